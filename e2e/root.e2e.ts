@@ -1,0 +1,85 @@
+import { expect, openApp, problems, test } from './support/app';
+
+test.describe('the application root', () => {
+  test('Arabic device: Arabic texts, right-to-left, the app title', async ({
+    browser,
+    serveApp,
+  }) => {
+    const server = await serveApp();
+    const context = await browser.newContext({ locale: 'ar-EG' });
+    const page = await context.newPage();
+    await openApp(page, server);
+    await expect(page.getByText('زيلك عربي')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page).toHaveTitle('ZELK APP');
+    await context.close();
+  });
+
+  test('French device: English texts, left-to-right', async ({ browser, serveApp }) => {
+    const server = await serveApp();
+    const context = await browser.newContext({ locale: 'fr-FR' });
+    const page = await context.newPage();
+    await openApp(page, server);
+    await expect(page.getByText('ZELK Arabic')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('ZELK APP');
+    await context.close();
+  });
+
+  test('a language change while running loads the new texts', async ({ page, serveApp }) => {
+    const server = await serveApp();
+    await openApp(page, server);
+    await expect(page.getByText('ZELK Arabic')).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { value: ['ar'], configurable: true });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect(page.getByText('زيلك عربي')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  });
+});
+
+test.describe('navigation', () => {
+  test('about opens above home; the back gesture returns', async ({
+    page,
+    serveApp,
+    consoleLines,
+  }) => {
+    const server = await serveApp();
+    await openApp(page, server);
+    await page.getByRole('button', { name: 'About the station' }).click();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/about-page');
+
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'About the station' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(problems(consoleLines)).toEqual([]);
+  });
+
+  test('a reload on the about page shows it above home, and back goes home', async ({
+    page,
+    serveApp,
+  }) => {
+    const server = await serveApp();
+    await openApp(page, server, '/about-page');
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('ZELK Arabic')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('an unknown address shows the not-found page with a way home', async ({
+    page,
+    serveApp,
+  }) => {
+    const server = await serveApp();
+    await openApp(page, server, '/no-such-page');
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('ZELK Arabic')).toBeVisible();
+  });
+});

@@ -1,0 +1,80 @@
+import { render, type VNode } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
+import { Localizations } from './platform/i18n/localizations';
+import { assetTranslationSource } from './platform/i18n/translations';
+import { Navigator } from './platform/navigator/navigator';
+import { NotFoundPage } from './platform/navigator/not-found-page';
+import { browserRouteHistory } from './platform/navigator/route-history';
+import { themeCssVariables, type ThemeData } from './platform/theme';
+import { Router } from './router';
+import './main.css';
+
+export const appTitle = 'ZELK APP';
+
+/** A new theme on every read. */
+export function _themeData(): ThemeData {
+  return {
+    brightness: 'dark',
+    primaryColor: 0xffd2be9c,
+    accentColor: 0xff0b2725,
+    backgroundColor: 0xfff6f6f6,
+    scaffoldBackgroundColor: 0xfff6f6f6,
+    fontFamily: 'AppFont',
+    iconColor: 0xff0b2725,
+    primaryTextTheme: { headline1: { color: 0xffffffff, fontFamily: 'Aljazeera' } },
+  };
+}
+
+const translationSource = assetTranslationSource(import.meta.env.BASE_URL);
+
+/** The application root: title, theme, languages and one navigator over the route table. */
+export function MyApp() {
+  const theme = _themeData();
+  // The history binds to the address bar once; the route table itself is made on every build.
+  const history = useMemo(() => browserRouteHistory(), []);
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <div class="app-root" style={themeCssVariables(theme)}>
+      <Localizations source={translationSource}>
+        <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
+      </Localizations>
+    </div>
+  );
+}
+
+export interface StartUp {
+  runApp(root: VNode): void;
+  initializeAppServices(): Promise<AppServices>;
+}
+
+const browserStartUp: StartUp = {
+  runApp(root) {
+    const host = document.getElementById('app');
+    if (!host) throw new Error('The page has no #app element');
+    render(root, host);
+  },
+  initializeAppServices: () => initializeAppServices(),
+};
+
+/**
+ * Shows the root at once, then starts the app services and switches crash reports on. The
+ * screen never waits for the services; when they fail it keeps running without crash reports.
+ */
+export async function main(startUp: StartUp = browserStartUp): Promise<void> {
+  startUp.runApp(<MyApp />);
+  let services: AppServices;
+  try {
+    services = await startUp.initializeAppServices();
+  } catch (error) {
+    console.error(`App services could not start; crash reports stay off: ${error}`);
+    return;
+  }
+  services.crashReports.setCollectionEnabled(true).catch((error: unknown) => {
+    console.error(`Crash reports could not be switched on: ${error}`);
+  });
+}
+
+if (import.meta.env.MODE !== 'test') void main();

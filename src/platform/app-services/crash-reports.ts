@@ -1,0 +1,68 @@
+// Crash reports through Sentry, loaded only when a DSN is set and only after the first frame,
+// so the home screen never waits for it. Errors raised before it is ready are kept (a few)
+// and sent once it is.
+
+export interface CrashReporter {
+  init(options: { dsn: string; sendDefaultPii: boolean }): void;
+  captureException(error: unknown): void;
+  close(): Promise<unknown>;
+}
+
+export interface CrashReportsOptions {
+  dsn: string;
+  load?: () => Promise<CrashReporter>;
+  afterFirstFrame?: () => Promise<void>;
+  target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}
+
+const earlyLimit = 20;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+export class CrashReports {
+  private reporter: Promise<CrashReporter> | undefined;
+  private readonly early: unknown[] = [];
+  private readonly keepEarly = (event: Event) => {
+    if (this.early.length >= earlyLimit) return;
+    this.early.push('reason' in event ? event.reason : (event as ErrorEvent).error);
+  };
+
+  constructor(private readonly options: CrashReportsOptions) {
+    if (options.dsn === '') return;
+    options.target?.addEventListener('error', this.keepEarly);
+    options.target?.addEventListener('unhandledrejection', this.keepEarly);
+  }
+
+  get configured(): boolean {
+    return this.options.dsn !== '';
+  }
+
+  /** Switches collection on or off; without a DSN it stays off. */
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    if (!enabled) {
+      const reporter = this.reporter;
+      this.reporter = undefined;
+      if (reporter) await (await reporter).close();
+      return;
+    }
+    if (!this.configured) {
+      console.info('Crash reports: off (no DSN is set)');
+      return;
+    }
+    this.reporter ??= this.start();
+    await this.reporter;
+  }
+
+  private async start(): Promise<CrashReporter> {
+    const { options } = this;
+    await (options.afterFirstFrame ?? nextFrame)();
+    const reporter = await (options.load ?? (() => import('./sentry-reporter')))();
+    reporter.init({ dsn: options.dsn, sendDefaultPii: false });
+    options.target?.removeEventListener('error', this.keepEarly);
+    options.target?.removeEventListener('unhandledrejection', this.keepEarly);
+    for (const error of this.early.splice(0)) reporter.captureException(error);
+    return reporter;
+  }
+}

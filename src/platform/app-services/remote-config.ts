@@ -1,0 +1,133 @@
+import type { KeyValueStorage } from '../local-storage';
+
+// Remote settings read from a JSON document of text values. Like a hosted remote-config
+// service: defaults set by the app, a fetch that reuses values younger than its expiration
+// (also across launches), an explicit activation, and reads that fall back to the defaults.
+
+export class RemoteConfigFetchError extends Error {
+  override name = 'RemoteConfigFetchError';
+}
+
+interface Persisted {
+  fetchedAt: number | null;
+  pending: Record<string, string> | null;
+  active: Record<string, string>;
+}
+
+export interface RemoteConfigOptions {
+  url: string;
+  storage: KeyValueStorage;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** A request that takes longer fails, so a start never hangs on it. */
+  timeoutMs?: number;
+  storageKey?: string;
+}
+
+function textValues(decoded: unknown): Record<string, string> {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new RemoteConfigFetchError('Remote settings: the document is not a JSON object');
+  }
+  const values: Record<string, string> = {};
+  const skipped: string[] = [];
+  for (const [key, value] of Object.entries(decoded)) {
+    if (typeof value === 'string') values[key] = value;
+    else skipped.push(key);
+  }
+  if (skipped.length > 0)
+    console.warn(`Remote settings: ignored non-text values ${skipped.join(', ')}`);
+  return values;
+}
+
+export class RemoteConfigClient {
+  private defaults: Record<string, string> = {};
+  private state: Persisted;
+  private readonly fetchFn: typeof fetch;
+  private readonly now: () => number;
+  private readonly storageKey: string;
+
+  constructor(private readonly options: RemoteConfigOptions) {
+    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.now = options.now ?? Date.now;
+    this.storageKey = options.storageKey ?? 'zelk.remoteConfig';
+    this.state = this.restore();
+  }
+
+  private restore(): Persisted {
+    const empty: Persisted = { fetchedAt: null, pending: null, active: {} };
+    const text = this.options.storage.getItem(this.storageKey);
+    if (text === null) return empty;
+    try {
+      const saved = JSON.parse(text) as Partial<Persisted>;
+      return {
+        fetchedAt: typeof saved.fetchedAt === 'number' ? saved.fetchedAt : null,
+        pending: saved.pending ? textValues(saved.pending) : null,
+        active: saved.active ? textValues(saved.active) : {},
+      };
+    } catch (error) {
+      console.error(`Remote settings: the saved values were unreadable and are dropped: ${error}`);
+      return empty;
+    }
+  }
+
+  private persist(): void {
+    try {
+      this.options.storage.setItem(this.storageKey, JSON.stringify(this.state));
+    } catch (error) {
+      console.error(`Remote settings: could not keep the fetched values: ${error}`);
+    }
+  }
+
+  async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
+    this.defaults = { ...defaults };
+  }
+
+  /** Fetches the document unless values fetched less than `expirationSeconds` ago exist. */
+  async fetch(expirationSeconds: number): Promise<void> {
+    const { fetchedAt } = this.state;
+    const age = fetchedAt === null ? Infinity : this.now() - fetchedAt;
+    if (age >= 0 && age < expirationSeconds * 1000) return;
+
+    const url = new URL(this.options.url, globalThis.location?.href).href;
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, {
+        cache: 'no-store',
+        headers: { accept: 'application/json' },
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
+      });
+    } catch (error) {
+      throw new RemoteConfigFetchError(`Remote settings: the request failed: ${error}`, {
+        cause: error,
+      });
+    }
+    if (!response.ok) {
+      throw new RemoteConfigFetchError(
+        `Remote settings: the server answered HTTP ${response.status}`,
+      );
+    }
+    let decoded: unknown;
+    try {
+      decoded = await response.json();
+    } catch (error) {
+      throw new RemoteConfigFetchError(`Remote settings: the document is not JSON: ${error}`);
+    }
+    this.state = { ...this.state, fetchedAt: this.now(), pending: textValues(decoded) };
+    this.persist();
+  }
+
+  /** Makes the last fetched values the active ones; false when there was nothing new. */
+  async activate(): Promise<boolean> {
+    if (this.state.pending === null) return false;
+    this.state = { ...this.state, active: this.state.pending, pending: null };
+    this.persist();
+    return true;
+  }
+
+  /** The active remote value, else the default, else the empty text. */
+  getString(key: string): string {
+    if (Object.hasOwn(this.state.active, key)) return this.state.active[key] as string;
+    if (Object.hasOwn(this.defaults, key)) return this.defaults[key] as string;
+    return '';
+  }
+}

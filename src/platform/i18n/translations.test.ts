@@ -1,0 +1,118 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadTranslations, resolveLanguage, type TranslationSource } from './translations';
+
+const files: Record<string, unknown> = {
+  en: { both: 'Both (en)', onlyEn: 'Only English' },
+  ar: { both: 'كلاهما' },
+};
+const source: TranslationSource = async (code) => files[code];
+
+describe('language choice', () => {
+  it.each([
+    [['ar'], 'ar'],
+    [['ar-EG'], 'ar'],
+    [['fr'], 'en'],
+    [['en-GB'], 'en'],
+    [['fr-FR', 'ar-SA', 'en'], 'ar'],
+    [['AR_iq'], 'ar'],
+    [[], 'en'],
+  ])('%j gives %s', (preferred, expected) => {
+    expect(resolveLanguage(preferred)).toBe(expected);
+  });
+});
+
+describe('translating a key', () => {
+  it.each([
+    // device language, key, text shown, console line
+    ['ar', 'both', 'كلاهما', undefined],
+    ['ar-EG', 'onlyEn', 'Only English', undefined],
+    ['ar', 'nowhere', 'nowhere', '--- Missing Key: nowhere, languageCode: ar'],
+    ['ar', '', '', undefined],
+    ['fr', 'both', 'Both (en)', undefined],
+    ['fr', 'nowhere', 'nowhere', '--- Missing Key: nowhere, languageCode: en'],
+    ['en-GB', 'onlyEn', 'Only English', undefined],
+    ['en-GB', '', '', undefined],
+    ['en-GB', 'constructor', 'constructor', '--- Missing Key: constructor, languageCode: en'],
+  ])('%s, key "%s" shows "%s"', async (device, key, text, line) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const translations = await loadTranslations(resolveLanguage([device]), source);
+    expect(translations.translate(key)).toBe(text);
+    expect(log.mock.calls).toEqual(line ? [[line]] : []);
+  });
+
+  it('lays the language over English and sets the direction', async () => {
+    const arabic = await loadTranslations('ar', source);
+    expect(arabic.direction).toBe('rtl');
+    expect((await loadTranslations('en', source)).direction).toBe('ltr');
+  });
+});
+
+describe('a file that cannot be read', () => {
+  it.each([
+    ['missing', () => Promise.reject(new Error('HTTP 404'))],
+    ['not an object', () => Promise.resolve(['a', 'b'])],
+    ['not JSON', () => Promise.reject(new SyntaxError('Unexpected token'))],
+  ])('%s: a console line, and the English texts', async (_label, failing) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const translations = await loadTranslations('ar', (code) =>
+      code === 'ar' ? failing() : source(code),
+    );
+    expect(translations.translate('both')).toBe('Both (en)');
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^Translations "ar" could not be loaded/);
+  });
+
+  it('both files gone: keys are shown, nothing throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const translations = await loadTranslations('ar', () => Promise.reject(new Error('offline')));
+    expect(translations.translate('retry')).toBe('retry');
+  });
+
+  it('keeps the text entries of a file with a non-text value', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const translations = await loadTranslations('en', async () => ({ ok: 'Ok', bad: 42 }));
+    expect(translations.translate('ok')).toBe('Ok');
+    expect(warn).toHaveBeenCalledWith('Translations "en": ignored non-text entries bad');
+  });
+});
+
+describe('the shipped files', () => {
+  it('Arabic has every English key, and both hold only texts', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const read = async (code: string) =>
+      JSON.parse(await readFile(`public/assets/translations/${code}.json`, 'utf8')) as Record<
+        string,
+        unknown
+      >;
+    const [en, ar] = await Promise.all([read('en'), read('ar')]);
+    const quoted = [
+      'retry',
+      'something_went_wrong',
+      'no_internet',
+      'share_subject',
+      'share_text',
+      'arabic_channel_name',
+      'english_channel_name',
+      'on_air',
+      'arabic',
+      'english',
+      'about_station',
+      'about_desc',
+      'contact',
+      'privacy_policy',
+      'play',
+      'pause',
+      'about',
+      'share',
+      'back',
+      'route_not_found_title',
+      'route_not_found_message',
+    ];
+    expect(Object.keys(en)).toEqual(expect.arrayContaining(quoted));
+    expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
+    for (const table of [en, ar]) {
+      for (const value of Object.values(table)) expect(typeof value).toBe('string');
+    }
+  });
+});

@@ -1,0 +1,91 @@
+// Translation tables, language choice and the missing-key line. No DOM here: the views reach
+// these through the localizations provider.
+
+export const supportedLanguages = ['en', 'ar'] as const;
+export type LanguageCode = (typeof supportedLanguages)[number];
+export const fallbackLanguage: LanguageCode = 'en';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+/** Matches the device's preferred languages, in order, by language code; English otherwise. */
+export function resolveLanguage(preferred: readonly string[]): LanguageCode {
+  for (const tag of preferred) {
+    const code = tag.split(/[-_]/)[0]?.toLowerCase();
+    const match = supportedLanguages.find((supported) => supported === code);
+    if (match) return match;
+  }
+  return fallbackLanguage;
+}
+
+export function textDirection(code: LanguageCode): TextDirection {
+  return code === 'ar' ? 'rtl' : 'ltr';
+}
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+export class Translations {
+  constructor(
+    readonly languageCode: LanguageCode,
+    private readonly texts: TranslationTable,
+  ) {}
+
+  get direction(): TextDirection {
+    return textDirection(this.languageCode);
+  }
+
+  translate(key: string): string {
+    if (key === '') return '';
+    if (Object.hasOwn(this.texts, key)) return this.texts[key] as string;
+    console.log(`--- Missing Key: ${key}, languageCode: ${this.languageCode}`);
+    return key;
+  }
+}
+
+/** Reads the decoded contents of one language's file (JSON). */
+export type TranslationSource = (code: LanguageCode) => Promise<unknown>;
+
+function asTable(code: LanguageCode, decoded: unknown): TranslationTable {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError('the file does not hold a JSON object');
+  }
+  const table: Record<string, string> = {};
+  const skipped: string[] = [];
+  for (const [key, value] of Object.entries(decoded)) {
+    if (typeof value === 'string') table[key] = value;
+    else skipped.push(key);
+  }
+  if (skipped.length > 0) {
+    console.warn(`Translations "${code}": ignored non-text entries ${skipped.join(', ')}`);
+  }
+  return table;
+}
+
+async function readTable(source: TranslationSource, code: LanguageCode): Promise<TranslationTable> {
+  try {
+    return asTable(code, await source(code));
+  } catch (error) {
+    console.error(`Translations "${code}" could not be loaded, its texts are left out: ${error}`);
+    return {};
+  }
+}
+
+/** The texts of a language laid over the English ones, key by key. */
+export async function loadTranslations(
+  code: LanguageCode,
+  source: TranslationSource,
+): Promise<Translations> {
+  const [fallback, own] = await Promise.all([
+    readTable(source, fallbackLanguage),
+    code === fallbackLanguage ? Promise.resolve({}) : readTable(source, code),
+  ]);
+  return new Translations(code, { ...fallback, ...own });
+}
+
+/** The translation files under the site's assets. */
+export function assetTranslationSource(base: string): TranslationSource {
+  return async (code) => {
+    const response = await fetch(`${base}assets/translations/${code}.json`);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response.json();
+  };
+}

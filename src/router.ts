@@ -1,0 +1,25 @@
+import type { PageLoader, RouteTable } from './platform/navigator/navigator';
+import { MyHomePage } from './ui/main-page/main-page';
+
+export interface RouteDefinition {
+  readonly name: string;
+  readonly page: PageLoader;
+}
+
+const routes: readonly RouteDefinition[] = [
+  { name: '/', page: () => MyHomePage },
+  // The about page is fetched on first use, so the home screen starts with less code.
+  {
+    name: '/about-page',
+    page: () => import('./ui/about-page/about-page').then((module) => module.AboutPage),
+  },
+];
+
+/** The app's route table: the home screen and the about screen. */
+export class Router implements RouteTable {
+  readonly routes = routes;
+
+  resolve(name: string): PageLoader | undefined {
+    return this.routes.find((route) => route.name === name)?.page;
+  }
+}

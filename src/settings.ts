@@ -1,0 +1,125 @@
+// Every build-time setting of the app, in one place. Each is read from a `ZELK_*` environment
+// variable when the site is built (Vite exposes that prefix as import.meta.env) and falls back
+// to the station's own value. Nothing here is secret: all of it ships in the public bundle.
+
+export type SettingKind = 'url' | 'stream-url' | 'host' | 'dsn' | 'text';
+
+export interface SettingDefinition {
+  readonly env: string;
+  readonly fallback: string;
+  readonly kind: SettingKind;
+  readonly meaning: string;
+}
+
+export const settingDefinitions = {
+  arabicStreamUrl: {
+    env: 'ZELK_ARABIC_STREAM_URL',
+    fallback: 'http://ar.zelk.fm:8000/stream',
+    kind: 'stream-url',
+    meaning: 'Live stream of the Arabic channel; default of the remote key "arabic_stream_url".',
+  },
+  englishStreamUrl: {
+    env: 'ZELK_ENGLISH_STREAM_URL',
+    fallback: 'http://en.zelk.fm:8010/stream',
+    kind: 'stream-url',
+    meaning: 'Live stream of the English channel; default of the remote key "english_stream_url".',
+  },
+  remoteConfigUrl: {
+    env: 'ZELK_REMOTE_CONFIG_URL',
+    fallback: 'remote-config.json',
+    kind: 'url',
+    meaning:
+      'JSON object of string values read as remote settings; a relative address is resolved against the site.',
+  },
+  probeHost: {
+    env: 'ZELK_PROBE_HOST',
+    fallback: 'www.google.com',
+    kind: 'host',
+    meaning: 'Host of a well-known public site, probed to tell "no network" from "stream down".',
+  },
+  crashReportDsn: {
+    env: 'ZELK_CRASH_REPORT_DSN',
+    fallback: '',
+    kind: 'dsn',
+    meaning: 'Sentry DSN for crash reports; empty turns crash reports off.',
+  },
+  appleStoreUrl: {
+    env: 'ZELK_APPLE_STORE_URL',
+    fallback: 'https://apps.apple.com/app/zelk-app/id6450000000',
+    kind: 'url',
+    meaning: "The app's page in Apple's App Store (shared on iOS and macOS).",
+  },
+  googleStoreUrl: {
+    env: 'ZELK_GOOGLE_STORE_URL',
+    fallback: 'https://play.google.com/store/apps/details?id=fm.zelk.app',
+    kind: 'url',
+    meaning:
+      "The app's page in Google Play, package id in the query parameter id (shared on Android).",
+  },
+  websiteUrl: {
+    env: 'ZELK_WEBSITE_URL',
+    fallback: 'https://zelk.fm',
+    kind: 'url',
+    meaning: "The station's website (shared on other platforms; the about page's website row).",
+  },
+  websiteName: {
+    env: 'ZELK_WEBSITE_NAME',
+    fallback: 'zelk.fm',
+    kind: 'text',
+    meaning: "The website's domain name as shown on the about page.",
+  },
+  privacyUrl: {
+    env: 'ZELK_PRIVACY_URL',
+    fallback: 'https://zelk.fm/privacy-policy-2',
+    kind: 'url',
+    meaning: 'The privacy policy page opened from the about page.',
+  },
+  telephone: {
+    env: 'ZELK_TELEPHONE',
+    fallback: '+9647700000895',
+    kind: 'text',
+    meaning: "The station's telephone number, shown and dialled as tel:.",
+  },
+  email: {
+    env: 'ZELK_EMAIL',
+    fallback: 'info@zelk.fm',
+    kind: 'text',
+    meaning: "The station's e-mail address, shown and opened as mailto:.",
+  },
+} as const satisfies Record<string, SettingDefinition>;
+
+export type SettingName = keyof typeof settingDefinitions;
+export type Settings = { readonly [K in SettingName]: string };
+
+/** Why a value is unusable for its kind, or undefined when it is fine. */
+export function settingProblem(kind: SettingKind, value: string): string | undefined {
+  switch (kind) {
+    case 'stream-url':
+      return /^https?:\/\/[^/]/i.test(value) && URL.canParse(value)
+        ? undefined
+        : 'must be an absolute http or https address';
+    case 'url':
+      return URL.canParse(value, 'https://site.invalid/') ? undefined : 'must be an address';
+    case 'host':
+      return /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(value)
+        ? undefined
+        : 'must be a host name';
+    case 'dsn':
+      return value === '' || URL.canParse(value) ? undefined : 'must be empty or a DSN address';
+    case 'text':
+      return undefined;
+  }
+}
+
+/** The settings from an environment map, the station's values where a variable is unset or empty. */
+export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
+  const entries = Object.entries(settingDefinitions).map(([name, def]) => {
+    const raw = env[def.env];
+    return [name, typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : def.fallback];
+  });
+  return Object.freeze(Object.fromEntries(entries)) as Settings;
+}
+
+export const settings: Settings = readSettings(
+  (import.meta as { env?: Record<string, unknown> }).env ?? {},
+);

@@ -1,0 +1,78 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+// A small static server for the built site in tests: 127.0.0.1 on a free port, the app's
+// index.html for paths that are not files (as the deployed site's fallback does), and extra
+// handlers that a test adds for its own endpoints.
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface StaticServer {
+  readonly url: string;
+  /** Adds or replaces the handler of one path (query ignored). */
+  route(path: string, handler: Handler): void;
+  /** Serves another folder from now on. */
+  setRoot(root: string): void;
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+  '.mp3': 'audio/mpeg',
+  '.map': 'application/json',
+};
+
+async function fileFor(root: string, pathname: string): Promise<string | undefined> {
+  const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  const path = join(root, relative);
+  if (path !== root && !path.startsWith(root + sep)) return undefined; // no way out of the root
+  try {
+    return (await stat(path)).isFile() ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startStaticServer(root: string): Promise<StaticServer> {
+  let current = root;
+  const handlers = new Map<string, Handler>();
+  const server = createServer(async (request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    const handler = handlers.get(pathname);
+    if (handler) return handler(request, response);
+    const file =
+      (await fileFor(current, pathname)) ??
+      (extname(pathname) === '' ? join(current, 'index.html') : undefined);
+    if (!file) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    route: (path, handler) => void handlers.set(path, handler),
+    setRoot: (next) => void (current = next),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
