@@ -1,32 +1,22 @@
 import { expect, openApp, problems, test } from './support/app';
 
 test.describe('the application root', () => {
-  test('Arabic device: Arabic texts, right-to-left, the app title', async ({
-    browser,
-    serveApp,
-  }) => {
-    const server = await serveApp();
-    const context = await browser.newContext({ locale: 'ar-EG' });
-    const page = await context.newPage();
-    await openApp(page, server);
-    await expect(page.getByText('زيلك عربي')).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
-    await expect(page).toHaveTitle('ZELK APP');
-    await context.close();
-  });
-
-  test('French device: English texts, left-to-right', async ({ browser, serveApp }) => {
-    const server = await serveApp();
-    const context = await browser.newContext({ locale: 'fr-FR' });
-    const page = await context.newPage();
-    await openApp(page, server);
-    await expect(page.getByText('ZELK Arabic')).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-    await expect(page).toHaveTitle('ZELK APP');
-    await context.close();
-  });
+  for (const [locale, text, dir, lang] of [
+    ['ar-EG', 'زيلك عربي', 'rtl', 'ar'],
+    ['fr-FR', 'ZELK Arabic', 'ltr', 'en'],
+  ] as const) {
+    test(`${locale} device: "${text}", ${dir}, the app title`, async ({ browser, serveApp }) => {
+      const server = await serveApp();
+      const context = await browser.newContext({ locale });
+      const page = await context.newPage();
+      await openApp(page, server);
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page).toHaveTitle('ZELK APP');
+      await context.close();
+    });
+  }
 
   test('a language change while running loads the new texts', async ({ page, serveApp }) => {
     const server = await serveApp();
@@ -70,6 +60,19 @@ test.describe('navigation', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('ZELK Arabic')).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('a reload after opening about keeps one home entry below it', async ({ page, serveApp }) => {
+    const server = await serveApp();
+    await openApp(page, server);
+    await page.getByRole('button', { name: 'About the station' }).click();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+    const entries = await page.evaluate(() => history.length);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.goBack();
+    await expect(page.getByText('ZELK Arabic')).toBeVisible();
   });
 
   test('an unknown address shows the not-found page with a way home', async ({

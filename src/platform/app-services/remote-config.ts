@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../local-storage';
+import { textMembers } from '../text-map';
 
 // Remote settings read from a JSON document of text values. Like a hosted remote-config
 // service: defaults set by the app, a fetch that reuses values younger than its expiration
@@ -25,18 +26,11 @@ export interface RemoteConfigOptions {
 }
 
 function textValues(decoded: unknown): Record<string, string> {
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new RemoteConfigFetchError('Remote settings: the document is not a JSON object');
+  try {
+    return textMembers(decoded, 'Remote settings');
+  } catch (error) {
+    throw new RemoteConfigFetchError(String((error as Error).message));
   }
-  const values: Record<string, string> = {};
-  const skipped: string[] = [];
-  for (const [key, value] of Object.entries(decoded)) {
-    if (typeof value === 'string') values[key] = value;
-    else skipped.push(key);
-  }
-  if (skipped.length > 0)
-    console.warn(`Remote settings: ignored non-text values ${skipped.join(', ')}`);
-  return values;
 }
 
 export class RemoteConfigClient {

@@ -73,7 +73,7 @@ describe('a file that cannot be read', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const translations = await loadTranslations('en', async () => ({ ok: 'Ok', bad: 42 }));
     expect(translations.translate('ok')).toBe('Ok');
-    expect(warn).toHaveBeenCalledWith('Translations "en": ignored non-text entries bad');
+    expect(warn).toHaveBeenCalledWith('Translations "en": ignored non-text values bad');
   });
 });
 

@@ -1,3 +1,5 @@
+import { textMembers } from '../text-map';
+
 // Translation tables, language choice and the missing-key line. No DOM here: the views reach
 // these through the localizations provider.
 
@@ -44,25 +46,9 @@ export class Translations {
 /** Reads the decoded contents of one language's file (JSON). */
 export type TranslationSource = (code: LanguageCode) => Promise<unknown>;
 
-function asTable(code: LanguageCode, decoded: unknown): TranslationTable {
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError('the file does not hold a JSON object');
-  }
-  const table: Record<string, string> = {};
-  const skipped: string[] = [];
-  for (const [key, value] of Object.entries(decoded)) {
-    if (typeof value === 'string') table[key] = value;
-    else skipped.push(key);
-  }
-  if (skipped.length > 0) {
-    console.warn(`Translations "${code}": ignored non-text entries ${skipped.join(', ')}`);
-  }
-  return table;
-}
-
 async function readTable(source: TranslationSource, code: LanguageCode): Promise<TranslationTable> {
   try {
-    return asTable(code, await source(code));
+    return textMembers(await source(code), `Translations "${code}"`);
   } catch (error) {
     console.error(`Translations "${code}" could not be loaded, its texts are left out: ${error}`);
     return {};

@@ -28,6 +28,11 @@ export function browserRouteHistory(base: string = import.meta.env.BASE_URL): Ro
       const path = location.pathname;
       const rest = path.startsWith(root) ? path.slice(root.length) : '';
       const name = `/${rest.replace(/\/+$/, '')}`;
+      // A reload of a page that we pushed: the home entry is still below it.
+      const state: unknown = history.state;
+      if (name !== '/' && isEntryState(state) && state.zelkRoute === 1 && state.name === name) {
+        return ['/', name];
+      }
       history.replaceState({ zelkRoute: 0, name: '/' } satisfies EntryState, '', root);
       if (name === '/') return ['/'];
       history.pushState({ zelkRoute: 1, name } satisfies EntryState, '', pathOf(name));
