@@ -1,0 +1,8 @@
+/** What a view needs of a running animation: its present value and a way to follow it. */
+export interface AnimationValue {
+  /** From 0 to 1. */
+  readonly value: number;
+  /** Called on every frame in which the value changed. */
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
