@@ -27,6 +27,8 @@ describe('settings', () => {
     ['host', 'example.com/path', true],
     ['dsn', '', false],
     ['dsn', 'not a dsn', true],
+    ['milliseconds', '250', false],
+    ['milliseconds', '2.5s', true],
   ] as const)('%s "%s" rejected: %s', (kind, value, rejected) => {
     expect(settingProblem(kind, value) !== undefined).toBe(rejected);
   });

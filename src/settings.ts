@@ -2,7 +2,7 @@
 // variable when the site is built (Vite exposes that prefix as import.meta.env) and falls back
 // to the station's own value. Nothing here is secret: all of it ships in the public bundle.
 
-export type SettingKind = 'url' | 'stream-url' | 'host' | 'dsn' | 'text';
+export type SettingKind = 'url' | 'stream-url' | 'host' | 'dsn' | 'text' | 'milliseconds';
 
 export interface SettingDefinition {
   readonly env: string;
@@ -36,6 +36,13 @@ export const settingDefinitions = {
     fallback: 'www.google.com',
     kind: 'host',
     meaning: 'Host of a well-known public site, probed to tell "no network" from "stream down".',
+  },
+  probeTimeoutMs: {
+    env: 'ZELK_PROBE_TIMEOUT_MS',
+    fallback: '5000',
+    kind: 'milliseconds',
+    meaning:
+      'How long a reachability probe waits for an answer before it counts the host as unreachable.',
   },
   crashReportDsn: {
     env: 'ZELK_CRASH_REPORT_DSN',
@@ -108,6 +115,8 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
       return value === '' || URL.canParse(value) ? undefined : 'must be empty or a DSN address';
     case 'text':
       return undefined;
+    case 'milliseconds':
+      return /^[0-9]{1,7}$/.test(value) ? undefined : 'must be a whole number of milliseconds';
   }
 }
 
@@ -118,6 +127,11 @@ export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
     return [name, typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : def.fallback];
   });
   return Object.freeze(Object.fromEntries(entries)) as Settings;
+}
+
+/** A `milliseconds` setting as a number. */
+export function durationSetting(value: string): number {
+  return Number.parseInt(value, 10);
 }
 
 export const settings: Settings = readSettings(

@@ -1,0 +1,182 @@
+// The app's one point of control over playback: drives the player service through the bridge
+// and turns its status words into player statuses, probing the network when it reports an error.
+import { readAssetBytes } from '../platform/assets';
+import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
+import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
+import { RadioPlayerBridge } from '../radio-player';
+import { settings } from '../settings';
+
+export class PlayerStatus {
+  static readonly stopped = new PlayerStatus('stopped');
+  static readonly playing = new PlayerStatus('playing');
+  static readonly paused = new PlayerStatus('paused');
+  static readonly error = new PlayerStatus('error');
+  static readonly networkError = new PlayerStatus('networkError');
+  static readonly loading = new PlayerStatus('loading');
+
+  static readonly values: readonly PlayerStatus[] = [
+    PlayerStatus.stopped,
+    PlayerStatus.playing,
+    PlayerStatus.paused,
+    PlayerStatus.error,
+    PlayerStatus.networkError,
+    PlayerStatus.loading,
+  ];
+
+  private constructor(readonly name: string) {}
+
+  toString(): string {
+    return `PlayerStatus.${this.name}`;
+  }
+}
+
+export const coverImageAsset = 'assets/icon/launch_ic.png';
+
+export interface AudioManagerDependencies {
+  makeBridge?: () => RadioPlayerBridge;
+  readAsset?: (path: string) => Promise<ArrayBuffer>;
+  resolver?: HostResolver;
+  probeHost?: string;
+}
+
+function hostOf(url: string): string {
+  // Throws for a text that is not an address; the caller turns that into `error`.
+  const host = new URL(url).hostname;
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+}
+
+export class AudioManagerRadio {
+  radioPlayer: RadioPlayerBridge | undefined;
+  readonly statusController = new StreamController<PlayerStatus>();
+  currentUrl = '';
+
+  private readonly makeBridge: () => RadioPlayerBridge;
+  private readonly readAsset: (path: string) => Promise<ArrayBuffer>;
+  private readonly resolver: HostResolver;
+  private readonly probeHost: string;
+
+  constructor(dependencies: AudioManagerDependencies = {}) {
+    this.makeBridge = dependencies.makeBridge ?? (() => new RadioPlayerBridge());
+    this.readAsset = dependencies.readAsset ?? readAssetBytes;
+    this.resolver = dependencies.resolver ?? createHostResolver();
+    this.probeHost = dependencies.probeHost ?? settings.probeHost;
+  }
+
+  get eventsStream(): EventStream<PlayerStatus> {
+    return this.statusController.stream;
+  }
+
+  async init(title: string, subtitle: string, url: string, playWhenReady: boolean): Promise<void> {
+    if (!this.radioPlayer) {
+      this.radioPlayer = this.makeBridge();
+      this._setupListener();
+    }
+    const bridge = this.radioPlayer;
+    const cover = await this.readAsset(coverImageAsset);
+    this.currentUrl = url;
+    await bridge.init(title, subtitle, url, String(playWhenReady), cover);
+  }
+
+  async setUrl(url: string, playWhenReady: boolean): Promise<void> {
+    const cover = await this.readAsset(coverImageAsset);
+    this.currentUrl = url;
+    await this.bridge().setUrl(url, String(playWhenReady), cover);
+  }
+
+  async setTitle(title: string, subtitle: string): Promise<void> {
+    await this.bridge().setTitle(title, subtitle);
+  }
+
+  async play(): Promise<void> {
+    await this.bridge().newPlay();
+  }
+
+  async pause(): Promise<void> {
+    await this.bridge().pause();
+  }
+
+  extractTitle(text: string): string {
+    try {
+      const afterLabel = text.split(':')[1];
+      if (afterLabel === undefined) return '';
+      const firstPair = afterLabel.trim().split(',')[0] ?? '';
+      const value = firstPair.split('=')[1];
+      if (value === undefined) return '';
+      return value.replaceAll('"', '');
+    } catch {
+      return '';
+    }
+  }
+
+  async _isConnected(url: string = this.probeHost): Promise<boolean> {
+    try {
+      const addresses = await this.resolver.lookup(url);
+      const first = addresses[0];
+      if (first && first.rawAddress.length > 0) {
+        console.log(`Connected To ${url}`);
+        return true;
+      }
+      console.log(`Not Connected To ${url}`);
+      return false;
+    } catch (error) {
+      if (!(error instanceof SocketException)) throw error;
+      console.log(`Not Connected To ${url}`);
+      return false;
+    }
+  }
+
+  _setupListener(): void {
+    const bridge = this.bridge();
+    bridge.metaDataStream.listen((text) => this.onMetadata(text));
+    distinct(bridge.isPlayingStream).listen((word) => {
+      void this.onStatusWord(word);
+    });
+  }
+
+  private bridge(): RadioPlayerBridge {
+    if (!this.radioPlayer) throw new Error('The player is not started: call init first');
+    return this.radioPlayer;
+  }
+
+  private publish(status: PlayerStatus): void {
+    this.statusController.add(status);
+  }
+
+  private onMetadata(text: string): void {
+    const title = this.extractTitle(text);
+    console.log(`Event: ${text}`);
+    console.log(`Changed Title: ${title}`);
+  }
+
+  private async onStatusWord(word: string): Promise<void> {
+    switch (word) {
+      case 'radio_stopped':
+        return this.publish(PlayerStatus.stopped);
+      case 'radio_error':
+        return this.probeAfterError();
+      case 'radio_playing':
+        return this.publish(PlayerStatus.playing);
+      case 'radio_paused':
+        return this.publish(PlayerStatus.paused);
+      case 'radio_loading':
+        return this.publish(PlayerStatus.loading);
+      default:
+        // Words this app doesn't know are the service's own business.
+        return;
+    }
+  }
+
+  private async probeAfterError(): Promise<void> {
+    this.publish(PlayerStatus.loading);
+    try {
+      if (!(await this._isConnected())) return this.publish(PlayerStatus.networkError);
+      const streamReachable = await this._isConnected(hostOf(this.currentUrl));
+      this.publish(streamReachable ? PlayerStatus.stopped : PlayerStatus.error);
+    } catch (error) {
+      // A probe that can't even run (a stream address that is not an address) must not leave
+      // the screen loading: the stream failed, so say so.
+      console.log(`Player error probe failed, reporting an error: ${String(error)}`);
+      this.publish(PlayerStatus.error);
+    }
+  }
+}

@@ -1,0 +1,100 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHostResolver, numericAddress, SocketException } from './host-resolver';
+
+let server: Server | undefined;
+afterEach(async () => {
+  fetched.length = 0;
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  server = undefined;
+});
+
+async function listen(handler: Parameters<typeof createServer>[1]): Promise<number> {
+  server = createServer(handler);
+  await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+async function closedPort(): Promise<number> {
+  const port = await listen(() => {});
+  await new Promise((resolve) => server?.close(resolve));
+  server = undefined;
+  return port;
+}
+
+const fetched: string[] = [];
+function failingFetch(): typeof fetch {
+  return (input) => {
+    fetched.push(String(input));
+    return Promise.reject(new Error('must not be fetched'));
+  };
+}
+
+describe('numeric hosts', () => {
+  it.each([
+    ['127.0.0.1', [127, 0, 0, 1]],
+    ['10.20.30.40', [10, 20, 30, 40]],
+    ['::1', [...Array<number>(15).fill(0), 1]],
+    [
+      '[2001:db8::8a2e:370:7334]',
+      [0x20, 0x01, 0x0d, 0xb8, 0, 0, 0, 0, 0, 0, 0x8a, 0x2e, 0x03, 0x70, 0x73, 0x34],
+    ],
+  ])('%s resolves to itself without a request, even offline', async (host, bytes) => {
+    const resolver = createHostResolver({ fetch: failingFetch(), isOnline: () => false });
+    const [address] = await resolver.lookup(host);
+    expect([...(address?.rawAddress ?? [])]).toEqual(bytes);
+    expect(fetched).toEqual([]);
+  });
+
+  it.each(['256.1.1.1', '1.2.3', '01.2.3.4', 'example.com', '1.2.3.4.5'])(
+    '%s is not numeric',
+    (host) => {
+      expect(numericAddress(host)).toBeUndefined();
+    },
+  );
+});
+
+describe('named hosts', () => {
+  it('offline fails at the socket level without a request', async () => {
+    const resolver = createHostResolver({ fetch: failingFetch(), isOnline: () => false });
+    await expect(resolver.lookup('www.example.com')).rejects.toBeInstanceOf(SocketException);
+  });
+
+  it('resolves when its host answers, whatever the status', async () => {
+    const requests: string[] = [];
+    const port = await listen((request, response) => {
+      requests.push(`${request.method} ${request.url}`);
+      response.writeHead(404).end();
+    });
+    const resolver = createHostResolver({ protocol: 'http:', port, isOnline: () => true });
+    const [address] = await resolver.lookup('localhost');
+    expect(address?.rawAddress.length).toBeGreaterThan(0);
+    expect(requests).toEqual(['GET /']);
+  });
+
+  it('a closed port is the socket-level failure', async () => {
+    const port = await closedPort();
+    const resolver = createHostResolver({ protocol: 'http:', port, isOnline: () => true });
+    await expect(resolver.lookup('localhost')).rejects.toBeInstanceOf(SocketException);
+  });
+
+  it('a host that never answers fails at the socket level after the timeout', async () => {
+    const port = await listen(() => {});
+    const resolver = createHostResolver({
+      protocol: 'http:',
+      port,
+      timeoutMs: 100,
+      isOnline: () => true,
+    });
+    await expect(resolver.lookup('localhost')).rejects.toBeInstanceOf(SocketException);
+  });
+
+  it.each(['', 'bad host', 'a/b'])(
+    '"%s" fails at the socket level without a request',
+    async (host) => {
+      const resolver = createHostResolver({ fetch: failingFetch(), isOnline: () => true });
+      await expect(resolver.lookup(host)).rejects.toBeInstanceOf(SocketException);
+    },
+  );
+});

@@ -1,0 +1,102 @@
+// Name lookups as far as a browser can make them. A page can't ask the resolver, so a name
+// counts as resolved when one no-cors request to its host gets any answer; the address it
+// resolved to stays hidden, so the name's own bytes stand in for it.
+import { durationSetting, settings } from '../settings';
+
+export interface InternetAddress {
+  readonly address: string;
+  readonly rawAddress: Uint8Array;
+}
+
+/** The lookup failed at the socket level: no network, or a host that can't be reached. */
+export class SocketException extends Error {
+  constructor(
+    message: string,
+    readonly host: string,
+  ) {
+    super(message);
+    this.name = 'SocketException';
+  }
+}
+
+export interface HostResolver {
+  lookup(host: string): Promise<InternetAddress[]>;
+}
+
+export interface HostResolverOptions {
+  fetch?: typeof fetch;
+  isOnline?: () => boolean;
+  timeoutMs?: number;
+  /** Scheme of the probe request, "https:" unless the page itself is on plain http. */
+  protocol?: string;
+  /** Port of the probe request; the scheme's own when absent. */
+  port?: number;
+}
+
+function ipv4Bytes(host: string): Uint8Array | undefined {
+  const parts = host.split('.');
+  if (parts.length !== 4 || !parts.every((part) => /^(0|[1-9][0-9]{0,2})$/.test(part))) {
+    return undefined;
+  }
+  const bytes = parts.map(Number);
+  return bytes.every((byte) => byte <= 255) ? Uint8Array.from(bytes) : undefined;
+}
+
+function ipv6Bytes(host: string): Uint8Array | undefined {
+  if (!host.includes(':') || !URL.canParse(`http://[${host}]/`)) return undefined;
+  // The URL parser writes the address in its canonical compressed form.
+  const canonical = new URL(`http://[${host}]/`).hostname.slice(1, -1);
+  const [head = '', tail = ''] = canonical.split('::');
+  const groups = (text: string) => (text === '' ? [] : text.split(':'));
+  const missing = 8 - groups(head).length - groups(tail).length;
+  const all = canonical.includes('::')
+    ? [...groups(head), ...Array<string>(missing).fill('0'), ...groups(tail)]
+    : groups(head);
+  const bytes = new Uint8Array(16);
+  all.forEach((group, i) => {
+    const value = Number.parseInt(group, 16);
+    bytes[i * 2] = value >> 8;
+    bytes[i * 2 + 1] = value & 0xff;
+  });
+  return bytes;
+}
+
+/** The address of a numeric host (IPv4, or IPv6 with or without brackets), else undefined. */
+export function numericAddress(host: string): InternetAddress | undefined {
+  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+  const raw = ipv4Bytes(bare) ?? ipv6Bytes(bare);
+  return raw ? { address: bare, rawAddress: raw } : undefined;
+}
+
+function pageProtocol(): string {
+  return typeof location !== 'undefined' && location.protocol === 'http:' ? 'http:' : 'https:';
+}
+
+export function createHostResolver(options: HostResolverOptions = {}): HostResolver {
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
+  const timeoutMs = options.timeoutMs ?? durationSetting(settings.probeTimeoutMs);
+  return {
+    async lookup(host) {
+      const numeric = numericAddress(host);
+      if (numeric) return [numeric];
+      if (!isOnline()) throw new SocketException('Failed host lookup: no network', host);
+      if (host === '' || /[\s/?#@:\\[\]]/.test(host) || !URL.canParse(`http://${host}/`)) {
+        throw new SocketException(`Failed host lookup: '${host}'`, host);
+      }
+      const port = options.port === undefined ? '' : `:${options.port}`;
+      const target = `${options.protocol ?? pageProtocol()}//${host}${port}/`;
+      try {
+        await doFetch(target, {
+          mode: 'no-cors',
+          cache: 'no-store',
+          credentials: 'omit',
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+      } catch (error) {
+        throw new SocketException(`Failed host lookup: '${host}' (${String(error)})`, host);
+      }
+      return [{ address: host, rawAddress: new TextEncoder().encode(host) }];
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// The one place where an error that nobody handles ends up: the console, and the browser's own
+// error reporting (window "error" listeners, which crash reports follow).
+
+type Reporter = (error: unknown) => void;
+
+function defaultReporter(error: unknown): void {
+  console.error('Unhandled error:', error);
+  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
+  // reportError logs as well; only dispatch through it where a window listens.
+  if (typeof report === 'function' && typeof window !== 'undefined') {
+    window.dispatchEvent(new ErrorEvent('error', { error, message: String(error) }));
+  }
+}
+
+let reporter: Reporter = defaultReporter;
+
+export function reportUncaughtError(error: unknown): void {
+  reporter(error);
+}
+
+/** Replaces the reporter (tests); returns a function that puts the previous one back. */
+export function setUncaughtErrorReporter(next: Reporter): () => void {
+  const previous = reporter;
+  reporter = next;
+  return () => {
+    reporter = previous;
+  };
+}

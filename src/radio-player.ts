@@ -1,0 +1,85 @@
+// The app's end of the player service's channels: one call per operation, and the service's
+// two event channels as streams of texts shared by every instance.
+import { EventChannel } from './platform/channels/event-channel';
+import { mapStream, type EventStream } from './platform/channels/event-stream';
+import { MethodChannel } from './platform/channels/method-channel';
+
+export const commandChannelName = 'radio_player';
+export const statusChannelName = 'radio_player_stream';
+export const metadataChannelName = 'radio_player_meta_stream';
+
+export type CoverImage = ArrayBuffer | ArrayBufferView;
+
+function asText(event: unknown): string {
+  if (typeof event !== 'string') {
+    throw new TypeError(`Expected a text event, got ${typeof event}: ${String(event)}`);
+  }
+  return event;
+}
+
+function textStream(channelName: string): EventStream<string> {
+  return mapStream(new EventChannel(channelName).receiveBroadcastStream(), asText);
+}
+
+function coverImageBytes(coverImage: CoverImage | null | undefined): Uint8Array {
+  if (coverImage == null) throw new TypeError('A cover image is required');
+  if (coverImage instanceof ArrayBuffer) return new Uint8Array(coverImage);
+  return new Uint8Array(coverImage.buffer, coverImage.byteOffset, coverImage.byteLength);
+}
+
+function asOptionalBoolean(answer: unknown, call: string): boolean | null {
+  if (answer === null || typeof answer === 'boolean') return answer;
+  throw new TypeError(`"${call}" answered ${typeof answer}, not a boolean`);
+}
+
+export class RadioPlayerBridge {
+  private static readonly channel = new MethodChannel(commandChannelName);
+  private static statusStream: EventStream<string> | undefined;
+  private static metadataStream: EventStream<string> | undefined;
+
+  get isPlayingStream(): EventStream<string> {
+    return (RadioPlayerBridge.statusStream ??= textStream(statusChannelName));
+  }
+
+  get metaDataStream(): EventStream<string> {
+    return (RadioPlayerBridge.metadataStream ??= textStream(metadataChannelName));
+  }
+
+  async init(
+    appName: string,
+    subTitle: string,
+    streamURL: string,
+    playWhenReady: string,
+    coverImage: CoverImage,
+  ): Promise<void> {
+    const bytes = coverImageBytes(coverImage);
+    await RadioPlayerBridge.channel.invokeMethod('initService', {
+      appName,
+      subTitle,
+      streamURL,
+      playWhenReady,
+      coverImage: bytes,
+    });
+  }
+
+  async setUrl(streamUrl: string, playWhenReady: string, coverImage: CoverImage): Promise<void> {
+    const bytes = coverImageBytes(coverImage);
+    await RadioPlayerBridge.channel.invokeMethod('setUrl', {
+      playWhenReady,
+      streamUrl,
+      coverImage: bytes,
+    });
+  }
+
+  async setTitle(title: string, subtitle: string): Promise<void> {
+    await RadioPlayerBridge.channel.invokeMethod('setTitle', { title, subtitle });
+  }
+
+  async newPlay(): Promise<boolean | null> {
+    return asOptionalBoolean(await RadioPlayerBridge.channel.invokeMethod('newPlay'), 'newPlay');
+  }
+
+  async pause(): Promise<boolean | null> {
+    return asOptionalBoolean(await RadioPlayerBridge.channel.invokeMethod('pause'), 'pause');
+  }
+}
