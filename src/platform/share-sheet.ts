@@ -1,0 +1,42 @@
+// The system share sheet where the browser has one; else the address goes to the clipboard and
+// a toast says so.
+
+export interface ShareData {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+export interface ShareNavigator {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+export async function shareOrCopy(
+  data: ShareData,
+  onCopied: () => void,
+  nav: ShareNavigator = globalThis.navigator,
+): Promise<ShareOutcome> {
+  if (nav.share && nav.canShare?.(data) !== false) {
+    try {
+      await nav.share(data);
+      return 'shared';
+    } catch (error) {
+      // The listener closing the sheet is not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      console.error(`Share: the share sheet failed, copying the address instead: ${error}`);
+    }
+  }
+  try {
+    if (!nav.clipboard) throw new Error('no clipboard');
+    await nav.clipboard.writeText(data.url);
+    onCopied();
+    return 'copied';
+  } catch (error) {
+    console.error(`Share: could not share or copy ${data.url}: ${error}`);
+    return 'failed';
+  }
+}
