@@ -1,0 +1,69 @@
+import { cssColor } from '../theme';
+import type { ToastDuration, ToastOptions, ToastPresenter } from './toast';
+
+// Toasts as plain DOM in one polite live region, so screen readers read each one out without
+// taking focus. The region is made once and kept: a region made together with its first
+// message is often not announced, so that first message waits a moment.
+
+/** How long each duration stays on screen, as a phone's toasts do. */
+export const toastDurationMs: Readonly<Record<ToastDuration, number>> = { short: 2000, long: 3500 };
+
+const regionId = 'zelk-toasts';
+const firstMessageDelayMs = 100;
+
+const gravityStyle = {
+  bottom: 'bottom: calc(3.5rem + env(safe-area-inset-bottom, 0px)); justify-content: flex-end;',
+  center: 'top: 0; bottom: 0; justify-content: center;',
+  top: 'top: calc(3.5rem + env(safe-area-inset-top, 0px)); justify-content: flex-start;',
+} as const;
+
+function liveRegion(
+  doc: Document,
+  gravity: keyof typeof gravityStyle,
+): { region: HTMLElement; fresh: boolean } {
+  const existing = doc.getElementById(`${regionId}-${gravity}`);
+  if (existing) return { region: existing, fresh: false };
+  const region = doc.createElement('div');
+  region.id = `${regionId}-${gravity}`;
+  region.setAttribute('role', 'status');
+  region.setAttribute('aria-live', 'polite');
+  region.style.cssText =
+    'position: fixed; inset-inline: 1rem; z-index: 1000; display: flex; flex-direction: column;' +
+    ` align-items: center; gap: 0.5rem; pointer-events: none; ${gravityStyle[gravity]}`;
+  doc.body.append(region);
+  return { region, fresh: true };
+}
+
+function toastElement(doc: Document, options: ToastOptions): HTMLElement {
+  const toast = doc.createElement('div');
+  toast.className = 'zelk-toast';
+  toast.textContent = options.text;
+  const style = toast.style;
+  style.maxWidth = '100%';
+  style.boxSizing = 'border-box';
+  style.padding = '12px 24px';
+  style.borderRadius = '24px';
+  style.textAlign = 'center';
+  style.overflowWrap = 'anywhere';
+  style.boxShadow = '0 2px 6px rgb(0 0 0 / 0.3)';
+  style.backgroundColor = cssColor(options.backgroundColor ?? 0xff323232);
+  style.color = cssColor(options.textColor ?? 0xffffffff);
+  style.fontSize = `${(options.fontSize ?? 14) / 16}rem`;
+  return toast;
+}
+
+export function domToastPresenter(
+  doc: Document,
+  timers: Pick<typeof globalThis, 'setTimeout'> = globalThis,
+): ToastPresenter {
+  return (options) => {
+    const { region, fresh } = liveRegion(doc, options.gravity ?? 'bottom');
+    const toast = toastElement(doc, options);
+    const show = () => {
+      region.append(toast);
+      timers.setTimeout(() => toast.remove(), toastDurationMs[options.duration ?? 'short']);
+    };
+    if (fresh) timers.setTimeout(show, firstMessageDelayMs);
+    else show();
+  };
+}

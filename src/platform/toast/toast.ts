@@ -1,0 +1,46 @@
+import { domToastPresenter } from './dom-toast';
+
+// A short message over the screen that nobody waits for. Callers pass what to show; the
+// presenter (the page's DOM by default, a fake in tests) decides how.
+
+export type ToastDuration = 'short' | 'long';
+export type ToastGravity = 'bottom' | 'center' | 'top';
+
+export interface ToastOptions {
+  text: string;
+  /** short about 2 s, long about 3.5 s. */
+  duration?: ToastDuration;
+  gravity?: ToastGravity;
+  /** 32-bit ARGB. */
+  backgroundColor?: number;
+  /** 32-bit ARGB. */
+  textColor?: number;
+  /** In logical pixels. */
+  fontSize?: number;
+}
+
+export type ToastPresenter = (options: ToastOptions) => void;
+
+let presenter: ToastPresenter | undefined;
+
+/** Shows the message and returns at once. */
+export function showToast(options: ToastOptions): void {
+  presenter ??=
+    typeof document === 'undefined'
+      ? (shown) => console.log(`Toast (no screen to show it on): ${shown.text}`)
+      : domToastPresenter(document);
+  try {
+    presenter(options);
+  } catch (error) {
+    console.error(`Toast: "${options.text}" could not be shown: ${error}`);
+  }
+}
+
+/** Replaces the presenter (tests); returns a function that puts the previous one back. */
+export function setToastPresenter(next: ToastPresenter): () => void {
+  const previous = presenter;
+  presenter = next;
+  return () => {
+    presenter = previous;
+  };
+}
