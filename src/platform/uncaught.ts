@@ -26,3 +26,8 @@ export function setUncaughtErrorReporter(next: Reporter): () => void {
     reporter = previous;
   };
 }
+
+/** Starts nothing: lets an operation nobody waits for run, its failure reported, not thrown away. */
+export function unawaited(operation: Promise<unknown>): void {
+  operation.catch(reportUncaughtError);
+}
