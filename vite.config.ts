@@ -1,9 +1,10 @@
 /// <reference types="vitest/config" />
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
+import { headersFile } from './tools/security-headers.ts';
 
 // Refuse to build a site whose settings cannot work, with one line per bad setting.
 function checkSettings(): Plugin {
@@ -33,9 +34,24 @@ function spaFallback(): Plugin {
   };
 }
 
+// The security headers, for hosts that read a _headers file (README has the same for nginx).
+function securityHeadersFile(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'zelk-security-headers',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    writeBundle(options) {
+      writeFileSync(join(options.dir ?? 'dist', '_headers'), headersFile(readSettings(env)));
+    },
+  };
+}
+
 export default defineConfig({
   envPrefix: 'ZELK_',
-  plugins: [preact(), checkSettings(), spaFallback()],
+  plugins: [preact(), checkSettings(), spaFallback(), securityHeadersFile()],
   build: { target: 'es2022', sourcemap: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { parseHeadersFile } from './security-headers.ts';
 
 // A small static server for the built site in tests: 127.0.0.1 on a free port, the app's
 // index.html for paths that are not files (as the deployed site's fallback does), and extra
@@ -43,6 +44,15 @@ async function fileFor(root: string, pathname: string): Promise<string | undefin
   }
 }
 
+/** The headers the built site asks for in its `_headers` file, as a static host would send them. */
+async function siteHeaders(root: string): Promise<Record<string, string>> {
+  try {
+    return parseHeadersFile(await readFile(join(root, '_headers'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
 export async function startStaticServer(root: string): Promise<StaticServer> {
   let current = root;
   const handlers = new Map<string, Handler>();
@@ -58,6 +68,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
       return;
     }
     response.writeHead(200, {
+      ...(await siteHeaders(current)),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
