@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
 import { headersFile } from './tools/security-headers.ts';
 
@@ -49,9 +50,54 @@ function securityHeadersFile(): Plugin {
   };
 }
 
+// The installable, offline shell. Only the app's own files are precached and served by the
+// worker; streams, remote settings and crash reports always go to the network untouched.
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      name: 'ZELK APP',
+      short_name: 'ZELK',
+      description: 'The live Arabic and English streams of the ZELK radio station.',
+      lang: 'en',
+      dir: 'ltr',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0b2725',
+      background_color: '#f6f6f6',
+      icons: [
+        { src: 'assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'assets/icon/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
+      globIgnores: ['remote-config.json', '404.html', '**/*.map'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig({
   envPrefix: 'ZELK_',
-  plugins: [preact(), checkSettings(), spaFallback(), securityHeadersFile()],
+  plugins: [preact(), checkSettings(), spaFallback(), securityHeadersFile(), offlineShell()],
   build: { target: 'es2022', sourcemap: true },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

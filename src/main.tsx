@@ -6,6 +6,8 @@ import { assetTranslationSource } from './platform/i18n/translations';
 import { Navigator } from './platform/navigator/navigator';
 import { NotFoundPage } from './platform/navigator/not-found-page';
 import { browserRouteHistory } from './platform/navigator/route-history';
+import { UpdatePrompt } from './platform/pwa/update-prompt';
+import { registerServiceWorker } from './platform/pwa/updates';
 import { themeCssVariables, type ThemeData } from './platform/theme';
 import { Router } from './router';
 import './main.css';
@@ -40,6 +42,7 @@ export function MyApp() {
     <div class="app-root" style={themeCssVariables(theme)}>
       <Localizations source={translationSource}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
+        <UpdatePrompt />
       </Localizations>
     </div>
   );
@@ -59,12 +62,20 @@ const browserStartUp: StartUp = {
   initializeAppServices: () => initializeAppServices(),
 };
 
+function afterFirstFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
  * Shows the root at once, then starts the app services and switches crash reports on. The
  * screen never waits for the services; when they fail it keeps running without crash reports.
  */
 export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
+  // The development server has no worker to register: it serves the sources as they change.
+  if (import.meta.env.PROD) {
+    afterFirstFrame(() => void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`));
+  }
   let services: AppServices;
   try {
     services = await startUp.initializeAppServices();

@@ -1,6 +1,7 @@
 // The security headers of the built site, from its settings: a Content-Security-Policy that
 // lets the page reach only its own files, the two streams, the remote settings, the
 // reachability probes and the crash-report host. Written to dist/_headers at build time.
+import { serviceWorkerPolicyName } from '../src/platform/trusted-types.ts';
 import type { Settings } from '../src/settings.ts';
 
 function origin(address: string, base: string): string | undefined {
@@ -59,7 +60,7 @@ export function contentSecurityPolicy(
     ['form-action', ["'none'"]],
     ['frame-ancestors', ["'none'"]],
     ['require-trusted-types-for', ["'script'"]],
-    ['trusted-types', ["'none'"]],
+    ['trusted-types', [serviceWorkerPolicyName]],
   ];
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
