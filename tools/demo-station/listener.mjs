@@ -13,7 +13,7 @@ import { frameIndexAt } from './source.mjs';
  * @property {import('node:net').Socket} socket
  * @property {import('./source.mjs').Source} source
  * @property {number} liveSeconds where the channel's loop is now
- * @property {number} burstSeconds
+ * @property {import('./request-plan.mjs').When} burst how much audio the burst holds
  * @property {boolean} midframe
  * @property {Fault[]} faults
  * @property {number | undefined} metaint set when the listener asked for ICY metadata
@@ -40,10 +40,16 @@ export function startListener(o) {
     ? icyInterleaver(o.metaint, o.nextBlock)
     : (/** @type {Buffer} */ audio) => [audio];
 
-  // The burst ends at the frame on air now and reaches back burstSeconds.
+  // The burst ends at the frame on air now and reaches back as far as asked, in whole frames.
   let index = frameIndexAt(source, o.liveSeconds);
-  for (let back = 0; back < o.burstSeconds; back += frame(index).seconds)
+  let burstSeconds = 0;
+  const burstBytes = 'bytes' in o.burst ? o.burst.bytes : Infinity;
+  const burstTime = 'seconds' in o.burst ? o.burst.seconds : Infinity;
+  for (let bytes = 0; bytes < burstBytes && burstSeconds < burstTime;) {
     index = (index - 1 + count) % count;
+    bytes += frame(index).length;
+    burstSeconds += frame(index).seconds;
+  }
   let skip = 0; // bytes of the current frame already behind the listener's start
   if (o.midframe) {
     index = (index - 1 + count) % count;
@@ -107,7 +113,7 @@ export function startListener(o) {
       socket.destroy();
       return;
     }
-    const due = o.burstSeconds + (performance.now() - started) / 1000;
+    const due = burstSeconds + (performance.now() - started) / 1000;
     socket.cork();
     while (streaming && sentSeconds < due && sendFrame());
     socket.uncork();

@@ -10,7 +10,7 @@
  * @property {Fault[]} faults stream faults, the first to come due acts
  * @property {number | undefined} status answer this HTTP status instead of the resource
  * @property {string | undefined} once the key whose first request alone gets the faults
- * @property {number | undefined} burstSeconds
+ * @property {When | undefined} burst
  * @property {boolean} midframe the burst starts inside a frame
  * @property {boolean} cors
  * @property {number | undefined} metaint
@@ -44,7 +44,7 @@ export function planOf(query) {
     faults: [],
     status: undefined,
     once: undefined,
-    burstSeconds: undefined,
+    burst: undefined,
     midframe: false,
     cors: true,
     metaint: undefined,
@@ -77,12 +77,12 @@ export function planOf(query) {
         plan.once = value;
         break;
       case 'burst': {
-        const match = /^(?:(midframe)(?::(\d+(?:\.\d+)?))?|(\d+(?:\.\d+)?))$/.exec(value);
-        if (!match) return { error: `${bad}: give seconds, "midframe" or "midframe:SECONDS"` };
-        plan.midframe = match[1] !== undefined;
-        const seconds = match[2] ?? match[3];
-        if (seconds !== undefined) plan.burstSeconds = Number(seconds);
-        break;
+        const [first = '', size] = value.split(':');
+        plan.midframe = first === 'midframe';
+        const amount = plan.midframe ? size : first;
+        plan.burst = amount === undefined ? undefined : parseWhen(amount);
+        if ((plan.midframe || size === undefined) && (amount === undefined || plan.burst)) break;
+        return { error: `${bad}: give an amount (3s, 65536b), "midframe" or "midframe:AMOUNT"` };
       }
       case 'cors':
         if (value !== '0' && value !== '1') return { error: `${bad}: give 0 or 1` };

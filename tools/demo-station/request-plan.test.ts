@@ -33,9 +33,11 @@ describe('the plan of a query', () => {
     ],
     ['status=503&once', { status: 503, once: '' }],
     ['status=404&once=first', { status: 404, once: 'first' }],
-    ['burst=midframe', { midframe: true, burstSeconds: undefined }],
-    ['burst=midframe:8', { midframe: true, burstSeconds: 8 }],
-    ['burst=0', { midframe: false, burstSeconds: 0 }],
+    ['burst=midframe', { midframe: true, burst: undefined }],
+    ['burst=midframe:8', { midframe: true, burst: { seconds: 8 } }],
+    ['burst=midframe:32768b', { midframe: true, burst: { bytes: 32768 } }],
+    ['burst=0', { midframe: false, burst: { seconds: 0 } }],
+    ['burst=500ms', { midframe: false, burst: { seconds: 0.5 } }],
     ['cors=0&metaint=4000', { cors: false, metaint: 4000 }],
     ['t=123&drop=1', { ignored: ['t'], faults: [{ kind: 'drop', at: { seconds: 1 } }] }],
   ])('"%s"', (query, expected) => {
@@ -49,6 +51,8 @@ describe('the plan of a query', () => {
     'status=5xx',
     'burst=mid',
     'burst=-1',
+    'burst=2:3',
+    'burst=midframe:',
     'cors=no',
     'metaint=0',
   ])('refuses "%s" and names it', (query) => {

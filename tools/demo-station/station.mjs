@@ -4,10 +4,12 @@
 // Node only, no dependencies, so `npm start` and the tests run it as it is.
 import { createServer } from 'node:http';
 import { channelNames, channels } from './channels.mjs';
+import { closeServer, corsHeaders, host, listen, streamHead } from './http.mjs';
 import { metadataBlock, noMetadata } from './icy.mjs';
 import { startListener } from './listener.mjs';
 import { onceKey, planOf } from './request-plan.mjs';
 import { loadSource } from './source.mjs';
+import { titleClock } from './titles.mjs';
 
 /** @typedef {import('./channels.mjs').ChannelName} ChannelName */
 
@@ -16,10 +18,10 @@ import { loadSource } from './source.mjs';
  * @property {number} [arabicPort] 0 (the default) takes a free port
  * @property {number} [englishPort]
  * @property {boolean} [fallbackToFreePort] a taken fixed port gives way to a free one
- * @property {number} [burstSeconds] audio sent at once on connect (default 3)
+ * @property {import('./request-plan.mjs').When} [burst] audio sent at once on connect, in whole
+ *   frames (default 64 KiB, as Icecast's burst-size)
  * @property {number} [metaint] audio bytes between metadata blocks (default 16000)
  * @property {number} [titleIntervalSeconds] how long each title lasts (default 20)
- * @property {(line: string) => void} [log] a line per connection opened and closed
  */
 
 /**
@@ -45,7 +47,7 @@ import { loadSource } from './source.mjs';
  * @property {string} englishUrl the English channel's stream
  * @property {string} configUrl the remote-config document
  * @property {(channel: ChannelName, query?: Record<string, string | number | boolean>) => string} streamUrl
- *   a channel's stream address with a query (true gives a bare name, as in "once")
+ *   a channel's stream address with a query (true gives a bare name, as in "once"; false none)
  * @property {() => ConnectionRecord[]} connections every request so far, a copy
  * @property {(seconds: number) => void} setTitleInterval
  * @property {(channel: ChannelName, titles: string[]) => void} setTitles the next block announces the first
@@ -56,69 +58,23 @@ import { loadSource } from './source.mjs';
  * @property {() => Promise<void>} close ends every connection and both servers
  */
 
-const host = '127.0.0.1';
-
-const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-  'Access-Control-Allow-Headers': 'Icy-MetaData, Range',
-  'Access-Control-Expose-Headers':
-    'icy-metaint, icy-name, icy-br, icy-description, icy-genre, icy-url, icy-pub, Content-Type',
-};
-
-/**
- * @param {import('node:http').Server} server
- * @param {number} port
- * @param {boolean} fallback
- * @returns {Promise<number>}
- */
-async function listen(server, port, fallback) {
-  try {
-    await new Promise((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(port, host, () => {
-        server.off('error', reject);
-        resolve(undefined);
-      });
-    });
-  } catch (error) {
-    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
-    if (!fallback || port === 0 || code !== 'EADDRINUSE') throw error;
-    return listen(server, 0, false);
-  }
-  return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
-}
-
 /**
  * @param {DemoStationOptions} [options]
  * @returns {Promise<DemoStation>}
  */
 export async function startDemoStation(options = {}) {
-  const burstSeconds = options.burstSeconds ?? 3;
+  const burst = options.burst ?? { bytes: 65536 };
   const defaultMetaint = options.metaint ?? 16000;
-  const log = options.log ?? (() => {});
   const epoch = performance.now();
   const sources = {
     arabic: await loadSource(channels.arabic.media),
     english: await loadSource(channels.english.media),
   };
-  /** @type {Record<ChannelName, string[]>} */
-  const titles = { arabic: [...channels.arabic.titles], english: [...channels.english.titles] };
   const onAir = { arabic: true, english: true };
-  // Where each channel's title list starts on the shared title clock.
-  const titleStart = { arabic: 0, english: 0 };
-  const titleClock = {
-    intervalMs: (options.titleIntervalSeconds ?? 20) * 1000,
-    since: epoch,
-    base: 0,
-  };
-  const titleStep = () =>
-    titleClock.base + Math.floor((performance.now() - titleClock.since) / titleClock.intervalMs);
-  /** @param {ChannelName} channel */
-  const currentTitle = (channel) => {
-    const list = titles[channel];
-    return list[(titleStep() - titleStart[channel]) % list.length] ?? '';
-  };
+  const titles = titleClock(options.titleIntervalSeconds ?? 20, {
+    arabic: channels.arabic.titles,
+    english: channels.english.titles,
+  });
 
   /** @type {ConnectionRecord[]} */
   const records = [];
@@ -154,13 +110,10 @@ export async function startDemoStation(options = {}) {
       fault: undefined,
     };
     records.push(record);
-    const label = `${channel} ${record.method} ${request.url}`;
-    log(`opened #${record.id} ${label}`);
     request.socket.once('close', () => {
       record.closedAt ??= Date.now();
       record.closedBy ??= 'client';
       listeners.delete(record);
-      log(`closed #${record.id} ${label} (${record.bytes} bytes, by the ${record.closedBy})`);
     });
     response.once('finish', () => {
       record.closedAt ??= Date.now();
@@ -234,47 +187,43 @@ export async function startDemoStation(options = {}) {
     }
     if (!onAir[channel]) return answer(404, text, `demo station: ${channel} is off air\n`);
 
+    stream(channel, request, record, { ...plan, faults }, cors);
+  }
+
+  /**
+   * A listener's live stream, written straight to the socket.
+   * @param {ChannelName} channel
+   * @param {import('node:http').IncomingMessage} request
+   * @param {ConnectionRecord} record
+   * @param {import('./request-plan.mjs').RequestPlan} plan
+   * @param {boolean} cors
+   */
+  function stream(channel, request, record, plan, cors) {
     const info = channels[channel];
     const source = sources[channel];
     const wantsMetadata = request.headers['icy-metadata'] === '1';
     const metaint = wantsMetadata ? (plan.metaint ?? defaultMetaint) : undefined;
     record.status = 200;
     record.metadata = wantsMetadata;
-    const head = [
-      'HTTP/1.0 200 OK',
-      'Server: ZELK demo station',
-      `Date: ${new Date().toUTCString()}`,
-      'Content-Type: audio/mpeg',
-      'Cache-Control: no-cache, no-store',
-      'Pragma: no-cache',
-      'Expires: Mon, 26 Jul 1997 05:00:00 GMT',
-      'Connection: close',
-      `icy-name: ${info.icyName}`,
-      `icy-description: ${info.icyDescription}`,
-      `icy-url: ${info.icyUrl}`,
-      `icy-br: ${source.bitrate}`,
-      'icy-pub: 0',
-      ...(metaint ? [`icy-metaint: ${metaint}`] : []),
-      ...(cors ? Object.entries(corsHeaders).map(([name, value]) => `${name}: ${value}`) : []),
-    ];
     const socket = request.socket;
-    socket.write(`${head.join('\r\n')}\r\n\r\n`);
+    socket.write(streamHead(info, source.bitrate, metaint, cors));
     if (request.method === 'HEAD') {
       record.closedBy = 'server';
       socket.end();
       return;
     }
-    let lastTitle = '';
+    /** @type {string | undefined} */
+    let lastTitle;
     const stop = startListener({
       socket,
       source,
       liveSeconds: (performance.now() - epoch) / 1000,
-      burstSeconds: plan.burstSeconds ?? burstSeconds,
+      burst: plan.burst ?? burst,
       midframe: plan.midframe,
-      faults,
+      faults: plan.faults,
       metaint,
       nextBlock: () => {
-        const title = currentTitle(channel);
+        const title = titles.current(channel);
         if (title === lastTitle) return noMetadata;
         lastTitle = title;
         return metadataBlock(title, info.icyUrl);
@@ -300,7 +249,7 @@ export async function startDemoStation(options = {}) {
   const arabicPort = await listen(servers.arabic, options.arabicPort ?? 0, fallback);
   const englishPort = await listen(servers.english, options.englishPort ?? 0, fallback).catch(
     async (error) => {
-      await new Promise((resolve) => servers.arabic.close(resolve));
+      await closeServer(servers.arabic);
       throw error;
     },
   );
@@ -318,7 +267,8 @@ export async function startDemoStation(options = {}) {
     englishUrl: urls.english,
     configUrl,
     streamUrl: (channel, query = {}) => {
-      const parts = Object.entries(query).map(([name, value]) =>
+      const given = Object.entries(query).filter(([, value]) => value !== false);
+      const parts = given.map(([name, value]) =>
         value === true
           ? encodeURIComponent(name)
           : `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`,
@@ -326,17 +276,9 @@ export async function startDemoStation(options = {}) {
       return parts.length > 0 ? `${urls[channel]}?${parts.join('&')}` : urls[channel];
     },
     connections: () => records.map((record) => structuredClone(record)),
-    setTitleInterval: (seconds) => {
-      titleClock.base = titleStep();
-      titleClock.since = performance.now();
-      titleClock.intervalMs = seconds * 1000;
-    },
-    setTitles: (channel, list) => {
-      if (list.length === 0) throw new Error('demo station: a channel needs at least one title');
-      titles[channel] = [...list];
-      titleStart[channel] = titleStep();
-    },
-    currentTitle,
+    setTitleInterval: titles.setInterval,
+    setTitles: titles.setTitles,
+    currentTitle: titles.current,
     setOnAir: (channel, value) => {
       onAir[channel] = value;
       if (!value) cut(channel);
@@ -344,15 +286,7 @@ export async function startDemoStation(options = {}) {
     setRemoteConfig: (values) => void (remoteConfig = values && { ...values }),
     close: async () => {
       for (const channel of channelNames) cut(channel);
-      await Promise.all(
-        Object.values(servers).map(
-          (server) =>
-            new Promise((resolve) => {
-              server.closeAllConnections();
-              server.close(resolve);
-            }),
-        ),
-      );
+      await Promise.all(Object.values(servers).map(closeServer));
     },
   };
 }

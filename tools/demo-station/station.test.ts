@@ -9,7 +9,7 @@ const bytesPerSecond = { arabic: 64_000 / 8, english: 96_000 / 8 };
 
 let station: DemoStation;
 beforeAll(async () => {
-  station = await startDemoStation({ burstSeconds: 1, titleIntervalSeconds: 0.4 });
+  station = await startDemoStation({ burst: { seconds: 1 }, titleIntervalSeconds: 0.4 });
 });
 afterAll(() => station.close());
 
@@ -53,19 +53,37 @@ describe('a live stream', () => {
   );
 
   it.each([
-    ['frame-aligned by default', '', 1, true],
-    ['of the asked length', 'burst=3', 3, true],
+    // name, query, burst bytes, whether the first byte starts a frame
+    ['frame-aligned, as the station was started', '', bytesPerSecond.arabic, true],
+    ['of the asked length', 'burst=3', 3 * bytesPerSecond.arabic, true],
+    ['of the asked bytes', 'burst=20000b', 20_000, true],
     ['none', 'burst=0', 0, true],
-    ['inside a frame, as Icecast starts it', 'burst=midframe', 1, false],
-  ])('the burst: %s', async (_name, query, seconds, aligned) => {
+    ['inside a frame, as Icecast starts it', 'burst=midframe', bytesPerSecond.arabic, false],
+  ])('the burst: %s', async (_name, query, bytes, aligned) => {
     const response = await openRaw(`${station.arabicUrl}?${query}`);
     await sleep(150);
     const body = response.body();
     response.close();
-    expect(body.length).toBeGreaterThanOrEqual(seconds * bytesPerSecond.arabic - 300);
-    expect(body.length).toBeLessThan(seconds * bytesPerSecond.arabic + 2500);
-    if (seconds > 0) expect(syncOffset(body) === 0).toBe(aligned);
+    // Whole frames up to the amount, and at most what the 150 ms since have added.
+    expect(body.length).toBeGreaterThanOrEqual(bytes - 210);
+    expect(body.length).toBeLessThan(bytes + 210 + 0.15 * bytesPerSecond.arabic + 250);
+    if (bytes > 0) expect(syncOffset(body) === 0).toBe(aligned);
     if (!aligned) expect(syncOffset(body)).toBeGreaterThan(0);
+  });
+
+  it("bursts 64 KiB by default, as Icecast's burst-size", async () => {
+    const own = await startDemoStation();
+    try {
+      const response = await openRaw(own.englishUrl);
+      await sleep(100);
+      response.close();
+      expect(response.body().length).toBeGreaterThanOrEqual(65_536);
+      expect(response.body().length).toBeLessThan(
+        65_536 + 314 + 0.1 * bytesPerSecond.english + 320,
+      );
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -98,6 +116,20 @@ describe('ICY metadata', () => {
     const { metaint, blocks } = await readTitles(station.englishUrl, 800);
     expect(metaint).toBe(16000);
     expect(blocks[0]!.toString('utf8')).toContain("StreamTitle='");
+  });
+
+  it('setTitleInterval: the titles turn over at the new pace', async () => {
+    const own = await startDemoStation({ titleIntervalSeconds: 60 });
+    try {
+      const first = own.currentTitle('arabic');
+      own.setTitleInterval(0.1);
+      expect(own.currentTitle('arabic')).toBe(first);
+      await sleep(150);
+      expect(own.currentTitle('arabic')).not.toBe(first);
+      expect(() => own.setTitleInterval(0)).toThrow(/interval/);
+    } finally {
+      await own.close();
+    }
   });
 
   it('setTitles: the next block announces the new title', async () => {
@@ -178,6 +210,13 @@ describe('faults asked by the query', () => {
     expect(response.status).toBe(400);
     expect(response.body().toString()).toContain('drop=soon');
   });
+});
+
+it('HEAD: the head of the stream alone', async () => {
+  const response = await openRaw(station.arabicUrl, { method: 'HEAD' });
+  expect(await response.ended).toBe('end');
+  expect(response.headers['content-type']).toBe('audio/mpeg');
+  expect(response.body().length).toBe(0);
 });
 
 describe('CORS', () => {
