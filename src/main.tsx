@@ -9,6 +9,7 @@ import { browserRouteHistory } from './platform/navigator/route-history';
 import { themeCssVariables, type ThemeData } from './platform/theme';
 import { Router } from './router';
 import './main.css';
+import './res/fonts.css';
 
 export const appTitle = 'ZELK APP';
 
