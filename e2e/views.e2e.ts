@@ -355,8 +355,12 @@ test.describe('the cross-fade', () => {
   test('with reduced motion the new content shows at once', async ({ page, openView }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openView(page, 'fade');
-    await page.evaluate(() => window.harness.setKey('b'));
-    await expect(page.locator('#fade-a')).toHaveCount(0, { timeout: 50 });
+    const oldShown = await page.evaluate(async () => {
+      window.harness.setKey('b');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.getElementById('fade-a') !== null;
+    });
+    expect(oldShown).toBe(false);
     await expect(page.locator('#fade-b')).toBeVisible();
   });
 });

@@ -35,6 +35,9 @@ export function PlaceHolderWidget({
         src={svgAssetPath('pattern')}
         alt=""
         draggable={false}
+        onError={() =>
+          console.error('PlaceHolderWidget: the background pattern could not be shown')
+        }
         style={{
           top: `${screen.height / 2}px`,
           width: `${screen.width}px`,
