@@ -11,6 +11,7 @@ import { registerServiceWorker } from './platform/pwa/updates';
 import { themeCssVariables, type ThemeData } from './platform/theme';
 import { Router } from './router';
 import './main.css';
+import './res/fonts.css';
 
 export const appTitle = 'ZELK APP';
 

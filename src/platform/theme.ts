@@ -1,9 +1,8 @@
 // The root theme as data, and its translation into CSS custom properties for the views.
 
-export interface TextStyle {
-  readonly color?: number;
-  readonly fontFamily?: string;
-}
+import type { TextStyle } from './painting';
+
+export type { TextStyle };
 
 export interface ThemeData {
   readonly brightness: 'dark' | 'light';

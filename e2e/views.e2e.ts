@@ -1,0 +1,366 @@
+import { expect, pixelsAt, platformFonts, rectOf, test } from './support/views';
+
+// Geometry and fonts of the shared views and the frequency panel, in the real Chromium.
+
+test.use({ viewport: { width: 400, height: 800 } });
+
+const near = (actual: number, expected: number, tolerance = 0.6) =>
+  expect(Math.abs(actual - expected), `${actual} ≈ ${expected}`).toBeLessThanOrEqual(tolerance);
+
+test.describe('the error view', () => {
+  for (const locale of ['en', 'ar']) {
+    test(`sizes and gaps (${locale})`, async ({ browser, openView }) => {
+      const context = await browser.newContext({ locale, viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      await openView(page, 'error');
+      const image = await rectOf(page, '.placeholder__content img');
+      const message = await rectOf(page, '.placeholder__message');
+      const text = await rectOf(page, '.placeholder__message .locale-text');
+      const button = await rectOf(page, '.outlined-button');
+      const column = await rectOf(page, '.placeholder__content');
+
+      expect([image.width, image.height]).toEqual([180, 180]);
+      near(image.left, (400 - 180) / 2);
+      near(message.top - image.bottom, 32);
+      near(text.top - message.top, 6);
+      // Inset 16 at the sides: a long message wraps within 400 - 32.
+      expect(text.left - message.left).toBeGreaterThanOrEqual(16);
+      expect(message.right - text.right).toBeGreaterThanOrEqual(16);
+      near(text.left + text.width / 2, 200);
+      const inset = await page.locator('.placeholder__message').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+      });
+      expect(inset).toEqual(['6px', '16px', '0px', '16px']);
+      near(button.top - message.bottom, 16);
+      near(button.left + button.width / 2, 200);
+      // The group is centred vertically in the area.
+      near(image.top - column.top, column.bottom - button.bottom, 1);
+
+      const textStyle = await page.locator('.placeholder__message .locale-text').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.fontSize, style.fontWeight, style.lineHeight, style.color, style.textAlign];
+      });
+      expect(textStyle).toEqual(['18px', '700', '28.8px', 'rgb(255, 255, 255)', 'center']);
+      const buttonStyle = await page.locator('.outlined-button').evaluate((el) => {
+        const style = getComputedStyle(el);
+        const label = getComputedStyle(el.querySelector('.locale-text') as Element);
+        return [
+          style.borderTopWidth,
+          style.borderTopColor,
+          style.borderRadius,
+          label.fontSize,
+          label.color,
+        ];
+      });
+      expect(buttonStyle).toEqual([
+        '1px',
+        'rgb(210, 190, 156)',
+        '32px',
+        '16px',
+        'rgb(210, 190, 156)',
+      ]);
+      await context.close();
+    });
+  }
+
+  test('one retry per press, by pointer and by keyboard', async ({ page, openView }) => {
+    await openView(page, 'error');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    expect(await page.evaluate(() => window.harness.retries)).toBe(1);
+    await page.getByRole('button', { name: 'Retry' }).press('Enter');
+    expect(await page.evaluate(() => window.harness.retries)).toBe(2);
+  });
+
+  for (const height of [800, 600]) {
+    test(`the pattern starts at half the screen's height (${height} high)`, async ({
+      page,
+      openView,
+    }) => {
+      await page.setViewportSize({ width: 400, height });
+      await openView(page, 'error');
+      const pattern = await rectOf(page, '.placeholder__pattern');
+      expect(pattern).toMatchObject({ top: height / 2, left: 0, width: 400, height: height * 1.5 });
+      // Above that line only the accent colour lies behind the content.
+      const png = await page.screenshot();
+      const [above] = await pixelsAt(page, png, [[5, height / 2 - 5]]);
+      expect(above).toEqual([11, 39, 37, 255]);
+    });
+  }
+
+  test('the pattern is placed from the screen, not from a smaller area', async ({
+    page,
+    openView,
+  }) => {
+    await openView(page, 'placeholder-area');
+    const area = await rectOf(page, '.harness-area');
+    const pattern = await rectOf(page, '.placeholder__pattern');
+    expect(pattern.top - area.top).toBe(400);
+    expect(pattern.height).toBe(1200);
+    await expect(page.getByRole('button')).toHaveCount(0);
+  });
+});
+
+test.describe('the frequency panel', () => {
+  async function measure(page: import('@playwright/test').Page) {
+    const line = await rectOf(page, '.frequency-line');
+    const number = await rectOf(page, '.frequency-line__number');
+    const unit = await rectOf(page, '.frequency-line__unit');
+    const canvasWidth = await page.evaluate(async () => {
+      const size = 42 * (parseFloat(getComputedStyle(document.documentElement).fontSize) / 16);
+      const font = `700 ${size}px SourceSansPro`;
+      await document.fonts.load(font, '89.5');
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      context.font = font;
+      return context.measureText('89.5').width;
+    });
+    return { line, number, unit, canvasWidth };
+  }
+
+  test('"MHz" at width / 2 + w / 2 + 4, 2 above the line bottom, at text scale 1 and 1.5', async ({
+    page,
+    openView,
+  }) => {
+    await openView(page, 'panel');
+    const one = await measure(page);
+    near(one.number.width, one.canvasWidth, 0.5);
+    near(one.unit.left - one.line.left, 400 / 2 + one.number.width / 2 + 4);
+    near(one.unit.left, one.number.right + 4);
+    near(one.line.bottom - one.unit.bottom, 2);
+    near(one.line.height, 42 * 1.1);
+    near(one.number.left + one.number.width / 2, 200);
+
+    await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+    await expect
+      .poll(async () => (await rectOf(page, '.frequency-line__number')).width)
+      .toBeGreaterThan(one.number.width * 1.4);
+    const big = await measure(page);
+    near(big.number.width, big.canvasWidth, 0.5);
+    near(big.number.width, one.number.width * 1.5, 1);
+    near(big.unit.left - big.line.left, 400 / 2 + big.number.width / 2 + 4);
+    // The unit moves right by half the extra width of the number.
+    near(big.unit.left - one.unit.left, (big.number.width - one.number.width) / 2);
+    near(big.line.height, 42 * 1.1 * 1.5);
+    near(big.line.bottom - big.unit.bottom, 2);
+  });
+
+  test('in Arabic the number and "MHz" keep their left-to-right order', async ({
+    browser,
+    openView,
+  }) => {
+    const context = await browser.newContext({
+      locale: 'ar',
+      viewport: { width: 400, height: 800 },
+    });
+    const page = await context.newPage();
+    await openView(page, 'panel');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const { number, unit } = await measure(page);
+    near(unit.left, number.right + 4);
+    await context.close();
+  });
+
+  test('the button: a 2-wide gold circle, 16 above the details; loading shows the ring', async ({
+    page,
+    openView,
+  }) => {
+    await openView(page, 'panel', { loading: '1' });
+    const frame = await rectOf(page, '.play-with-frequency__frame');
+    const details = await rectOf(page, '.channel-details');
+    expect([frame.width, frame.height]).toEqual([62, 62]);
+    near(details.top - frame.bottom, 16);
+    const ring = await rectOf(page, '[role="progressbar"]');
+    expect([ring.width, ring.height]).toEqual([42, 42]);
+    await page.getByRole('button', { name: 'Play' }).click();
+    expect(await page.evaluate(() => window.harness.presses)).toBe(1);
+  });
+});
+
+test.describe('the play-to-pause icon', () => {
+  // Points of the 24-unit grid: inside the triangle only, between the bars, and in the left bar.
+  const probes = { triangleCentre: [12, 12], gap: [12, 7], leftOfTriangle: [7, 12] } as const;
+
+  for (const [value, expected] of [
+    [0, { triangleCentre: true, gap: false, leftOfTriangle: false }],
+    [1, { triangleCentre: false, gap: false, leftOfTriangle: true }],
+  ] as const) {
+    test(`at controller value ${value}`, async ({ page, openView }) => {
+      await openView(page, 'icon', { value: String(value) });
+      const filled = await page.locator('.play-pause-icon path').evaluate((path, probes) => {
+        const geometry = path as SVGPathElement;
+        return Object.fromEntries(
+          Object.entries(probes).map(([name, [x, y]]) => [
+            name,
+            geometry.isPointInFill(new DOMPoint(x, y)),
+          ]),
+        );
+      }, probes);
+      expect(filled).toEqual(expected);
+      // What is drawn agrees: a pixel of the 240-px icon at the left bar (7, 12 of 24).
+      const png = await page.screenshot();
+      const [pixel] = await pixelsAt(page, png, [[70, 120]]);
+      expect(pixel?.[0] === 210).toBe(expected.leftOfTriangle);
+    });
+  }
+
+  test('follows the controller without a reload of the page', async ({ page, openView }) => {
+    await openView(page, 'icon');
+    const before = await page.locator('.play-pause-icon path').getAttribute('d');
+    await page.evaluate(() => window.harness.setValue(1));
+    const after = await page.locator('.play-pause-icon path').getAttribute('d');
+    expect(after).not.toBe(before);
+    expect(after).toBe('M6 5L10 5L10 19L6 19ZM14 5L18 5L18 19L14 19Z');
+  });
+});
+
+test.describe('fonts', () => {
+  test('"ZELKIcons" draws a glyph of its own at each code point', async ({ page, openView }) => {
+    await openView(page, 'fonts');
+    for (const code of ['e800', 'e803', 'e804', 'e809', 'e80a']) {
+      const fonts = await platformFonts(page, `#icon-${code} .icon-glyph`);
+      expect(fonts, code).toMatchObject([
+        { familyName: 'ZELKIcons', isCustomFont: true, glyphCount: 1 },
+      ]);
+      const ink = await page.evaluate(async (code) => {
+        await document.fonts.load('48px ZELKIcons', String.fromCodePoint(parseInt(code, 16)));
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 64;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.font = '48px ZELKIcons';
+        context.fillText(String.fromCodePoint(parseInt(code, 16)), 8, 52);
+        const { data } = context.getImageData(0, 0, 64, 64);
+        let inked = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 128) inked++;
+        return inked;
+      }, code);
+      expect(ink, code).toBeGreaterThan(200);
+    }
+  });
+
+  // The PostScript name tells which file of the family drew the text, so each weight is checked.
+  const faces = [
+    ['aljazeera-ar-400', 'Cairo-Regular'],
+    ['aljazeera-ar-600', 'Cairo-SemiBold'],
+    ['aljazeera-ar-700', 'Cairo-Bold'],
+    ['aljazeera-latin-400', 'Cairo-Regular'],
+    ['aljazeera-latin-600', 'Cairo-SemiBold'],
+    ['aljazeera-latin-700', 'Cairo-Bold'],
+    ['appfont', 'Tajawal-Regular'],
+    // Source Sans 3's static files keep the name of the variable font they were cut from.
+    ['source-sans-400', 'SourceSans3ExtraLight-Regular'],
+    ['source-sans-700', 'SourceSans3ExtraLight-Bold'],
+    ['source-sans-800', 'SourceSans3ExtraLight-ExtraBold'],
+  ] as const;
+
+  test('Arabic and Latin text come from the self-hosted faces, with no fallback', async ({
+    page,
+    openView,
+  }) => {
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontRequests.push(new URL(request.url()).host);
+    });
+    await openView(page, 'fonts');
+    for (const [id, postScriptName] of faces) {
+      const fonts = await platformFonts(page, `#${id}`);
+      expect(
+        fonts.map((font) => [font.postScriptName, font.isCustomFont]),
+        id,
+      ).toEqual([[postScriptName, true]]);
+    }
+    // Every font file came from the site itself.
+    const host = new URL(page.url()).host;
+    expect(fontRequests.length).toBeGreaterThan(0);
+    expect(new Set(fontRequests)).toEqual(new Set([host]));
+  });
+});
+
+test.describe('decorations', () => {
+  for (const [locale, white, gold] of [
+    ['en', 'bottom-left', 'top-right'],
+    ['ar', 'bottom-right', 'top-left'],
+  ] as const) {
+    test(`the gradient frame runs white (${white}) to gold (${gold}) in ${locale}`, async ({
+      browser,
+      openView,
+    }) => {
+      const context = await browser.newContext({ locale, viewport: { width: 400, height: 800 } });
+      const page = await context.newPage();
+      await openView(page, 'box');
+      const png = await page.locator('.harness-box').screenshot();
+      const corners = {
+        'top-left': [0, 0],
+        'top-right': [131, 0],
+        'bottom-left': [0, 161],
+        'bottom-right': [131, 161],
+      } as const;
+      // One pixel in from the corner, inside the 2-wide frame and under the hairline border.
+      const inset = (name: keyof typeof corners) =>
+        [corners[name][0] === 0 ? 1 : 130, corners[name][1] === 0 ? 1 : 160] as const;
+      const [nearWhite, nearGold] = await pixelsAt(page, png, [inset(white), inset(gold)]);
+      const [r, g, b] = nearGold as number[];
+      expect(
+        Math.abs((r as number) - 210) +
+          Math.abs((g as number) - 190) +
+          Math.abs((b as number) - 156),
+      ).toBeLessThan(30);
+      expect((nearWhite as number[]).slice(0, 3).every((channel) => channel > 235)).toBe(true);
+      await context.close();
+    });
+  }
+});
+
+test.describe('the cross-fade', () => {
+  test('old and new lie centred over each other for 300 ms, the old fading out', async ({
+    page,
+    openView,
+  }) => {
+    await openView(page, 'fade');
+    // Sampled in the page on every frame, so that a busy test machine cannot skew the clock.
+    const { centres, samples } = await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      window.harness.setKey('bbbbbbbb');
+      await frame();
+      const centre = (id: string) => {
+        const box = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+        return [box.left + box.width / 2, box.top + box.height / 2];
+      };
+      const centres = [centre('fade-a'), centre('fade-bbbbbbbb')];
+      const start = performance.now();
+      const samples: [number, number | null][] = [];
+      while (performance.now() - start < 600) {
+        await frame();
+        const old = document.getElementById('fade-a')?.parentElement;
+        samples.push([
+          performance.now() - start,
+          old ? Number(getComputedStyle(old).opacity) : null,
+        ]);
+      }
+      return { centres, samples };
+    });
+    const [[oldX, oldY], [newX, newY]] = centres as [number[], number[]];
+    near(oldX as number, newX as number, 0.1);
+    near(oldY as number, newY as number, 0.1);
+    const fading = samples.filter(([, opacity]) => opacity !== null).map(([, opacity]) => opacity);
+    expect(fading.some((opacity) => (opacity as number) > 0.2 && (opacity as number) < 0.8)).toBe(
+      true,
+    );
+    expect(fading).toEqual([...fading].sort((a, b) => (b as number) - (a as number)));
+    const gone = samples.find(([, opacity]) => opacity === null)?.[0];
+    expect(gone).toBeDefined();
+    expect(gone as number).toBeLessThan(450);
+    expect(gone as number).toBeGreaterThan(200);
+  });
+
+  test('with reduced motion the new content shows at once', async ({ page, openView }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openView(page, 'fade');
+    const oldShown = await page.evaluate(async () => {
+      window.harness.setKey('b');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return document.getElementById('fade-a') !== null;
+    });
+    expect(oldShown).toBe(false);
+    await expect(page.locator('#fade-b')).toBeVisible();
+  });
+});

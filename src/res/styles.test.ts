@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { boxDecorationCss, textStyleCss } from '../platform/painting';
+import {
+  blackBold,
+  kGradientBoxDecoration,
+  kInnerDecoration,
+  primary,
+  primaryBold,
+  white,
+} from './styles';
+
+describe('text styles', () => {
+  it.each([
+    ['white(18)', white(18), 400, 1.6],
+    ['white(18, false)', white(18, false), 400, 1.6],
+    ['white(18, true)', white(18, true), 700, 1.6],
+    ['blackBold(14)', blackBold(14), 700, 1.1],
+    ['primaryBold(20)', primaryBold(20), 600, 1.1],
+  ])('%s: weight %d, line height %d', (_name, style, weight, height) => {
+    expect(style.fontWeight).toBe(weight);
+    expect(style.height).toBe(height);
+    expect(style.fontFamily).toBe('Aljazeera');
+  });
+
+  it('primary leaves weight and line height to the surrounding text', () => {
+    expect(primary(26)).toEqual({ fontFamily: 'Aljazeera', fontSize: 26, color: 0xffd2be9c });
+    const css = textStyleCss(primary(26));
+    expect(css).not.toHaveProperty('fontWeight');
+    expect(css).not.toHaveProperty('lineHeight');
+  });
+
+  it('each call makes a new, equal style', () => {
+    for (const make of [() => primary(16), () => white(20), () => blackBold(14)]) {
+      const [a, b] = [make(), make()];
+      expect(a).toEqual(b);
+      expect(a).not.toBe(b);
+    }
+  });
+
+  it('sizes are drawn in rem so the text scale applies', () => {
+    expect(textStyleCss(white(18, true))).toEqual({
+      fontFamily: '"Aljazeera", system-ui, sans-serif',
+      fontSize: '1.125rem',
+      fontWeight: 700,
+      lineHeight: '1.6',
+      color: 'rgb(255 255 255 / 1)',
+    });
+  });
+});
+
+describe('decorations', () => {
+  it('are one shared object each, which no user can change', () => {
+    expect(kInnerDecoration).toBe(kInnerDecoration);
+    expect(Object.isFrozen(kGradientBoxDecoration.gradient)).toBe(true);
+    expect(() => {
+      (kInnerDecoration as { color?: number }).color = 0;
+    }).toThrow(TypeError);
+  });
+
+  it('the inner panel: white fill and a white 1 px border, square corners', () => {
+    expect(boxDecorationCss(kInnerDecoration, 'ltr')).toEqual({
+      backgroundColor: 'rgb(255 255 255 / 1)',
+      border: '1px solid rgb(255 255 255 / 1)',
+    });
+  });
+
+  it.each([
+    ['ltr', 'to top right'],
+    ['rtl', 'to top left'],
+  ] as const)('the gradient runs white to gold from the bottom start corner (%s)', (dir, to) => {
+    const css = boxDecorationCss(kGradientBoxDecoration, dir);
+    expect(css.backgroundImage).toBe(
+      `linear-gradient(${to}, rgb(255 255 255 / 1), rgb(210 190 156 / 1))`,
+    );
+    expect(css.backgroundColor).toBeUndefined();
+    // Width 0 is a one-device-pixel line that takes no room.
+    expect(css.border).toBeUndefined();
+    expect(css.boxShadow).toBe('inset 0 0 0 1px rgb(255 255 255 / 1)');
+  });
+});

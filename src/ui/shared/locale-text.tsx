@@ -1,0 +1,24 @@
+import { useTranslations } from '../../platform/i18n/localizations';
+import { textStyleCss, type TextStyle } from '../../platform/painting';
+
+export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
+
+export interface LocaleTextProps {
+  /** Translation key of the text. */
+  textKey: string;
+  style?: TextStyle;
+  textAlign?: TextAlign;
+}
+
+/** The text of a translation key in the current language, translated anew on every redraw. */
+export function LocaleText({ textKey, style, textAlign }: LocaleTextProps) {
+  const translations = useTranslations();
+  return (
+    <span
+      class="locale-text"
+      style={{ display: 'block', ...(style ? textStyleCss(style) : {}), textAlign }}
+    >
+      {translations.translate(textKey)}
+    </span>
+  );
+}
