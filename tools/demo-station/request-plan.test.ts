@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { onceKey, parseWhen, planOf } from './request-plan.mjs';
+
+describe('a moment in a stream', () => {
+  it.each([
+    ['2', { seconds: 2 }],
+    ['2.5s', { seconds: 2.5 }],
+    ['1500ms', { seconds: 1.5 }],
+    ['0', { seconds: 0 }],
+    ['16000b', { bytes: 16000 }],
+    ['1.5b', undefined],
+    ['-1', undefined],
+    ['2m', undefined],
+    ['', undefined],
+  ])('"%s"', (text, expected) => {
+    expect(parseWhen(text)).toEqual(expected);
+  });
+});
+
+describe('the plan of a query', () => {
+  it.each([
+    ['', { faults: [], status: undefined, midframe: false, cors: true }],
+    [
+      'drop=2&stall=100b&end=500ms&reset=3s',
+      {
+        faults: [
+          { kind: 'drop', at: { seconds: 2 } },
+          { kind: 'stall', at: { bytes: 100 } },
+          { kind: 'end', at: { seconds: 0.5 } },
+          { kind: 'reset', at: { seconds: 3 } },
+        ],
+      },
+    ],
+    ['status=503&once', { status: 503, once: '' }],
+    ['status=404&once=first', { status: 404, once: 'first' }],
+    ['burst=midframe', { midframe: true, burstSeconds: undefined }],
+    ['burst=midframe:8', { midframe: true, burstSeconds: 8 }],
+    ['burst=0', { midframe: false, burstSeconds: 0 }],
+    ['cors=0&metaint=4000', { cors: false, metaint: 4000 }],
+    ['t=123&drop=1', { ignored: ['t'], faults: [{ kind: 'drop', at: { seconds: 1 } }] }],
+  ])('"%s"', (query, expected) => {
+    expect(planOf(new URLSearchParams(query))).toEqual({ plan: expect.objectContaining(expected) });
+  });
+
+  it.each([
+    'drop=soon',
+    'stall=',
+    'status=200',
+    'status=5xx',
+    'burst=mid',
+    'burst=-1',
+    'cors=no',
+    'metaint=0',
+  ])('refuses "%s" and names it', (query) => {
+    const result = planOf(new URLSearchParams(query));
+    expect(result).toEqual({ error: expect.stringContaining(query) });
+  });
+
+  it('counts "once" by the faults asked for, whatever their order, or by its own key', () => {
+    const key = (query: string) => {
+      const params = new URLSearchParams(query);
+      return onceKey('arabic /stream', params, params.get('once') ?? '');
+    };
+    expect(key('drop=1&status=503&once')).toBe(key('once&status=503&drop=1&t=9'));
+    expect(key('drop=1&once')).not.toBe(key('drop=2&once'));
+    expect(key('drop=1&once=a')).toBe(key('stall=3&once=a'));
+    expect(key('drop=1&once=a')).not.toBe(key('drop=1&once=b'));
+  });
+});
