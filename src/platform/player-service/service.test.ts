@@ -182,6 +182,7 @@ describe('the player service on its channels', () => {
 
   it('leaves its channels when stopped', async () => {
     const rig = setUp();
+    await settle(); // the app's listen requests arrive first
     rig.service.stop();
     await expect(rig.app.invokeMethod('newPlay')).rejects.toBeInstanceOf(MissingPluginException);
     expect([...rig.session.handlers.values()]).toEqual([null, null, null]);
