@@ -6,6 +6,7 @@ import { assetTranslationSource } from './platform/i18n/translations';
 import { Navigator } from './platform/navigator/navigator';
 import { NotFoundPage } from './platform/navigator/not-found-page';
 import { browserRouteHistory } from './platform/navigator/route-history';
+import { startPlayerService } from './platform/player-service/service';
 import { UpdatePrompt } from './platform/pwa/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
 import { themeCssVariables, type ThemeData } from './platform/theme';
@@ -89,4 +90,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   });
 }
 
-if (import.meta.env.MODE !== 'test') void main();
+if (import.meta.env.MODE !== 'test') {
+  startPlayerService(); // on its channels before the app can call or listen
+  void main();
+}

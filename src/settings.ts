@@ -44,6 +44,37 @@ export const settingDefinitions = {
     meaning:
       'How long a reachability probe waits for an answer before it counts the host as unreachable.',
   },
+  reconnectFirstDelayMs: {
+    env: 'ZELK_RECONNECT_FIRST_DELAY_MS',
+    fallback: '500',
+    kind: 'milliseconds',
+    meaning:
+      'First wait before the player reconnects a dropped stream; each later wait doubles, with jitter.',
+  },
+  reconnectMaxDelayMs: {
+    env: 'ZELK_RECONNECT_MAX_DELAY_MS',
+    fallback: '4000',
+    kind: 'milliseconds',
+    meaning: 'Longest wait between two reconnect attempts.',
+  },
+  reconnectGiveUpMs: {
+    env: 'ZELK_RECONNECT_GIVE_UP_MS',
+    fallback: '30000',
+    kind: 'milliseconds',
+    meaning: 'How long the player keeps reconnecting a dropped stream before it reports an error.',
+  },
+  stallTimeoutMs: {
+    env: 'ZELK_STALL_TIMEOUT_MS',
+    fallback: '5000',
+    kind: 'milliseconds',
+    meaning: 'A playing stream whose audio stops moving this long is reconnected.',
+  },
+  openTimeoutMs: {
+    env: 'ZELK_OPEN_TIMEOUT_MS',
+    fallback: '15000',
+    kind: 'milliseconds',
+    meaning: 'An attempt to open a stream that has not started playing after this long has failed.',
+  },
   crashReportDsn: {
     env: 'ZELK_CRASH_REPORT_DSN',
     fallback: '',

@@ -1,0 +1,99 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { createServer } from 'vite';
+import { startDemoStation, type DemoStation } from '../../tools/demo-station/station.mjs';
+import { expect, test as appTest } from './app';
+
+// The player service's timings in these tests: short, so that giving up takes seconds.
+export const playerTimings = {
+  firstDelayMs: 200,
+  maxDelayMs: 1000,
+  giveUpMs: 5000,
+  stallMs: 2000,
+  openTimeoutMs: 5000,
+};
+const env = {
+  ZELK_RECONNECT_FIRST_DELAY_MS: playerTimings.firstDelayMs,
+  ZELK_RECONNECT_MAX_DELAY_MS: playerTimings.maxDelayMs,
+  ZELK_RECONNECT_GIVE_UP_MS: playerTimings.giveUpMs,
+  ZELK_STALL_TIMEOUT_MS: playerTimings.stallMs,
+  ZELK_OPEN_TIMEOUT_MS: playerTimings.openTimeoutMs,
+};
+/** Audio the demo station sends at once on connect: what the element buffers ahead. */
+export const burstSeconds = 3;
+
+export interface HarnessServer {
+  readonly url: string;
+  readonly port: number;
+}
+
+export interface PlayerFixtures {
+  station: DemoStation;
+  /** The harness page (e2e/harness/player.html), ready; its page errors fail the test. */
+  harness: Page;
+}
+
+export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServer }>({
+  // A Vite dev server of the repository for the harness page, one per worker.
+  harnessServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const envDir = await mkdtemp(join(tmpdir(), 'zelk-harness-'));
+      const lines = Object.entries(env).map(([name, value]) => `${name}=${value}`);
+      await writeFile(join(envDir, '.env'), `${lines.join('\n')}\n`);
+      const server = await createServer({
+        configFile: resolve('vite.config.ts'),
+        root: resolve('.'),
+        envDir,
+        logLevel: 'warn',
+        clearScreen: false,
+        server: { host: '127.0.0.1', port: 0, hmr: false },
+        optimizeDeps: { entries: ['e2e/harness/player.html'] },
+      });
+      await server.listen();
+      const { port } = server.httpServer?.address() as AddressInfo;
+      await use({ url: `http://127.0.0.1:${port}`, port });
+      await server.close();
+      await rm(envDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  // eslint-disable-next-line no-empty-pattern
+  station: async ({}, use) => {
+    const station = await startDemoStation({ burstSeconds });
+    await use(station);
+    await station.close();
+  },
+  harness: async ({ page, harnessServer }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (/^Unhandled error/.test(message.text())) errors.push(`console: ${message.text()}`);
+    });
+    await page.goto(`${harnessServer.url}/e2e/harness/player.html`);
+    await expect(page).toHaveTitle(/ready/);
+    await use(page);
+    const inPage = await page.evaluate(() => window.harness.problems).catch(() => []);
+    expect([...errors, ...inPage], 'no unhandled error on the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** The status words so far. */
+export function words(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...window.harness.words]);
+}
+
+export function currentTime(page: Page): Promise<number> {
+  return page.evaluate(() => window.harness.audio.currentTime);
+}
+
+/** Waits until the element's currentTime moves on by at least `seconds`. */
+export async function expectAdvancing(page: Page, seconds = 0.5): Promise<void> {
+  const from = await currentTime(page);
+  await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(from + seconds);
+}

@@ -1,0 +1,47 @@
+// When to try a dropped stream again: doubling, jittered delays, within a bounded time.
+
+export interface BackoffTimings {
+  /** The first delay before the jitter; each later one doubles it. */
+  readonly firstDelayMs: number;
+  /** The largest delay before the jitter. */
+  readonly maxDelayMs: number;
+  /** No attempt starts later than this after the trouble began. */
+  readonly giveUpMs: number;
+}
+
+/**
+ * One reconnect episode. Delays are "equal jitter": half the doubled delay plus a random share
+ * of the other half, so that many listeners dropped together don't come back together.
+ */
+export class Backoff {
+  private startedAt: number | undefined;
+  private attempts = 0;
+
+  constructor(
+    private readonly timings: BackoffTimings,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /** Attempts asked for since the episode began. */
+  get attemptCount(): number {
+    return this.attempts;
+  }
+
+  /** The delay before the next attempt, or undefined when the episode's time is spent. */
+  next(now: number): number | undefined {
+    this.startedAt ??= now;
+    const left = this.startedAt + this.timings.giveUpMs - now;
+    if (left <= 0) return undefined;
+    const { firstDelayMs, maxDelayMs } = this.timings;
+    const base = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(this.attempts, 30));
+    this.attempts += 1;
+    const jittered = base / 2 + this.random() * (base / 2);
+    return Math.floor(Math.min(jittered, left));
+  }
+
+  /** Audio flows again: the next trouble starts a new episode. */
+  reset(): void {
+    this.startedAt = undefined;
+    this.attempts = 0;
+  }
+}

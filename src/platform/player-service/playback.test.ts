@@ -1,0 +1,259 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFeed, FakeMediaElement, rejectWith } from '../../test-support/fake-media-element';
+import { settle } from '../../test-support/fake-player-service';
+import { ManualClock } from '../../test-support/manual-clock';
+import { Playback } from './playback';
+import { WordFilter } from './status-words';
+
+const timings = {
+  firstDelayMs: 500,
+  maxDelayMs: 4000,
+  giveUpMs: 30_000,
+  stallMs: 4000,
+  openTimeoutMs: 10_000,
+};
+const A = 'http://127.0.0.1:9001/stream';
+const B = 'http://127.0.0.1:9002/stream';
+
+function setUp() {
+  const element = new FakeMediaElement();
+  const feed = new FakeFeed();
+  const clock = new ManualClock();
+  const words: string[] = [];
+  const metadata: string[] = [];
+  const filter = new WordFilter((word) => (words.push(word), true));
+  const playback = new Playback({
+    element,
+    feed,
+    timings,
+    clock,
+    random: () => 0.999,
+    onWord: (word) => filter.add(word),
+    onMetadata: (text) => metadata.push(text),
+  });
+  return { element, feed, clock, words, metadata, playback };
+}
+type Rig = ReturnType<typeof setUp>;
+
+function playing(rig: Rig, url = A): void {
+  rig.playback.setStream(url, true);
+  rig.element.startPlaying();
+}
+
+/** Moves the clock in small steps, letting play() rejections land, until `done` or `limitMs`. */
+async function runUntil(rig: Rig, done: () => boolean, limitMs: number): Promise<number> {
+  const start = rig.clock.now();
+  while (!done() && rig.clock.now() - start < limitMs) {
+    rig.clock.advance(50);
+    await settle();
+  }
+  return rig.clock.now() - start;
+}
+
+let warnings: string[];
+beforeEach(() => {
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+describe('Playback: what the listener asks', () => {
+  it('plays only when asked: loading, then playing', () => {
+    const rig = setUp();
+    rig.playback.setStream(A, false);
+    expect(rig.feed.attached).toEqual([]);
+    expect(rig.words).toEqual([]);
+    expect(rig.playback.play()).toBe(true);
+    expect(rig.feed.last.url).toBe(A);
+    expect(rig.element.playCalls).toBe(1);
+    rig.element.startPlaying();
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing']);
+  });
+
+  it('answers false with the stopped word when there is no stream', () => {
+    const rig = setUp();
+    expect(rig.playback.play()).toBe(false);
+    expect(rig.playback.pause()).toBe(false);
+    expect(rig.words).toEqual(['radio_stopped']);
+    expect(rig.feed.attached).toEqual([]);
+  });
+
+  it('pauses, keeping the element, and reopens the live edge on play', () => {
+    const rig = setUp();
+    playing(rig);
+    expect(rig.playback.pause()).toBe(true);
+    expect(rig.element.paused).toBe(true);
+    expect(rig.feed.last.closed).toBe(false);
+    rig.playback.play();
+    expect(rig.feed.attached.map((a) => a.closed)).toEqual([true, false]);
+    rig.element.startPlaying();
+    expect(rig.words).toEqual([
+      'radio_loading',
+      'radio_playing',
+      'radio_paused',
+      'radio_loading',
+      'radio_playing',
+    ]);
+  });
+
+  it('moves to another stream while playing, and only drops the old one while paused', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.setStream(A, true);
+    expect(rig.feed.attached).toHaveLength(1);
+    rig.playback.setStream(B, false); // a play already asked goes on, on the new address
+    expect(rig.feed.attached.map((a) => [a.url, a.closed])).toEqual([
+      [A, true],
+      [B, false],
+    ]);
+    rig.element.startPlaying();
+    rig.playback.pause();
+    rig.playback.setStream(A, false);
+    expect(rig.feed.attached.map((a) => a.closed)).toEqual([true, true]);
+    expect(rig.words.at(-1)).toBe('radio_paused');
+    rig.playback.play();
+    expect(rig.feed.last.url).toBe(A);
+  });
+
+  it('takes a play refused for want of a tap as a pause, not a failure', async () => {
+    const rig = setUp();
+    rig.element.playOutcome = rejectWith('NotAllowedError');
+    rig.playback.setStream(A, true);
+    await settle();
+    rig.clock.advance(60_000);
+    expect(rig.words).toEqual(['radio_loading', 'radio_paused']);
+    expect(rig.feed.attached).toHaveLength(1);
+  });
+
+  it('takes a pause nobody asked for (the OS, a headset) as the listener’s', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.element.paused = true;
+    rig.element.fire('pause');
+    rig.clock.advance(60_000);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_paused']);
+    expect(rig.feed.attached).toHaveLength(1);
+  });
+});
+
+describe('Playback: reconnects', () => {
+  it.each([
+    ['ends (a dropped live stream)', (rig: Rig) => rig.element.endStream()],
+    ['fails with an error event', (rig: Rig) => rig.element.failWith(2)],
+    ['stalls with its socket open', (rig: Rig) => rig.clock.advance(timings.stallMs + 1000)],
+    ['loses its feed', (rig: Rig) => rig.feed.last.sink.failed('connection closed')],
+  ])('a stream that %s: loading, a new attempt soon, playing again', (_name, fault) => {
+    const rig = setUp();
+    playing(rig);
+    fault(rig);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading']);
+    expect(rig.feed.attached[0]?.closed).toBe(true);
+    rig.clock.advance(timings.firstDelayMs);
+    expect(rig.feed.attached).toHaveLength(2);
+    rig.element.startPlaying();
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
+  });
+
+  it('keeps a stream that plays on, however long', () => {
+    const rig = setUp();
+    playing(rig);
+    for (let i = 0; i < 600; i += 1) {
+      rig.element.currentTime += 0.5;
+      rig.clock.advance(500);
+    }
+    expect(rig.feed.attached).toHaveLength(1);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing']);
+  });
+
+  it('gives up on a stream gone for good at the give-up time, with growing bounded delays', async () => {
+    const rig = setUp();
+    playing(rig);
+    rig.element.playOutcome = rejectWith('NotSupportedError');
+    const droppedAt = rig.clock.now();
+    const attachedAt: number[] = [];
+    const feed = rig.feed;
+    const attach = feed.attach.bind(feed);
+    feed.attach = (url, sink) => (attachedAt.push(rig.clock.now() - droppedAt), attach(url, sink));
+    rig.element.endStream();
+    const took = await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
+    const gaps = attachedAt.map((at, i) => at - (attachedAt[i - 1] ?? 0));
+    // Each rejection lands on the next 50 ms step of the loop.
+    [499, 999, 1999, 3998].forEach((ms, i) => expect(gaps[i]).toBeGreaterThanOrEqual(ms));
+    [499, 999, 1999, 3998].forEach((ms, i) => expect(gaps[i]).toBeLessThanOrEqual(ms + 50));
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(timings.maxDelayMs + 50);
+    expect(Math.max(...attachedAt)).toBeLessThanOrEqual(timings.giveUpMs + 50);
+    expect(took).toBeLessThanOrEqual(timings.giveUpMs + 100);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_error']);
+    expect(warnings.filter((line) => /giving up/.test(line))).toHaveLength(1);
+  });
+
+  it('gives the error word after one quick retry when the address cannot be opened at start', async () => {
+    const rig = setUp();
+    rig.element.playOutcome = rejectWith('NotSupportedError');
+    rig.playback.setStream(A, true);
+    rig.element.failWith(4); // Chromium rejects play() and fires error: one failure, not two
+    const took = await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
+    expect(rig.feed.attached).toHaveLength(2);
+    expect(took).toBeLessThanOrEqual(timings.firstDelayMs + 50);
+    expect(rig.words).toEqual(['radio_loading', 'radio_error']);
+    rig.element.playOutcome = () => Promise.resolve();
+    expect(rig.playback.play()).toBe(true); // a new ask starts afresh
+    expect(rig.feed.attached).toHaveLength(3);
+  });
+
+  it('fails an attempt that never plays after the open timeout', async () => {
+    const rig = setUp();
+    rig.playback.setStream(A, true);
+    const took = await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
+    expect(rig.feed.attached).toHaveLength(2);
+    expect(took).toBeGreaterThanOrEqual(2 * timings.openTimeoutMs);
+    expect(took).toBeLessThanOrEqual(2 * timings.openTimeoutMs + timings.firstDelayMs + 1000);
+  });
+
+  it('tries at once when the browser comes back online, and only while reconnecting', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.online();
+    expect(rig.feed.attached).toHaveLength(1);
+    rig.element.endStream();
+    rig.playback.online();
+    expect(rig.feed.attached).toHaveLength(2);
+    rig.clock.advance(10 * timings.firstDelayMs);
+    expect(rig.feed.attached).toHaveLength(2); // the waiting retry was replaced, not added to
+  });
+
+  it('counts a feed that cannot attach as a failed attempt', async () => {
+    const rig = setUp();
+    rig.feed.refuse = new Error('no Media Source here');
+    rig.playback.setStream(A, true);
+    await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
+    expect(rig.words).toEqual(['radio_loading', 'radio_error']);
+  });
+
+  it('ignores what the element reports while paused and after giving up', async () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.pause();
+    rig.element.failWith(2);
+    rig.element.endStream();
+    rig.clock.advance(60_000);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_paused']);
+    expect(rig.feed.attached).toHaveLength(1);
+  });
+});
+
+describe('Playback: metadata', () => {
+  it("passes on the current attempt's texts and drops a replaced one's", () => {
+    const rig = setUp();
+    playing(rig);
+    const first = rig.feed.last.sink;
+    first.metadata('ICY: title="Morning Show", url="https://zelk.fm/"');
+    rig.playback.setStream(B, true);
+    first.metadata('ICY: title="late", url=""');
+    rig.feed.last.sink.metadata('ICY: title="News", url=""');
+    expect(rig.metadata).toEqual([
+      'ICY: title="Morning Show", url="https://zelk.fm/"',
+      'ICY: title="News", url=""',
+    ]);
+  });
+});

@@ -1,0 +1,275 @@
+// The player's state machine: what the listener asked for, what the element reports, and the
+// reconnects of a live stream, whatever feeds the element.
+import { Backoff, type BackoffTimings } from './backoff';
+import type { Clock } from './clock';
+import { statusWords, type StatusWord } from './status-words';
+import type { FeedAttempt, StreamFeed } from './stream-feed';
+import { ProgressWatchdog } from './watchdog';
+
+/** What the player needs of its `<audio>` element. */
+export interface PlaybackElement {
+  play(): Promise<void>;
+  pause(): void;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly currentTime: number;
+  readonly error: { readonly code: number; readonly message: string } | null;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface PlaybackTimings extends BackoffTimings {
+  /** currentTime standing still this long, after the stream had played, is a stall. */
+  readonly stallMs: number;
+  /** An attempt that has not played after this long has failed. */
+  readonly openTimeoutMs: number;
+}
+
+export interface PlaybackOptions {
+  element: PlaybackElement;
+  feed: StreamFeed;
+  timings: PlaybackTimings;
+  clock: Clock;
+  random?: () => number;
+  onWord(word: StatusWord): void;
+  onMetadata(text: string): void;
+}
+
+type Intent = 'idle' | 'play' | 'pause';
+
+interface Attempt {
+  readonly id: number;
+  readonly url: string;
+  feed: FeedAttempt | undefined;
+  played: boolean;
+}
+
+// A start that never played gets this many quick retries before the error word.
+const startRetries = 1;
+
+const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const;
+
+/**
+ * Status words, from what happens (the words go through a filter that drops repeats):
+ *
+ * | what happens                                                          | while         | word           |
+ * |-----------------------------------------------------------------------|---------------|----------------|
+ * | play asked: the feed attached, play() called                          | a stream set  | loading        |
+ * | play or pause asked                                                   | no stream set | stopped        |
+ * | `waiting` (buffering)                                                 | should play   | loading        |
+ * | `playing`                                                             | not paused    | playing        |
+ * | pause asked (call, Media Session), or a `pause` nobody asked for      | should play   | paused         |
+ * | play() refused for want of a user gesture (NotAllowedError)           | should play   | paused         |
+ * | `ended`, `error`, play() rejected, the feed failed, currentTime still | should play   | loading, retry |
+ * | the retry's time spent, or a start that never played failed twice     | should play   | error          |
+ * | `online`                                                              | reconnecting  | (retry now)    |
+ *
+ * A `pause` that comes with `ended` is the end of the stream, not a pause. Events seen while
+ * the listener paused change nothing: the next play reopens the live edge anyway.
+ */
+export class Playback {
+  private url: string | undefined;
+  private intent: Intent = 'idle';
+  private attempt: Attempt | undefined;
+  private attempts = 0;
+  private retryTimer: unknown;
+  private everPlayed = false;
+  private readonly backoff: Backoff;
+  private readonly watchdog: ProgressWatchdog;
+  private readonly listeners = new Map<string, () => void>();
+
+  constructor(private readonly options: PlaybackOptions) {
+    const { element, timings, clock } = options;
+    this.backoff = new Backoff(timings, options.random);
+    const tickMs = Math.max(
+      50,
+      Math.min(1000, Math.min(timings.stallMs, timings.openTimeoutMs) / 4),
+    );
+    this.watchdog = new ProgressWatchdog(
+      clock,
+      () => element.currentTime,
+      (stillMs) => this.fail(this.attempt?.id, `made no progress for ${Math.round(stillMs)} ms`),
+      tickMs,
+    );
+    const handlers: Record<(typeof elementEvents)[number], () => void> = {
+      playing: () => this.onPlaying(),
+      waiting: () => this.onWaiting(),
+      pause: () => this.onPause(),
+      ended: () => this.fail(this.attempt?.id, 'ended'),
+      error: () => this.fail(this.attempt?.id, `failed (${describeMediaError(element.error)})`),
+    };
+    for (const type of elementEvents) {
+      this.listeners.set(type, handlers[type]);
+      element.addEventListener(type, handlers[type]);
+    }
+  }
+
+  /** The stream to play; with `playWhenReady` it plays now, else a play already asked goes on. */
+  setStream(url: string, playWhenReady: boolean): void {
+    const changed = url !== this.url;
+    this.url = url;
+    if (playWhenReady) {
+      this.play();
+    } else if (changed && this.intent === 'play') {
+      this.start();
+    } else if (changed) {
+      this.closeAttempt(); // the old stream's connection is no longer wanted
+    }
+  }
+
+  /** True when there is a stream to play. */
+  play(): boolean {
+    if (this.url === undefined) {
+      this.word(statusWords.stopped);
+      return false;
+    }
+    if (this.intent === 'play' && this.attempt?.url === this.url && this.retryTimer === undefined) {
+      return true; // already opening or playing this stream
+    }
+    this.start();
+    return true;
+  }
+
+  /** True when there is a stream, now paused. */
+  pause(): boolean {
+    if (this.url === undefined) {
+      this.word(statusWords.stopped);
+      return false;
+    }
+    this.intent = 'pause';
+    this.stopRetrying();
+    // A stream still opening is dropped; one that played keeps its element for the lock screen.
+    if (this.attempt && !this.attempt.played) this.closeAttempt();
+    this.options.element.pause();
+    this.word(statusWords.paused);
+    return true;
+  }
+
+  /** The browser is back online: a reconnect waiting for its delay tries now. */
+  online(): void {
+    if (this.intent !== 'play' || this.backoff.attemptCount === 0) return;
+    console.info('Player: back online, reconnecting now');
+    this.open();
+  }
+
+  dispose(): void {
+    this.stopRetrying();
+    this.closeAttempt();
+    for (const [type, listener] of this.listeners) {
+      this.options.element.removeEventListener(type, listener);
+    }
+    this.listeners.clear();
+  }
+
+  /** A fresh start at the user's request: a new reconnect budget. */
+  private start(): void {
+    this.intent = 'play';
+    this.everPlayed = false;
+    this.backoff.reset();
+    this.open();
+  }
+
+  private open(): void {
+    const url = this.url;
+    if (url === undefined) return;
+    this.stopRetrying();
+    const previous = this.attempt;
+    const attempt: Attempt = { id: ++this.attempts, url, feed: undefined, played: false };
+    this.attempt = attempt;
+    this.word(statusWords.loading);
+    try {
+      attempt.feed = this.options.feed.attach(url, {
+        failed: (reason) => this.fail(attempt.id, reason),
+        metadata: (text) => {
+          if (this.attempt === attempt) this.options.onMetadata(text);
+        },
+      });
+    } catch (error) {
+      previous?.feed?.close();
+      this.fail(attempt.id, `could not be fed (${String(error)})`);
+      return;
+    }
+    previous?.feed?.close();
+    this.watchdog.start(this.options.timings.openTimeoutMs);
+    this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
+  }
+
+  private onPlayRefused(id: number, error: unknown): void {
+    if (this.attempt?.id !== id || this.intent !== 'play') return;
+    const name = error instanceof Error ? error.name : '';
+    if (name === 'AbortError') return; // a pause or a newer load came first
+    if (name === 'NotAllowedError') {
+      console.warn('Player: the browser wants a tap before it plays; paused');
+      this.intent = 'pause';
+      this.watchdog.stop();
+      this.word(statusWords.paused);
+      return;
+    }
+    this.fail(id, `was refused (${name || String(error)})`);
+  }
+
+  private onPlaying(): void {
+    const { element } = this.options;
+    if (element.paused || !this.attempt) return;
+    // A play nobody asked for here (the OS, a headset) is still the listener's wish.
+    this.intent = 'play';
+    this.attempt.played = true;
+    this.everPlayed = true;
+    this.backoff.reset();
+    this.watchdog.start(this.options.timings.stallMs);
+    this.word(statusWords.playing);
+  }
+
+  private onWaiting(): void {
+    if (this.intent === 'play' && this.attempt) this.word(statusWords.loading);
+  }
+
+  private onPause(): void {
+    const { element } = this.options;
+    if (this.intent !== 'play' || !this.attempt || element.ended || !element.paused) return;
+    // Paused by someone else (the OS, a headset unplugged): that is the listener's pause.
+    this.intent = 'pause';
+    this.stopRetrying();
+    this.word(statusWords.paused);
+  }
+
+  private fail(id: number | undefined, reason: string): void {
+    if (id === undefined || this.attempt?.id !== id || this.intent !== 'play') return;
+    const url = this.attempt.url;
+    this.closeAttempt();
+    this.watchdog.stop();
+    this.word(statusWords.loading);
+    const retriesLeft = this.everPlayed || this.backoff.attemptCount < startRetries;
+    const delay = retriesLeft ? this.backoff.next(this.options.clock.now()) : undefined;
+    if (delay === undefined) {
+      console.warn(`Player: ${url} ${reason}; giving up`);
+      this.intent = 'idle';
+      this.word(statusWords.error);
+      return;
+    }
+    console.warn(`Player: ${url} ${reason}; trying again in ${delay} ms`);
+    this.retryTimer = this.options.clock.setTimeout(() => {
+      this.retryTimer = undefined;
+      this.open();
+    }, delay);
+  }
+
+  private stopRetrying(): void {
+    this.watchdog.stop();
+    if (this.retryTimer !== undefined) this.options.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  private closeAttempt(): void {
+    this.attempt?.feed?.close();
+    this.attempt = undefined;
+  }
+
+  private word(word: StatusWord): void {
+    this.options.onWord(word);
+  }
+}
+
+function describeMediaError(error: PlaybackElement['error']): string {
+  return error ? `code ${error.code}${error.message ? `: ${error.message}` : ''}` : 'no detail';
+}

@@ -1,0 +1,238 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFeed, FakeMediaElement } from '../../test-support/fake-media-element';
+import { settle } from '../../test-support/fake-player-service';
+import { ManualClock } from '../../test-support/manual-clock';
+import { EventChannel } from '../channels/event-channel';
+import { Messenger } from '../channels/messenger';
+import {
+  MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from '../channels/method-channel';
+import type { MediaSessionHost } from './media-session';
+import { startPlayerService } from './service';
+
+const url = 'http://127.0.0.1:9001/stream';
+// The first 24 bytes of a 2x3 PNG: signature, then the IHDR chunk's length, type, width, height.
+const png = Uint8Array.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 2,
+  0, 0, 0, 3,
+]);
+
+function fakeSession() {
+  const handlers = new Map<string, (() => void) | null>();
+  const revoked: string[] = [];
+  let blobs = 0;
+  const host: MediaSessionHost = {
+    session: {
+      metadata: null,
+      playbackState: 'none',
+      setActionHandler: (action, handler) =>
+        void handlers.set(action, handler as (() => void) | null),
+    },
+    makeMetadata: (init) => init as MediaMetadata,
+    createObjectURL: () => `blob:cover-${++blobs}`,
+    revokeObjectURL: (blobUrl) => void revoked.push(blobUrl),
+  };
+  return { host, handlers, revoked };
+}
+
+function setUp() {
+  const messenger = new Messenger();
+  const element = new FakeMediaElement();
+  const feed = new FakeFeed();
+  const clock = new ManualClock();
+  const session = fakeSession();
+  const onlineEvents = new EventTarget();
+  const service = startPlayerService({
+    messenger,
+    player: { element, feed },
+    timings: {
+      firstDelayMs: 500,
+      maxDelayMs: 4000,
+      giveUpMs: 30_000,
+      stallMs: 4000,
+      openTimeoutMs: 10_000,
+    },
+    clock,
+    random: () => 0,
+    mediaSession: session.host,
+    onlineEvents,
+  });
+  const app = new MethodChannel('radio_player', messenger);
+  const words: unknown[] = [];
+  const texts: unknown[] = [];
+  new EventChannel('radio_player_stream', messenger)
+    .receiveBroadcastStream()
+    .listen((w) => words.push(w));
+  new EventChannel('radio_player_meta_stream', messenger)
+    .receiveBroadcastStream()
+    .listen((t) => texts.push(t));
+  const init = (playWhenReady: string, extra: Record<string, unknown> = {}) =>
+    app.invokeMethod('initService', {
+      appName: 'arabic_channel',
+      subTitle: '',
+      streamURL: url,
+      playWhenReady,
+      coverImage: png,
+      ...extra,
+    });
+  return {
+    messenger,
+    element,
+    feed,
+    clock,
+    session,
+    onlineEvents,
+    service,
+    app,
+    words,
+    texts,
+    init,
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+
+describe('the player service on its channels', () => {
+  it('takes both subscriptions before initService and sends words and texts from then on', async () => {
+    const rig = setUp();
+    await settle();
+    expect(await rig.init('true')).toBeNull();
+    rig.element.startPlaying();
+    rig.feed.last.sink.metadata('ICY: title="Morning Show", url="https://zelk.fm/"');
+    await settle();
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing']);
+    expect(rig.texts).toEqual(['ICY: title="Morning Show", url="https://zelk.fm/"']);
+  });
+
+  it('answers newPlay and pause with a boolean: false, with the stopped word, before any stream', async () => {
+    const rig = setUp();
+    expect(await rig.app.invokeMethod('newPlay')).toBe(false);
+    expect(await rig.app.invokeMethod('pause')).toBe(false);
+    await rig.init('false');
+    expect(await rig.app.invokeMethod('newPlay')).toBe(true);
+    expect(await rig.app.invokeMethod('pause')).toBe(true);
+    await settle();
+    expect(rig.words).toEqual(['radio_stopped', 'radio_loading', 'radio_paused']);
+  });
+
+  const good = {
+    appName: 'a',
+    subTitle: '',
+    streamURL: url,
+    playWhenReady: 'true',
+    coverImage: png,
+  };
+  it.each([
+    ['initService', undefined, 'invalid-argument', /expected a map/],
+    [
+      'initService',
+      { ...good, streamURL: 'javascript:alert(1)' },
+      'invalid-stream-url',
+      /"streamURL"/,
+    ],
+    [
+      'initService',
+      { ...good, streamURL: 'ftp://127.0.0.1/stream' },
+      'invalid-stream-url',
+      /http or https/,
+    ],
+    ['initService', { ...good, streamURL: '/stream' }, 'invalid-stream-url', /absolute/],
+    ['initService', { ...good, playWhenReady: true }, 'invalid-argument', /"true" or "false"/],
+    [
+      'initService',
+      { ...good, coverImage: undefined },
+      'invalid-argument',
+      /"coverImage" must be bytes, not missing/,
+    ],
+    [
+      'setUrl',
+      { playWhenReady: 'true', streamURL: url, coverImage: png },
+      'invalid-argument',
+      /"streamUrl"/,
+    ],
+    ['setTitle', { title: 5, subtitle: '' }, 'invalid-argument', /"title" must be a text/],
+    ['newPlay', {}, 'invalid-argument', /takes no argument/],
+    ['seek', undefined, 'unknown-method', /no method "seek"/],
+  ])('%s with %o answers %s and changes nothing', async (method, args, code, message) => {
+    const rig = setUp();
+    const call =
+      args === undefined ? rig.app.invokeMethod(method) : rig.app.invokeMethod(method, args);
+    const error = await call.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).code).toBe(code);
+    expect((error as PlatformException).message).toMatch(message);
+    await settle();
+    expect(rig.feed.attached).toEqual([]);
+    expect(rig.words).toEqual([]);
+  });
+
+  it('retries at once on the online event', async () => {
+    const rig = setUp();
+    await rig.init('true');
+    rig.element.startPlaying();
+    rig.element.endStream();
+    rig.onlineEvents.dispatchEvent(new Event('online'));
+    expect(rig.feed.attached).toHaveLength(2);
+  });
+
+  it('leaves its channels when stopped', async () => {
+    const rig = setUp();
+    await settle(); // the app's listen requests arrive first
+    rig.service.stop();
+    await expect(rig.app.invokeMethod('newPlay')).rejects.toBeInstanceOf(MissingPluginException);
+    expect([...rig.session.handlers.values()]).toEqual([null, null, null]);
+  });
+});
+
+describe('the player service and the Media Session', () => {
+  it('shows the title, the subtitle or else the app name, and the cover; revokes a replaced cover', async () => {
+    const rig = setUp();
+    const metadata = () => rig.session.host.session.metadata as MediaMetadataInit | null;
+    await rig.init('false');
+    expect(metadata()).toEqual({
+      title: 'arabic_channel',
+      artist: 'arabic_channel',
+      album: 'arabic_channel',
+      artwork: [{ src: 'blob:cover-1', type: 'image/png', sizes: '2x3' }],
+    });
+    await rig.app.invokeMethod('setTitle', { title: 'ZELK English', subtitle: '' });
+    expect(metadata()).toMatchObject({ title: 'ZELK English', artist: 'arabic_channel' });
+    await rig.app.invokeMethod('setTitle', { title: 'ZELK English', subtitle: '98.5 FM' });
+    expect(metadata()).toMatchObject({ artist: '98.5 FM', album: '98.5 FM' });
+    await rig.app.invokeMethod('setUrl', {
+      playWhenReady: 'true',
+      streamUrl: url,
+      coverImage: png,
+    });
+    expect(metadata()?.artwork).toEqual([{ src: 'blob:cover-2', type: 'image/png', sizes: '2x3' }]);
+    expect(rig.session.revoked).toEqual(['blob:cover-1']);
+  });
+
+  it('acts on play, pause and stop like newPlay and pause, and follows with playbackState', async () => {
+    const rig = setUp();
+    await rig.init('false');
+    const press = (action: string) => rig.session.handlers.get(action)?.();
+    const state = () => rig.session.host.session.playbackState;
+    press('play');
+    rig.element.startPlaying();
+    expect(state()).toBe('playing');
+    press('pause');
+    expect(state()).toBe('paused');
+    press('play');
+    press('stop');
+    expect(rig.element.paused).toBe(true);
+    await settle();
+    expect(rig.words).toEqual([
+      'radio_loading',
+      'radio_playing',
+      'radio_paused',
+      'radio_loading',
+      'radio_paused',
+    ]);
+  });
+});

@@ -1,0 +1,172 @@
+// The player service: answers the app's calls on "radio_player", sends the status words on
+// "radio_player_stream" and the metadata texts on "radio_player_meta_stream", and plays through
+// one <audio> element with the Media Session beside it.
+import { durationSetting, settings as buildSettings, type Settings } from '../../settings';
+import { EventChannel, type EventSink } from '../channels/event-channel';
+import { platformMessenger, type Messenger, type MethodCall } from '../channels/messenger';
+import { MethodChannel, PlatformException } from '../channels/method-channel';
+import { createAudioElement } from './audio-element';
+import {
+  initServiceArguments,
+  noArgument,
+  setTitleArguments,
+  setUrlArguments,
+} from './call-arguments';
+import { systemClock, type Clock } from './clock';
+import {
+  browserMediaSessionHost,
+  NowPlayingSession,
+  type MediaSessionHost,
+  type SessionState,
+} from './media-session';
+import { Playback, type PlaybackElement, type PlaybackTimings } from './playback';
+import { statusWords, WordFilter, type StatusWord } from './status-words';
+import { elementSourceFeed, type StreamFeed } from './stream-feed';
+
+export const commandChannel = 'radio_player';
+export const statusChannel = 'radio_player_stream';
+export const metadataChannel = 'radio_player_meta_stream';
+
+/** The element and how it is fed. */
+export interface Player {
+  readonly element: PlaybackElement;
+  readonly feed: StreamFeed;
+}
+
+export interface PlayerServiceOptions {
+  messenger?: Messenger;
+  /** By default a new `<audio preload="none">` in the page, fed by its own `src`. */
+  player?: Player;
+  timings?: PlaybackTimings;
+  clock?: Clock;
+  random?: () => number;
+  /** The Media Session to drive; null for none. The browser's, where it has one, by default. */
+  mediaSession?: MediaSessionHost | null;
+  /** Where the `online` event comes from. */
+  onlineEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+}
+
+export interface PlayerService {
+  /** Leaves the channels and the element (tests and hot reloads). */
+  stop(): void;
+}
+
+export function playbackTimings(values: Settings = buildSettings): PlaybackTimings {
+  return {
+    firstDelayMs: durationSetting(values.reconnectFirstDelayMs),
+    maxDelayMs: durationSetting(values.reconnectMaxDelayMs),
+    giveUpMs: durationSetting(values.reconnectGiveUpMs),
+    stallMs: durationSetting(values.stallTimeoutMs),
+    openTimeoutMs: durationSetting(values.openTimeoutMs),
+  };
+}
+
+function defaultPlayer(): Player {
+  const element = createAudioElement();
+  return { element, feed: elementSourceFeed(element) };
+}
+
+function sessionStateFor(word: StatusWord): SessionState {
+  if (word === statusWords.playing || word === statusWords.loading) return 'playing';
+  return word === statusWords.stopped ? 'none' : 'paused';
+}
+
+/** Registers on the three channels; call it before the app makes its first call. */
+export function startPlayerService(options: PlayerServiceOptions = {}): PlayerService {
+  const messenger = options.messenger ?? platformMessenger;
+  const { element, feed } = options.player ?? defaultPlayer();
+  const mediaSession = new NowPlayingSession(
+    options.mediaSession === undefined
+      ? browserMediaSessionHost()
+      : (options.mediaSession ?? undefined),
+  );
+  let statusSink: EventSink | undefined;
+  let metadataSink: EventSink | undefined;
+  const words = new WordFilter((word) => (statusSink?.success(word), statusSink !== undefined));
+  const playback = new Playback({
+    element,
+    feed,
+    timings: options.timings ?? playbackTimings(),
+    clock: options.clock ?? systemClock,
+    random: options.random,
+    onWord: (word) => {
+      mediaSession.setState(sessionStateFor(word));
+      words.add(word);
+    },
+    onMetadata: (text) => metadataSink?.success(text),
+  });
+
+  let appName = '';
+  const showTitle = (title: string, subtitle: string) =>
+    mediaSession.setNowPlaying({ title, subtitle: subtitle || appName });
+
+  function handle(call: MethodCall): unknown {
+    switch (call.method) {
+      case 'initService': {
+        const args = initServiceArguments(call.arguments);
+        appName = args.appName;
+        showTitle(args.appName, args.subTitle);
+        mediaSession.setCover(args.coverImage);
+        playback.setStream(args.url, args.playWhenReady);
+        return null;
+      }
+      case 'setUrl': {
+        const args = setUrlArguments(call.arguments);
+        mediaSession.setCover(args.coverImage);
+        playback.setStream(args.url, args.playWhenReady);
+        return null;
+      }
+      case 'setTitle': {
+        const args = setTitleArguments(call.arguments);
+        showTitle(args.title, args.subtitle);
+        return null;
+      }
+      case 'newPlay':
+        noArgument(call);
+        return playback.play();
+      case 'pause':
+        noArgument(call);
+        return playback.pause();
+      default:
+        throw new PlatformException(
+          'unknown-method',
+          `${commandChannel} has no method "${call.method}"`,
+        );
+    }
+  }
+
+  const commands = new MethodChannel(commandChannel, messenger);
+  commands.setMethodCallHandler(handle);
+  const status = new EventChannel(statusChannel, messenger);
+  status.setStreamHandler({
+    onListen: (_args, sink) => {
+      statusSink = sink;
+      words.reset(); // a new listener gets the next word even if it repeats the last
+    },
+    onCancel: () => void (statusSink = undefined),
+  });
+  const metadata = new EventChannel(metadataChannel, messenger);
+  metadata.setStreamHandler({
+    onListen: (_args, sink) => void (metadataSink = sink),
+    onCancel: () => void (metadataSink = undefined),
+  });
+  mediaSession.setActions({
+    play: () => void playback.play(),
+    pause: () => void playback.pause(),
+    stop: () => void playback.pause(),
+  });
+  const onlineEvents = options.onlineEvents ?? globalThis;
+  const online = () => playback.online();
+  onlineEvents.addEventListener('online', online);
+
+  return {
+    stop() {
+      onlineEvents.removeEventListener('online', online);
+      commands.setMethodCallHandler(null);
+      status.setStreamHandler(null);
+      metadata.setStreamHandler(null);
+      mediaSession.dispose();
+      playback.dispose();
+    },
+  };
+}

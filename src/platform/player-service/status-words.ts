@@ -1,0 +1,33 @@
+// The status words the service sends on "radio_player_stream"; the app compares them exactly.
+
+export const statusWords = {
+  playing: 'radio_playing',
+  paused: 'radio_paused',
+  stopped: 'radio_stopped',
+  loading: 'radio_loading',
+  error: 'radio_error',
+} as const;
+
+export type StatusWord = (typeof statusWords)[keyof typeof statusWords];
+
+/** Passes a word on only when it differs from the last one passed; `reset` forgets that one. */
+export class WordFilter {
+  private last: StatusWord | undefined;
+
+  constructor(private readonly send: (word: StatusWord) => boolean) {}
+
+  /** The word the listener last received, if any. */
+  get current(): StatusWord | undefined {
+    return this.last;
+  }
+
+  add(word: StatusWord): void {
+    if (word === this.last) return;
+    // A word nobody received is not remembered: the next listener must get it.
+    if (this.send(word)) this.last = word;
+  }
+
+  reset(): void {
+    this.last = undefined;
+  }
+}

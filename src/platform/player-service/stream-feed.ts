@@ -1,0 +1,43 @@
+// How the player's one element gets its stream. The player keeps status, stall watch and
+// reconnects to itself; a feed only points the element at a stream and reports what it sees.
+
+/** What a feed reports about the attempt it was given. */
+export interface FeedSink {
+  /** The feed cannot go on (its connection ended or failed): the player reconnects. */
+  failed(reason: string): void;
+  /** A metadata text for the app, for example `ICY: title="…", url="…"`. */
+  metadata(text: string): void;
+}
+
+/** One attempt at a stream. */
+export interface FeedAttempt {
+  /** Stops feeding and frees the connection; after a newer attach it leaves the element alone. */
+  close(): void;
+}
+
+/** A way of feeding the element: the caller calls play() once `attach` has returned. */
+export interface StreamFeed {
+  /** Points the element at the live edge of `url`. A throw counts as a failed attempt. */
+  attach(url: string, sink: FeedSink): FeedAttempt;
+}
+
+/** The element's own `src`: no metadata, and the element reports its own failures. */
+export function elementSourceFeed(element: HTMLMediaElement): StreamFeed {
+  let current: FeedAttempt | undefined;
+  return {
+    attach(url) {
+      // Setting src always reloads, even to the same text: that reopens the live edge.
+      element.src = url;
+      const attempt: FeedAttempt = {
+        close() {
+          if (current !== attempt) return;
+          current = undefined;
+          element.removeAttribute('src');
+          element.load(); // the only way to make the element drop its connection
+        },
+      };
+      current = attempt;
+      return attempt;
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../test-support/manual-clock';
+import { ProgressWatchdog } from './watchdog';
+
+function setUp() {
+  const clock = new ManualClock();
+  const media = { time: 0 };
+  const stalls: number[] = [];
+  const watchdog = new ProgressWatchdog(
+    clock,
+    () => media.time,
+    (ms) => stalls.push(ms),
+    250,
+  );
+  return { clock, media, stalls, watchdog };
+}
+
+describe('ProgressWatchdog', () => {
+  it('reports once when time stands still for the limit, not while it moves', () => {
+    const { clock, media, stalls, watchdog } = setUp();
+    watchdog.start(1000);
+    for (let i = 0; i < 20; i += 1) {
+      media.time += 0.25;
+      clock.advance(250);
+    }
+    expect(stalls).toEqual([]);
+    clock.advance(5000);
+    expect(stalls).toEqual([1000]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('takes a new limit from the last progress, and stops when told', () => {
+    const { clock, stalls, watchdog } = setUp();
+    watchdog.start(5000);
+    clock.advance(1000);
+    watchdog.setLimit(2000);
+    clock.advance(1000);
+    expect(stalls).toEqual([2000]);
+    watchdog.start(1000);
+    watchdog.stop();
+    clock.advance(10_000);
+    expect(stalls).toEqual([2000]);
+  });
+});

@@ -1,0 +1,80 @@
+// A stand-in for the player's <audio> element and its feed: the test plays the browser's part,
+// firing the events Chromium fires (PLAYBACK-NOTES) and deciding how play() ends.
+import type { PlaybackElement } from '../platform/player-service/playback';
+import type { FeedSink, StreamFeed } from '../platform/player-service/stream-feed';
+
+export class FakeMediaElement extends EventTarget implements PlaybackElement {
+  paused = true;
+  ended = false;
+  currentTime = 0;
+  error: { code: number; message: string } | null = null;
+  playCalls = 0;
+  /** How the next play() calls end; resolved by default. */
+  playOutcome: () => Promise<void> = () => Promise.resolve();
+
+  play(): Promise<void> {
+    this.playCalls += 1;
+    this.paused = false;
+    this.ended = false;
+    return this.playOutcome();
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+
+  fire(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+
+  /** Audio flows: `playing`, then time moves on. */
+  startPlaying(): void {
+    this.paused = false;
+    this.fire('playing');
+    this.currentTime += 0.1;
+  }
+
+  /** A dropped live stream: the buffer plays out, then `pause` and `ended` (as Chromium does). */
+  endStream(): void {
+    this.paused = true;
+    this.ended = true;
+    this.fire('pause');
+    this.fire('ended');
+  }
+
+  failWith(code: number): void {
+    this.error = { code, message: '' };
+    this.fire('error');
+  }
+}
+
+export function rejectWith(name: string): () => Promise<void> {
+  return () => Promise.reject(new DOMException(`play() failed: ${name}`, name));
+}
+
+export interface FeedRecord {
+  readonly url: string;
+  readonly sink: FeedSink;
+  closed: boolean;
+}
+
+export class FakeFeed implements StreamFeed {
+  readonly attached: FeedRecord[] = [];
+  /** Throws from attach when set. */
+  refuse: Error | undefined;
+
+  attach(url: string, sink: FeedSink) {
+    if (this.refuse) throw this.refuse;
+    const record: FeedRecord = { url, sink, closed: false };
+    this.attached.push(record);
+    return { close: () => void (record.closed = true) };
+  }
+
+  get last(): FeedRecord {
+    const last = this.attached.at(-1);
+    if (!last) throw new Error('Nothing was attached');
+    return last;
+  }
+}
