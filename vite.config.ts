@@ -98,7 +98,12 @@ function offlineShell(): Plugin[] {
 export default defineConfig({
   envPrefix: 'ZELK_',
   plugins: [preact(), checkSettings(), spaFallback(), securityHeadersFile(), offlineShell()],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // Fonts stay files: the policy allows fonts from the site only, not data: addresses.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

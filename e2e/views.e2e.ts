@@ -67,9 +67,9 @@ test.describe('the error view', () => {
   test('one retry per press, by pointer and by keyboard', async ({ page, openView }) => {
     await openView(page, 'error');
     await page.getByRole('button', { name: 'Retry' }).click();
-    expect(await page.evaluate(() => window.harness.retries)).toBe(1);
+    expect(await page.evaluate(() => window.viewHarness.retries)).toBe(1);
     await page.getByRole('button', { name: 'Retry' }).press('Enter');
-    expect(await page.evaluate(() => window.harness.retries)).toBe(2);
+    expect(await page.evaluate(() => window.viewHarness.retries)).toBe(2);
   });
 
   for (const height of [800, 600]) {
@@ -172,7 +172,7 @@ test.describe('the frequency panel', () => {
     const ring = await rectOf(page, '[role="progressbar"]');
     expect([ring.width, ring.height]).toEqual([42, 42]);
     await page.getByRole('button', { name: 'Play' }).click();
-    expect(await page.evaluate(() => window.harness.presses)).toBe(1);
+    expect(await page.evaluate(() => window.viewHarness.presses)).toBe(1);
   });
 });
 
@@ -206,7 +206,7 @@ test.describe('the play-to-pause icon', () => {
   test('follows the controller without a reload of the page', async ({ page, openView }) => {
     await openView(page, 'icon');
     const before = await page.locator('.play-pause-icon path').getAttribute('d');
-    await page.evaluate(() => window.harness.setValue(1));
+    await page.evaluate(() => window.viewHarness.setValue(1));
     const after = await page.locator('.play-pause-icon path').getAttribute('d');
     expect(after).not.toBe(before);
     expect(after).toBe('M6 5L10 5L10 19L6 19ZM14 5L18 5L18 19L14 19Z');
@@ -319,7 +319,7 @@ test.describe('the cross-fade', () => {
     // Sampled in the page on every frame, so that a busy test machine cannot skew the clock.
     const { centres, samples } = await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      window.harness.setKey('bbbbbbbb');
+      window.viewHarness.setKey('bbbbbbbb');
       await frame();
       const centre = (id: string) => {
         const box = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
@@ -356,7 +356,7 @@ test.describe('the cross-fade', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openView(page, 'fade');
     const oldShown = await page.evaluate(async () => {
-      window.harness.setKey('b');
+      window.viewHarness.setKey('b');
       await new Promise((resolve) => requestAnimationFrame(resolve));
       return document.getElementById('fade-a') !== null;
     });

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes the installed app's icons from the cover image: 192 and 512 px, and a maskable 512 px
 // one whose artwork sits inside the 80 % safe zone on the accent colour. Rendered by the system
 // Chromium's canvas, so no image library is needed. Run: node tools/make-app-icons.mjs

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: the demo station (two local live streams and the remote settings pointing at
 // them) and the app on a local development server whose settings point at the station.
 import { createServer } from 'vite';

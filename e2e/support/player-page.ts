@@ -63,7 +63,7 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
   ],
   // eslint-disable-next-line no-empty-pattern
   station: async ({}, use) => {
-    const station = await startDemoStation({ burstSeconds });
+    const station = await startDemoStation({ burst: { seconds: burstSeconds } });
     await use(station);
     await station.close();
   },
