@@ -59,6 +59,8 @@ function offlineShell(): Plugin[] {
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     includeAssets: [],
+    // The glob below takes the icons already; listing them twice makes the worker fail to install.
+    includeManifestIcons: false,
     manifest: {
       name: 'ZELK APP',
       short_name: 'ZELK',
@@ -89,7 +91,10 @@ function offlineShell(): Plugin[] {
       navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
-      clientsClaim: false,
+      // One script: the policy's Trusted Types rule refuses importScripts() of a text address.
+      inlineWorkboxRuntime: true,
+      // The first install takes the open page at once, so it works offline from then on.
+      clientsClaim: true,
       skipWaiting: false,
     },
   });

@@ -84,9 +84,10 @@ const translations = { translate: (key: string) => (key === '' ? '' : `«${key}�
 interface Setup {
   stored?: string;
   remote?: FakeRemoteSettings | 'unavailable';
+  online?: boolean;
 }
 
-function setUp({ stored, remote = new FakeRemoteSettings() }: Setup = {}) {
+function setUp({ stored, remote = new FakeRemoteSettings(), online = true }: Setup = {}) {
   const storage = memoryPreferences(stored === undefined ? {} : { currentChannel: stored });
   const audio = new FakeAudioManager();
   const frames = new ManualFrames();
@@ -101,6 +102,7 @@ function setUp({ stored, remote = new FakeRemoteSettings() }: Setup = {}) {
         ? Promise.reject(new Error('App services are not initialised'))
         : Promise.resolve(remote),
     obtainPreferences: async () => new SharedPreferences(storage),
+    isOnline: () => online,
     showToast: (options) => void toasts.push(options),
   });
   state.addRedrawListener(() => (redraws += 1));
@@ -427,10 +429,24 @@ describe('a start that cannot reach the settings server', () => {
     env.audio.initFails = new Error('cover image unreadable');
     await env.state._handleOnPressed();
     expect(env.state.isStopped).toBe(true);
+    // Online, the listener is offered the error view with its retry.
+    expect(env.state.hasError).toBe(true);
+    expect(env.toasts).toEqual([]);
     expect(errors).toEqual([expect.stringMatching(/could not start.*cover image unreadable/)]);
     env.audio.initFails = undefined;
     await env.state._handleOnPressed();
     expect(env.audio.calls.filter((call) => call.startsWith('init'))).toHaveLength(2);
+  });
+
+  it('a start that fails while the browser is offline says there is no internet', async () => {
+    const env = setUp({ online: false });
+    env.state.mount(translations);
+    await settle();
+    env.audio.initFails = new TypeError('Failed to fetch');
+    await env.state._handleOnPressed();
+    expect(env.state.isStopped).toBe(true);
+    expect(env.state.hasError).toBe(false);
+    expect(env.toasts.map((toast) => toast.text)).toEqual(['«no_internet»']);
   });
 });
 

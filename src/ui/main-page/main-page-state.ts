@@ -44,6 +44,7 @@ export interface HomeDependencies extends StateOptions {
   obtainRemoteSettings?: () => Promise<RemoteSettings>;
   obtainPreferences?: () => Promise<PreferenceStore>;
   showToast?: typeof showToast;
+  isOnline?: () => boolean;
 }
 
 export const toastColors = { background: 0xffff5252, text: 0xffffffff } as const;
@@ -75,6 +76,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly obtainRemoteSettings: () => Promise<RemoteSettings>;
   private readonly obtainPreferences: () => Promise<PreferenceStore>;
   private readonly toast: typeof showToast;
+  private readonly isOnline: () => boolean;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -86,6 +88,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.obtainPreferences =
       dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance());
     this.toast = dependencies.showToast ?? showToast;
+    this.isOnline = dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false);
   }
 
   protected override initState(): void {
@@ -138,14 +141,7 @@ export class _MyHomePageState extends State<HomePosition> {
           this.isStopped = true;
           this.isPlaying = false;
         });
-        this.toast({
-          text: this.context.translate('no_internet'),
-          duration: 'long',
-          gravity: 'bottom',
-          backgroundColor: toastColors.background,
-          textColor: toastColors.text,
-          fontSize: 16,
-        });
+        this.showNoInternet();
         return this.setPlayingStatus();
       case PlayerStatus.loading:
         // The animations keep what they showed before this status; the redraw already asked
@@ -158,6 +154,17 @@ export class _MyHomePageState extends State<HomePosition> {
       default:
         console.log(`Home: ignored the player status ${String(status)}`);
     }
+  }
+
+  private showNoInternet(): void {
+    this.toast({
+      text: this.context.translate('no_internet'),
+      duration: 'long',
+      gravity: 'bottom',
+      backgroundColor: toastColors.background,
+      textColor: toastColors.text,
+      fontSize: 16,
+    });
   }
 
   setPlayingStatus(): void {
@@ -229,6 +236,9 @@ export class _MyHomePageState extends State<HomePosition> {
       console.error(
         `Home: the radio could not start; the next press tries again: ${String(error)}`,
       );
+      // The press must not come to nothing: say why where we can tell, else offer a retry.
+      if (!this.isOnline()) this.showNoInternet();
+      else this.setState(() => (this.hasError = true));
     }
   }
 

@@ -1,0 +1,178 @@
+import { audioAdvances, audioState, expect, problems, test } from './support/home';
+
+const mainButton = (page: import('@playwright/test').Page, name: 'Play' | 'Pause') =>
+  page.locator('.home-page__main').getByRole('button', { name, exact: true });
+
+test.describe('a listener on the home screen', () => {
+  test('plays, pauses, switches channel, and finds English again after a reload', async ({
+    page,
+    openHome,
+    station,
+    consoleLines,
+  }) => {
+    await openHome();
+    const main = page.locator('.home-page__main');
+    await expect(main.getByText('ZELK Arabic')).toBeVisible();
+    await expect(main.getByText('89.5')).toBeVisible();
+    await expect(main.getByText('MHz')).toBeVisible();
+
+    await mainButton(page, 'Play').click();
+    await expect(main.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    await audioAdvances(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Playing' })).toBeAttached();
+
+    await mainButton(page, 'Pause').click();
+    await expect(mainButton(page, 'Play')).toBeVisible();
+    expect((await audioState(page)).paused).toBe(true);
+
+    const arabicBand = page.locator('.channel-box').nth(1).locator('.channel-box__band').last();
+    const englishBand = page.locator('.channel-box').nth(0).locator('.channel-box__band').last();
+    await expect(arabicBand).toHaveCSS('background-color', 'rgb(11, 39, 37)');
+    await page.evaluate(() => {
+      const column = document.querySelector('.home-page__main') as Element;
+      const seen = { most: column.children.length };
+      (window as unknown as { fade: typeof seen }).fade = seen;
+      new MutationObserver(() => (seen.most = Math.max(seen.most, column.children.length))).observe(
+        column,
+        { childList: true },
+      );
+    });
+    await page.getByRole('button', { name: 'Play: ZELK English' }).click();
+    await expect(main.getByText('ZELK English')).toBeVisible();
+    await expect(main.getByText('On air now')).toBeVisible();
+    await expect(page.locator('.home-page__main > .cross-fade__slot')).toHaveCount(1);
+    // The column cross-faded: for a moment the old and the new stood together.
+    expect(
+      await page.evaluate(() => (window as unknown as { fade: { most: number } }).fade.most),
+    ).toBe(2);
+    await expect(englishBand).toHaveCSS('background-color', 'rgb(11, 39, 37)');
+    await expect(
+      page.locator('.channel-box').nth(1).locator('.channel-box__band').last(),
+    ).toHaveCSS('background-color', 'rgba(192, 173, 140, 0.145)');
+    await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    await audioAdvances(page);
+    expect((await audioState(page)).src).toContain(`:${new URL(station.englishUrl).port}/stream`);
+    expect(await page.evaluate(() => localStorage.getItem('currentChannel'))).toContain(
+      '"english"',
+    );
+
+    await page.reload();
+    await expect(main.getByText('ZELK English')).toBeVisible();
+    await expect(main.getByText('On air now')).toBeVisible();
+    expect(problems(consoleLines)).toEqual([]);
+  });
+
+  test('the about page opens over the playing home screen, and back returns to it', async ({
+    page,
+    openHome,
+    consoleLines,
+  }) => {
+    await openHome();
+    await mainButton(page, 'Play').click();
+    await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'About the station' }).click();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+    await audioAdvances(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(mainButton(page, 'Pause')).toBeVisible();
+    await audioAdvances(page);
+    expect(problems(consoleLines)).toEqual([]);
+  });
+
+  test('a stream gone for good shows the error view; back leaves it alone, retry plays again', async ({
+    page,
+    openHome,
+    station,
+  }) => {
+    await openHome();
+    await mainButton(page, 'Play').click();
+    await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+
+    station.setOnAir('arabic', false);
+    await expect(
+      page.getByText('Something went wrong. The stream could not be played.'),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByRole('button', { name: 'Share the app' })).toHaveCount(0);
+    const connections = station.connections().length;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(mainButton(page, 'Play')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(station.connections().length).toBe(connections);
+
+    // Back on the error view by failing once more, then retry with the stream on air again.
+    await mainButton(page, 'Play').click();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 20_000 });
+    station.setOnAir('arabic', true);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    await audioAdvances(page);
+  });
+
+  test('offline, play says there is no internet', async ({ page, openHome, context }) => {
+    await openHome({ probe: 'unreachable' });
+    await expect(mainButton(page, 'Play')).toBeVisible();
+    // The offline shell holds the app's files (the cover image among them) once it controls the page.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 15_000,
+    });
+    await context.setOffline(true);
+    await mainButton(page, 'Play').click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'No internet connection' }),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(mainButton(page, 'Play')).toBeVisible();
+  });
+});
+
+test.describe('home screen geometry', () => {
+  for (const [width, height] of [
+    [390, 844],
+    [768, 1024],
+  ] as const) {
+    for (const language of ['en', 'ar'] as const) {
+      test(`${width}×${height}, ${language}`, async ({ browser, serveApp, station }) => {
+        const { homeEnv } = await import('./support/home');
+        const context = await browser.newContext({ viewport: { width, height }, locale: language });
+        const page = await context.newPage();
+        const server = await serveApp({ env: homeEnv(station) });
+        await page.goto(server.url + '/');
+        await expect(page.getByText('89.5').first()).toBeVisible();
+        const box = (selector: string, index = 0) =>
+          page.locator(selector).nth(index).boundingBox() as Promise<{
+            x: number;
+            y: number;
+            width: number;
+            height: number;
+          }>;
+        const header = await box('.home-page__header');
+        expect(header.y).toBeCloseTo(height * 0.25, 0);
+        expect(header.width).toBeCloseTo(width * 0.6, 0);
+        const button = await box('.home-page__main .play-with-frequency');
+        expect(button.y).toBeCloseTo(height * 0.35 + 32, 0);
+        const english = await box('.channel-box', 0);
+        const arabic = await box('.channel-box', 1);
+        for (const channelBox of [english, arabic]) {
+          expect(channelBox.height).toBeCloseTo(162, 0);
+          expect(channelBox.width).toBeCloseTo((width - 136) / 2, 0);
+          expect(channelBox.y + channelBox.height).toBeCloseTo(height - height * 0.06, 0);
+        }
+        const [left, right] = language === 'ar' ? [arabic, english] : [english, arabic];
+        expect(left.x).toBeCloseTo(64, 0);
+        expect(right.x + right.width).toBeCloseTo(width - 64, 0);
+        await expect(page.locator('.channel-box').nth(0)).toContainText(
+          language === 'ar' ? 'إنجليزي' : 'English',
+        );
+        // The frequency line reads left to right in every language: the number, then the unit.
+        const number = await box('.frequency-line__number');
+        const unit = await box('.frequency-line__unit');
+        expect(unit.x).toBeGreaterThan(number.x + number.width);
+        await context.close();
+      });
+    }
+  }
+});

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { startDemoStation, type DemoStation } from '../../tools/demo-station/station.mjs';
+import type { StaticServer } from '../../tools/static-server';
+import { test as appTest, type Env } from './app';
+
+// The whole app against one demo station per worker. Streams are addressed by the name
+// "localhost" and the probe host is numeric, so a stream that fails for good reads as a stream
+// error (the probe resolves, the stream's host does not) rather than as a missing network.
+
+export type ProbeMode = 'reachable' | 'unreachable';
+
+export interface HomeFixtures {
+  /** The built app on its own server, pointed at the worker's station. */
+  openHome(options?: { probe?: ProbeMode; path?: string }): Promise<StaticServer>;
+  station: DemoStation;
+}
+
+function byName(url: string): string {
+  return url.replace('//127.0.0.1:', '//localhost:');
+}
+
+export function homeEnv(station: DemoStation, probe: ProbeMode = 'reachable'): Env {
+  return {
+    ZELK_ARABIC_STREAM_URL: byName(station.arabicUrl),
+    ZELK_ENGLISH_STREAM_URL: byName(station.englishUrl),
+    ZELK_REMOTE_CONFIG_URL: station.configUrl,
+    ZELK_PROBE_HOST: probe === 'reachable' ? '127.0.0.1' : 'probe.invalid',
+    ZELK_RECONNECT_FIRST_DELAY_MS: '200',
+    ZELK_RECONNECT_MAX_DELAY_MS: '800',
+    ZELK_RECONNECT_GIVE_UP_MS: '2500',
+    ZELK_STALL_TIMEOUT_MS: '2000',
+    ZELK_OPEN_TIMEOUT_MS: '5000',
+    ZELK_PROBE_TIMEOUT_MS: '1000',
+  };
+}
+
+export const test = appTest.extend<HomeFixtures, { workerStation: DemoStation }>({
+  workerStation: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const station = await startDemoStation({ titleIntervalSeconds: 2 });
+      await use(station);
+      await station.close();
+    },
+    { scope: 'worker' },
+  ],
+  station: async ({ workerStation }, use) => {
+    for (const channel of ['arabic', 'english'] as const) workerStation.setOnAir(channel, true);
+    workerStation.setRemoteConfig({
+      arabic_stream_url: byName(workerStation.arabicUrl),
+      english_stream_url: byName(workerStation.englishUrl),
+    });
+    await use(workerStation);
+  },
+  openHome: async ({ page, serveApp, station }, use) => {
+    await use(async ({ probe = 'reachable', path = '/' } = {}) => {
+      const server = await serveApp({ env: homeEnv(station, probe) });
+      await page.goto(server.url + path);
+      return server;
+    });
+  },
+});
+
+/** The player's element and how far it has played. */
+export async function audioState(
+  page: Page,
+): Promise<{ time: number; paused: boolean; src: string }> {
+  return page.evaluate(() => {
+    const audio = document.querySelector('audio');
+    return {
+      time: audio?.currentTime ?? 0,
+      paused: audio?.paused ?? true,
+      src: audio?.currentSrc ?? '',
+    };
+  });
+}
+
+/** Waits until the audio has moved on by `seconds` from now. */
+export async function audioAdvances(page: Page, seconds = 0.5): Promise<void> {
+  const start = (await audioState(page)).time;
+  await page.waitForFunction(
+    (target) => (document.querySelector('audio')?.currentTime ?? 0) > target,
+    start + seconds,
+    { timeout: 15_000 },
+  );
+}
+
+export { expect, problems } from './app';

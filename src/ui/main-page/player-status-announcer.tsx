@@ -1,0 +1,19 @@
+import { PlayerStatus } from '../../core/audio-manager';
+import { useTranslations } from '../../platform/i18n/localizations';
+
+const keys = new Map<PlayerStatus, string>([
+  [PlayerStatus.loading, 'status_loading'],
+  [PlayerStatus.playing, 'status_playing'],
+  [PlayerStatus.paused, 'status_paused'],
+]);
+
+/** Says the player's state to screen readers as it changes; nothing is drawn. */
+export function PlayerStatusAnnouncer({ status }: { status: PlayerStatus }) {
+  const translations = useTranslations();
+  const key = keys.get(status);
+  return (
+    <p class="visually-hidden" role="status" aria-live="polite">
+      {key ? translations.translate(key) : ''}
+    </p>
+  );
+}
