@@ -154,6 +154,29 @@ function NormalLayout(props: LayoutProps) {
   const navigator = useNavigator();
   return (
     <main class="home-page">
+      {/* First, so that focus meets the top bar before the body, as the eye does. */}
+      <TopBar
+        leading={
+          <IconButton
+            label={translations.translate('about')}
+            iconSize={24}
+            color={primaryColor}
+            onPressed={() => void navigator.push('/about-page')}
+          >
+            <IconGlyph codePoint={ZelkIcons.about} size={24} />
+          </IconButton>
+        }
+        actions={
+          <IconButton
+            label={translations.translate('share')}
+            iconSize={24}
+            color={primaryColor}
+            onPressed={() => shareApp(translations)}
+          >
+            <StandardIcon icon="share" size={24} />
+          </IconButton>
+        }
+      />
       <div class="home-page__layer" style={{ background: cssColor(accentColor) }} />
       <img class="home-page__layer home-page__pattern" src={assetUrl('svg/pattern.svg')} alt="" />
       <img class="home-page__layer home-page__arch" src={assetUrl('images/arch_1.png')} alt="" />
@@ -184,28 +207,6 @@ function NormalLayout(props: LayoutProps) {
           controller={state.arabicController as AnimationValue}
         />
       </div>
-      <TopBar
-        leading={
-          <IconButton
-            label={translations.translate('about')}
-            iconSize={24}
-            color={primaryColor}
-            onPressed={() => void navigator.push('/about-page')}
-          >
-            <IconGlyph codePoint={ZelkIcons.about} size={24} />
-          </IconButton>
-        }
-        actions={
-          <IconButton
-            label={translations.translate('share')}
-            iconSize={24}
-            color={primaryColor}
-            onPressed={() => shareApp(translations)}
-          >
-            <StandardIcon icon="share" size={24} />
-          </IconButton>
-        }
-      />
     </main>
   );
 }
