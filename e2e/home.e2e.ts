@@ -21,6 +21,8 @@ test.describe('a listener on the home screen', () => {
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
     await expect(page.getByRole('status').filter({ hasText: 'Playing' })).toBeAttached();
+    // The lock screen names the channel in the listener's language, not by its key.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('ZELK Arabic');
 
     await mainButton(page, 'Pause').click();
     await expect(mainButton(page, 'Play')).toBeVisible();

@@ -3,6 +3,7 @@ import { useContext, useEffect, useState } from 'preact/hooks';
 import {
   loadTranslations,
   resolveLanguage,
+  setDocumentTranslations,
   type LanguageCode,
   type TranslationSource,
   Translations,
@@ -42,6 +43,7 @@ export function Localizations({ source, children }: Props) {
         if (ticket !== latest) return; // a newer language change won
         document.documentElement.lang = loaded.languageCode;
         document.documentElement.dir = loaded.direction;
+        setDocumentTranslations(loaded);
         setTranslations(loaded);
       });
     };

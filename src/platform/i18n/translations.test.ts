@@ -116,3 +116,13 @@ describe('the shipped files', () => {
     }
   });
 });
+
+describe('documentText', () => {
+  it("gives a key's text in the page's language and any other text as it is", async () => {
+    const { documentText, setDocumentTranslations, Translations } = await import('./translations');
+    expect(documentText('arabic_channel_name')).toBe('arabic_channel_name');
+    setDocumentTranslations(new Translations('ar', { arabic_channel_name: 'زيلك عربي' }));
+    expect(documentText('arabic_channel_name')).toBe('زيلك عربي');
+    expect(documentText('Morning Show')).toBe('Morning Show');
+  });
+});

@@ -35,12 +35,29 @@ export class Translations {
     return textDirection(this.languageCode);
   }
 
+  /** The text of a key, or undefined, with no missing-key line: for texts that may be keys. */
+  lookUp(key: string): string | undefined {
+    return Object.hasOwn(this.texts, key) ? this.texts[key] : undefined;
+  }
+
   translate(key: string): string {
     if (key === '') return '';
     if (Object.hasOwn(this.texts, key)) return this.texts[key] as string;
     console.log(`--- Missing Key: ${key}, languageCode: ${this.languageCode}`);
     return key;
   }
+}
+
+let documentTranslations: Translations | undefined;
+
+/** The language the page shows now, for code outside the views (the player's lock-screen texts). */
+export function setDocumentTranslations(translations: Translations): void {
+  documentTranslations = translations;
+}
+
+/** A text that may be a translation key, in the page's language where it is one. */
+export function documentText(text: string): string {
+  return documentTranslations?.lookUp(text) ?? text;
 }
 
 /** Reads the decoded contents of one language's file (JSON). */

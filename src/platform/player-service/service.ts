@@ -1,6 +1,7 @@
 // The player service: answers the app's calls on "radio_player", sends the status words on
 // "radio_player_stream" and the metadata texts on "radio_player_meta_stream", and plays through
 // one <audio> element with the Media Session beside it.
+import { documentText } from '../i18n/translations';
 import { durationSetting, settings as buildSettings, type Settings } from '../../settings';
 import { EventChannel, type EventSink } from '../channels/event-channel';
 import { platformMessenger, type Messenger, type MethodCall } from '../channels/messenger';
@@ -97,8 +98,12 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
   });
 
   let appName = '';
+  // The app names its channel by a translation key; the lock screen shows it in the page's language.
   const showTitle = (title: string, subtitle: string) =>
-    mediaSession.setNowPlaying({ title, subtitle: subtitle || appName });
+    mediaSession.setNowPlaying({
+      title: documentText(title),
+      subtitle: documentText(subtitle || appName),
+    });
 
   function handle(call: MethodCall): unknown {
     switch (call.method) {
