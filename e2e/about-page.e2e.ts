@@ -421,6 +421,10 @@ for (const language of ['en', 'ar'] as const) {
       await openApp(page, server, '/about-page');
       await page.getByRole('button', { name: words.share }).click();
       await expect(page.getByRole('status').getByText(words.copied)).toBeVisible();
+      // The toast sits outside the app's root, yet speaks in the app's text face.
+      expect(
+        await page.locator('.zelk-toast').evaluate((toast) => getComputedStyle(toast).fontFamily),
+      ).toMatch(/^"?AppFont"?,/);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(env.ZELK_WEBSITE_URL);
       expect(problems(lines)).toEqual([]);
       await context.close();
