@@ -11,6 +11,7 @@ import { UpdatePrompt } from './platform/pwa/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
 import { themeCssVariables, type ThemeData } from './platform/theme';
 import { Router } from './router';
+import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import './main.css';
 import './res/fonts.css';
 
@@ -45,6 +46,7 @@ export function MyApp() {
       <Localizations source={translationSource}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
         <UpdatePrompt />
+        <ShareCopiedToast />
       </Localizations>
     </div>
   );

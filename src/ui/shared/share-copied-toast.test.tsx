@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StaticLocalizations } from '../../platform/i18n/localizations';
+import { Translations } from '../../platform/i18n/translations';
+import { setToastPresenter, type ToastOptions } from '../../platform/toast/toast';
+import { UrlUtils } from '../../utils/utils';
+import { ShareCopiedToast } from './share-copied-toast';
+
+afterEach(cleanup);
+
+const english = new Translations('en', { link_copied: 'Copied' });
+const arabic = new Translations('ar', { link_copied: 'تم النسخ' });
+
+function view(translations: Translations) {
+  return (
+    <StaticLocalizations value={translations}>
+      <ShareCopiedToast />
+    </StaticLocalizations>
+  );
+}
+
+describe('ShareCopiedToast', () => {
+  it('says "link_copied" in the current language, and lets go when it goes', () => {
+    const shown: ToastOptions[] = [];
+    const restore = setToastPresenter((options) => shown.push(options));
+    const before = UrlUtils.platform.onCopied;
+    try {
+      const screen = render(view(english));
+      UrlUtils.platform.onCopied();
+      screen.rerender(view(arabic));
+      UrlUtils.platform.onCopied();
+      expect(shown.map((options) => options.text)).toEqual(['Copied', 'تم النسخ']);
+      screen.unmount();
+      expect(UrlUtils.platform.onCopied).toBe(before);
+      expect(screen.container.innerHTML).toBe('');
+    } finally {
+      restore();
+    }
+  });
+});
