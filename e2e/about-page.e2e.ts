@@ -147,9 +147,9 @@ for (const language of ['en', 'ar'] as const) {
       const width = 390;
       const b = await boxes(page, {
         bar: '.about-page .top-bar',
-        back: '.top-bar__leading .icon-button',
-        share: '.top-bar__actions .icon-button',
-        shareIcon: '.top-bar__actions svg',
+        back: '.about-page .top-bar__leading .icon-button',
+        share: '.about-page .top-bar__actions .icon-button',
+        shareIcon: '.about-page .top-bar__actions svg',
         block: '.about-page__block',
         title: '.about-page h1',
         titleHeader: '.about-header',
@@ -178,10 +178,18 @@ for (const language of ['en', 'ar'] as const) {
       expect(rtl ? b.share.left : width - b.share.right).toBe(0);
       expect([b.shareIcon.width, b.shareIcon.height]).toEqual([24, 24]);
       expect(
-        await styleOf(page, '.top-bar__leading .icon-glyph', ['font-size', 'color', 'transform']),
+        await styleOf(page, '.about-page .top-bar__leading .icon-glyph', [
+          'font-size',
+          'color',
+          'transform',
+        ]),
       ).toEqual(['18px', primary, 'none']);
-      expect(await page.locator('.top-bar__leading .icon-glyph').textContent()).toBe('\ue804');
-      expect(await styleOf(page, '.top-bar__actions path', ['fill'])).toEqual([primary]);
+      expect(await page.locator('.about-page .top-bar__leading .icon-glyph').textContent()).toBe(
+        '\ue804',
+      );
+      expect(await styleOf(page, '.about-page .top-bar__actions path', ['fill'])).toEqual([
+        primary,
+      ]);
 
       // One block inset 32 on every side, laid out in the language's direction, below the bar.
       expect(await styleOf(page, '.about-page__block', ['padding', 'direction'])).toEqual([
