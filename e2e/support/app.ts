@@ -1,38 +1,12 @@
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { test as base, type ConsoleMessage, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { buildSite, type Env } from '../../tools/build-site';
 import { startStaticServer, type StaticServer } from '../../tools/static-server';
 
-export type Env = Record<string, string>;
+export type { Env };
 
-// Builds of the app by their settings, made once per worker.
-const builds = new Map<string, Promise<string>>();
-
-export function buildApp(env: Env = {}): Promise<string> {
-  const key = JSON.stringify(Object.entries(env).sort());
-  let made = builds.get(key);
-  if (!made) {
-    made = (async () => {
-      const dir = await mkdtemp(join(tmpdir(), 'zelk-e2e-'));
-      const envDir = join(dir, 'env');
-      const outDir = join(dir, 'site');
-      await mkdir(envDir);
-      const lines = Object.entries(env).map(([name, value]) => `${name}=${value}`);
-      await writeFile(join(envDir, '.env'), `${lines.join('\n')}\n`);
-      await build({
-        configFile: resolve('vite.config.ts'),
-        envDir,
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
-      });
-      return outDir;
-    })();
-    builds.set(key, made);
-  }
-  return made;
-}
+/** The production site built with these settings, once per worker. */
+export const buildApp = buildSite;
 
 export interface ServeOptions {
   /** Settings for the build; a function gets the server's own address first. */
