@@ -7,21 +7,21 @@ import { readFrameHeader } from './mp3-frame';
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
 const firstFrame = readFrameHeader(mp3, 0)!.frameLength;
 
-function bytes(...parts: (Uint8Array | number[])[]): Uint8Array {
+function bytes(...parts: (Uint8Array | number[])[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
   return out;
 }
 
 /** Feeds `input` in chunks of `size` and returns what came out, joined. */
-function run(input: Uint8Array, size: number, sync = new FrameSync()) {
+function run(input: Uint8Array<ArrayBuffer>, size: number, sync = new FrameSync()) {
   const out: Uint8Array[] = [];
   for (let at = 0; at < input.length; at += size) out.push(sync.push(input.subarray(at, at + size)));
   return { out: bytes(...out), sync };
 }
 
 const falseSync = [0xff, 0xfb, 0x90, 0x64]; // a valid header with no frame after it
-const cases: [string, Uint8Array, number][] = [
+const cases: [string, Uint8Array<ArrayBuffer>, number][] = [
   ['a start on a frame', mp3, 0],
   ['a start mid-frame', mp3.subarray(150), firstFrame - 150],
   ['a start one byte before a frame', mp3.subarray(firstFrame - 1), 1],

@@ -9,7 +9,7 @@ export const defaultSearchLimit = 256 * 1024;
 export type SyncState = 'searching' | 'synced' | 'failed';
 
 export class FrameSync {
-  private pending = new Uint8Array(0);
+  private pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   private scanFrom = 0;
   private dropped = 0;
   private current: SyncState = 'searching';
@@ -26,7 +26,7 @@ export class FrameSync {
   }
 
   /** The audio to pass on from this chunk: empty while searching or after failing. */
-  push(chunk: Uint8Array): Uint8Array {
+  push(chunk: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
     if (this.current === 'synced') return chunk;
     if (this.current === 'failed') return chunk.subarray(0, 0);
     this.pending = concat(this.pending, chunk);
@@ -70,7 +70,7 @@ export class FrameSync {
   }
 }
 
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+function concat(a: Uint8Array<ArrayBuffer>, b: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   if (a.length === 0) return b;
   const joined = new Uint8Array(a.length + b.length);
   joined.set(a);

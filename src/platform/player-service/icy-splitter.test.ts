@@ -16,7 +16,7 @@ function icyStream(audio: Uint8Array, metaint: number, blocks: (string | undefin
   return Uint8Array.from(out);
 }
 
-function split(metaint: number, chunks: Uint8Array[]) {
+function split(metaint: number, chunks: Uint8Array<ArrayBuffer>[]) {
   const audio: number[] = [];
   const metadata: string[] = [];
   const splitter = new IcySplitter(metaint, {

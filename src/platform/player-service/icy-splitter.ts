@@ -3,7 +3,7 @@
 
 export interface IcySink {
   /** A run of audio bytes (a view into the chunk: pass it on, do not keep it past the call). */
-  audio(bytes: Uint8Array): void;
+  audio(bytes: Uint8Array<ArrayBuffer>): void;
   /** A non-empty metadata block, zero padding removed. */
   metadata(block: Uint8Array): void;
 }
@@ -33,7 +33,7 @@ export class IcySplitter {
     return this.block !== undefined;
   }
 
-  push(chunk: Uint8Array): void {
+  push(chunk: Uint8Array<ArrayBuffer>): void {
     let at = 0;
     while (at < chunk.length) {
       if (this.audioLeft > 0) {
