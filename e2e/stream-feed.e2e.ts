@@ -32,7 +32,11 @@ test.describe('the stream feed', () => {
     await feed.playedTo(0.5);
   });
 
-  test('a same-origin stream needs no CORS for its titles', async ({ feed, pageServer, stream }) => {
+  test('a same-origin stream needs no CORS for its titles', async ({
+    feed,
+    pageServer,
+    stream,
+  }) => {
     pageServer.route('/live', stream.handle);
     const started = await feed.start(`${pageServer.url}/live?cors=none&titleEvery=1`);
     expect(started.mode).toBe('metadata');

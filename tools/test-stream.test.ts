@@ -23,7 +23,7 @@ async function read(url: string, bytes: number, headers: Record<string, string> 
       })
     : undefined;
   const reader = response.body!.getReader();
-  for (let got = 0; got < bytes; ) {
+  for (let got = 0; got < bytes;) {
     const { value, done } = await reader.read();
     if (done) break;
     got += value.length;
@@ -38,9 +38,13 @@ async function read(url: string, bytes: number, headers: Record<string, string> 
 
 describe('the test stream', () => {
   it('sends ICY titles when asked, in order, each once', async () => {
-    const { response, titles } = await read(server.streamUrl({ speed: 20, titleEvery: 1 }), 250_000, {
-      'Icy-MetaData': '1',
-    });
+    const { response, titles } = await read(
+      server.streamUrl({ speed: 20, titleEvery: 1 }),
+      250_000,
+      {
+        'Icy-MetaData': '1',
+      },
+    );
     expect(response.headers.get('icy-metaint')).toBe('8192');
     expect(titles.slice(0, 4)).toEqual([
       'ZELK Morning Show',

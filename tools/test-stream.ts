@@ -12,7 +12,7 @@ import { readFrameHeader } from '../src/platform/player-service/mp3-frame';
 //   start=aligned|mid   where the first byte falls (Icecast's burst starts mid-frame)
 //   burst=BYTES (65536) speed=N (1) metaint=BYTES (8192, 0: never) expose=0 (hide icy-metaint)
 //   titleEvery=SECONDS (2) end=SECONDS (close after that much audio) stall=SECONDS (go silent)
-//   type=CONTENT-TYPE  chunked=1 (chunked encoding: a dropped connection is then an error)
+//   noise=1 (bytes that hold no MP3 frame)  type=CONTENT-TYPE  chunked=1 (chunked encoding: a dropped connection is then an error)
 
 export const fixtureMp3 = resolve('e2e/fixtures/tone-128k.mp3');
 
@@ -32,6 +32,8 @@ export interface TestStream {
   endStreams(): void;
   /** Cuts every open stream connection. */
   dropStreams(): void;
+  /** How many stream responses are open now. */
+  openStreams(): number;
   /** Serves a request (to mount the stream on another server too). */
   handle(request: IncomingMessage, response: ServerResponse): void;
   close(): Promise<void>;
@@ -124,6 +126,7 @@ export async function startTestStream(options: TestStreamOptions = {}): Promise<
     requests,
     endStreams: () => [...open.keys()].forEach((end) => end()),
     dropStreams: () => [...open.values()].forEach((response) => response.destroy()),
+    openStreams: () => open.size,
     handle,
     close: () =>
       new Promise<void>((done) => {
@@ -172,7 +175,7 @@ function stream(
 
   const write = (audio: Buffer) => {
     if (metaint === 0) return void response.write(audio);
-    for (let at = 0; at < audio.length; ) {
+    for (let at = 0; at < audio.length;) {
       const take = Math.min(untilBlock, audio.length - at);
       response.write(audio.subarray(at, at + take));
       at += take;
@@ -189,8 +192,14 @@ function stream(
       response.write(block);
     }
   };
+  let seed = 1;
+  const noise = (length: number) =>
+    Buffer.from(
+      Array.from({ length }, () => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) & 0xff),
+    );
   const sendFrame = () => {
-    const audio = frames.data.subarray(frames.offsets[frame]! + offset, frames.offsets[frame + 1]);
+    let audio = frames.data.subarray(frames.offsets[frame]! + offset, frames.offsets[frame + 1]);
+    if (query.get('noise') === '1') audio = noise(audio.length);
     write(audio);
     offset = 0;
     frame = (frame + 1) % count;
@@ -198,7 +207,7 @@ function stream(
     return audio.length;
   };
 
-  for (let sent = 0; sent < burst; ) sent += sendFrame();
+  for (let sent = 0; sent < burst;) sent += sendFrame();
   const burstSeconds = sentSeconds;
   const started = performance.now();
   const timer = setInterval(() => {

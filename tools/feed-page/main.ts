@@ -82,7 +82,12 @@ async function start(url: string, how: How = 'feed'): Promise<StartTimes> {
 
 async function open(url: string): Promise<string> {
   feed?.stop();
-  feed = await startFeed({ audio, url, onTitle: (t, l) => titles.push([t, l]) });
+  feed = await startFeed({
+    audio,
+    url,
+    onTitle: (title, link) => titles.push([title, link]),
+    onEnd: (reason) => ends.push(reason),
+  });
   return (mode = feed.mode);
 }
 

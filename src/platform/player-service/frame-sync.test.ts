@@ -16,7 +16,8 @@ function bytes(...parts: (Uint8Array | number[])[]): Uint8Array<ArrayBuffer> {
 /** Feeds `input` in chunks of `size` and returns what came out, joined. */
 function run(input: Uint8Array<ArrayBuffer>, size: number, sync = new FrameSync()) {
   const out: Uint8Array[] = [];
-  for (let at = 0; at < input.length; at += size) out.push(sync.push(input.subarray(at, at + size)));
+  for (let at = 0; at < input.length; at += size)
+    out.push(sync.push(input.subarray(at, at + size)));
   return { out: bytes(...out), sync };
 }
 
@@ -29,7 +30,11 @@ const cases: [string, Uint8Array<ArrayBuffer>, number][] = [
   // A frame cut short by a splice, then the stream goes on with whole frames.
   ['a truncated frame', bytes(mp3.subarray(0, 200), mp3.subarray(firstFrame)), 200],
   // An MPEG-2 header whose frame length lands on this MPEG-1 stream's first header.
-  ['a header followed by one of another stream', bytes([0xff, 0xf3, 0x80, 0x44], new Array(204).fill(0), mp3), 208],
+  [
+    'a header followed by one of another stream',
+    bytes([0xff, 0xf3, 0x80, 0x44], new Array(204).fill(0), mp3),
+    208,
+  ],
 ];
 
 describe('FrameSync', () => {

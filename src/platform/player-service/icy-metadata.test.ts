@@ -57,9 +57,10 @@ describe('readIcyTitle', () => {
   const block = (text: string) => new TextEncoder().encode(text);
 
   it('gives the title and link, an empty link when there is none', () => {
-    expect(readIcyTitle(block("StreamTitle='نشرة الأخبار';StreamUrl='https://zelk.fm';"))).toEqual(
-      { title: 'نشرة الأخبار', url: 'https://zelk.fm' },
-    );
+    expect(readIcyTitle(block("StreamTitle='نشرة الأخبار';StreamUrl='https://zelk.fm';"))).toEqual({
+      title: 'نشرة الأخبار',
+      url: 'https://zelk.fm',
+    });
     expect(readIcyTitle(block("StreamTitle='A';"))).toEqual({ title: 'A', url: '' });
   });
 

@@ -69,7 +69,11 @@ describe('IcySplitter', () => {
   it('drops a block cut by the end of the stream, and says so', () => {
     const stream = icyStream(audio, 8, ["StreamTitle='A long title, cut';"]);
     const cut = stream.subarray(0, 8 + 1 + 20);
-    expect(split(8, [cut])).toEqual({ audio: audio.subarray(0, 8), metadata: [], insideBlock: true });
+    expect(split(8, [cut])).toEqual({
+      audio: audio.subarray(0, 8),
+      metadata: [],
+      insideBlock: true,
+    });
   });
 
   it('is not inside a block when the stream ends right on an interval', () => {

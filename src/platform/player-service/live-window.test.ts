@@ -11,8 +11,21 @@ describe('planWindow', () => {
     ['behind grown past the step: trim to keepBehind', [[0, 44]], 40.5, { removeEnd: 10.5 }],
     ['behind after an earlier trim', [[10.5, 84]], 80, { removeEnd: 50 }],
     ['too far ahead: jump to the live edge', [[0, 30]], 4, { seekTo: 25 }],
-    ['far ahead after a long pause: jump and trim', [[20, 120]], 21, { seekTo: 115, removeEnd: 85 }],
-    ['a gap: play on at the next range', [[0, 10], [12, 20]], 10.5, { seekTo: 12 }],
+    [
+      'far ahead after a long pause: jump and trim',
+      [[20, 120]],
+      21,
+      { seekTo: 115, removeEnd: 85 },
+    ],
+    [
+      'a gap: play on at the next range',
+      [
+        [0, 10],
+        [12, 20],
+      ],
+      10.5,
+      { seekTo: 12 },
+    ],
     ['waiting at the newest audio', [[0, 10]], 10, {}],
     ['the first range starts a frame late', [[0.05, 3]], 0, {}],
   ])('%s', (_, ranges, position, plan) => {

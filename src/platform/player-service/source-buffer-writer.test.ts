@@ -155,7 +155,13 @@ describe('SourceBufferWriter', () => {
     await settle();
     writer.write(new Uint8Array(50));
     await settle();
-    expect(buffer.operations).toEqual(['append 10', 'append 20', 'abort', 'append 70', 'append 50']);
+    expect(buffer.operations).toEqual([
+      'append 10',
+      'append 20',
+      'abort',
+      'append 70',
+      'append 50',
+    ]);
   });
 
   it('reports a buffer that cannot read the audio, and a refused append', async () => {
@@ -168,7 +174,9 @@ describe('SourceBufferWriter', () => {
       throw new DOMException('detached', 'InvalidStateError');
     };
     second.writer.write(new Uint8Array(10));
-    expect(second.onFatal).toHaveBeenCalledWith(expect.objectContaining({ name: 'InvalidStateError' }));
+    expect(second.onFatal).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'InvalidStateError' }),
+    );
   });
 
   it('does nothing after dispose', async () => {

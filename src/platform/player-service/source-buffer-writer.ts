@@ -5,7 +5,13 @@ import { liveWindow, planWindow, rangesOf, type LiveWindow } from './live-window
 
 export type WriterTarget = Pick<
   SourceBuffer,
-  'updating' | 'buffered' | 'appendBuffer' | 'remove' | 'abort' | 'addEventListener' | 'removeEventListener'
+  | 'updating'
+  | 'buffered'
+  | 'appendBuffer'
+  | 'remove'
+  | 'abort'
+  | 'addEventListener'
+  | 'removeEventListener'
 >;
 
 /** Bytes held while the buffer cannot take them; past this the oldest are dropped. */
@@ -21,7 +27,8 @@ export class SourceBufferWriter {
   private freshAt: number | undefined;
   private readonly window: LiveWindow;
   private readonly kick = () => this.next();
-  private readonly failed = () => this.onFatal(new Error('the source buffer could not read the audio'));
+  private readonly failed = () =>
+    this.onFatal(new Error('the source buffer could not read the audio'));
 
   constructor(
     private readonly buffer: WriterTarget,

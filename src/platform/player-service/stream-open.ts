@@ -11,11 +11,21 @@ export interface OpenedStream {
   readonly metaint?: number;
 }
 
-const mp3Types = new Set(['', 'audio/mpeg', 'audio/mp3', 'audio/mpeg3', 'audio/x-mpeg', 'audio/x-mp3']);
+const mp3Types = new Set([
+  '',
+  'audio/mpeg',
+  'audio/mp3',
+  'audio/mpeg3',
+  'audio/x-mpeg',
+  'audio/x-mp3',
+]);
 const probeTimeoutMs = 3000;
 
 /** The stream's connection, or undefined when the element must play it this time. */
-export async function openStream(url: string, signal: AbortSignal): Promise<OpenedStream | undefined> {
+export async function openStream(
+  url: string,
+  signal: AbortSignal,
+): Promise<OpenedStream | undefined> {
   let refused: unknown;
   if (feedModeFor(url) === 'metadata') {
     const attempt = await request(url, true, signal);
@@ -37,7 +47,8 @@ export async function openStream(url: string, signal: AbortSignal): Promise<Open
   const attempt = await request(url, false, signal);
   if ('error' in attempt) {
     const why = describe(attempt.error);
-    if (await reachable(url, signal)) stepDown(url, 'element', `it refuses reads by this page (${why})`);
+    if (await reachable(url, signal))
+      stepDown(url, 'element', `it refuses reads by this page (${why})`);
     else fallBackOnce(url, `it cannot be reached (${why})`);
     return undefined;
   }
