@@ -17,6 +17,8 @@ export interface FeedPage {
   start(url: string, how?: How): Promise<StartTimes>;
   /** Starts a feed without playing: its mode. */
   open(url: string): Promise<string>;
+  /** Stops and empties the element, as a new page would have it (what was learned stays). */
+  reset(): void;
   stop(): void;
   setRate(rate: number): void;
   readonly titles: [string, string][];
@@ -91,9 +93,19 @@ async function open(url: string): Promise<string> {
   return (mode = feed.mode);
 }
 
+function reset(): void {
+  feed?.stop();
+  feed = undefined;
+  audio.pause();
+  audio.removeAttribute('src');
+  audio.load();
+  events.length = 0;
+}
+
 const page: FeedPage = {
   start,
   open,
+  reset,
   stop: () => feed?.stop(),
   setRate: (rate) => void (audio.playbackRate = rate),
   titles,

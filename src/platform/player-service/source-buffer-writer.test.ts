@@ -98,6 +98,27 @@ describe('SourceBufferWriter', () => {
     expect(onFatal).not.toHaveBeenCalled();
   });
 
+  it('gathers small chunks once enough is buffered ahead, appending at once when low', async () => {
+    const batching = { lowWater: 3, ms: 40, maxBytes: 8000 };
+    const { buffer, writer, media } = setUp(new FakeSourceBuffer(), { batching });
+    writer.write(new Uint8Array(10 * bytesPerSecond));
+    await settle();
+    for (let i = 0; i < 10; i++) writer.write(new Uint8Array(400));
+    await settle();
+    expect(buffer.appends).toEqual([160000]); // 10 s ahead: the small ones wait
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(buffer.appends).toEqual([160000, 4000]);
+
+    for (let i = 0; i < 20; i++) writer.write(new Uint8Array(400)); // 8000 bytes gathered
+    await settle();
+    expect(buffer.appends).toEqual([160000, 4000, 8000]);
+
+    media.currentTime = buffer.end - 1; // running low
+    writer.write(new Uint8Array(400));
+    await settle();
+    expect(buffer.appends.at(-1)).toBe(400);
+  });
+
   it('keeps about keepBehind seconds behind the play position over a long play', async () => {
     const context = setUp();
     const { buffer, media, onFatal } = context;
@@ -121,7 +142,9 @@ describe('SourceBufferWriter', () => {
 
   it('drops audio with a console line when a full buffer has nothing to give', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { buffer, writer, onFatal } = setUp(new FakeSourceBuffer(5 * bytesPerSecond));
+    const { buffer, writer, onFatal } = setUp(new FakeSourceBuffer(5 * bytesPerSecond), {
+      batching: { lowWater: Infinity, ms: 0, maxBytes: 0 }, // every write tries at once
+    });
     for (let i = 0; i < 10; i++) {
       writer.write(new Uint8Array(bytesPerSecond)); // paused at 0: nothing behind to remove
       await settle();

@@ -2,6 +2,8 @@ import { liveWindow, planWindow, rangesOf, type LiveWindow } from './live-window
 
 // Appends to a SourceBuffer one operation at a time (it refuses calls while updating), keeps the
 // live window (old audio removed, a lagging play position moved on) and survives a full buffer.
+// Streams arrive in many small chunks; each append costs a parse and an event, so once enough
+// is buffered ahead, chunks are gathered and appended about once a second.
 
 export type WriterTarget = Pick<
   SourceBuffer,
@@ -17,6 +19,17 @@ export type WriterTarget = Pick<
 /** Bytes held while the buffer cannot take them; past this the oldest are dropped. */
 export const maxQueuedBytes = 1024 * 1024;
 
+export interface Batching {
+  /** Below this many seconds buffered ahead, every chunk is appended at once. */
+  readonly lowWater: number;
+  /** Otherwise chunks wait up to this long… */
+  readonly ms: number;
+  /** …or until this many bytes have gathered. */
+  readonly maxBytes: number;
+}
+
+export const appendBatching: Batching = { lowWater: 3, ms: 1000, maxBytes: 64 * 1024 };
+
 export class SourceBufferWriter {
   private queue: Uint8Array<ArrayBuffer>[] = [];
   private queued = 0;
@@ -26,6 +39,9 @@ export class SourceBufferWriter {
   /** Where in the queue a new connection's bytes begin, until the parser has been reset. */
   private freshAt: number | undefined;
   private readonly window: LiveWindow;
+  private readonly batching: Batching;
+  private lastAppendAt = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly kick = () => this.next();
   private readonly failed = () =>
     this.onFatal(new Error('the source buffer could not read the audio'));
@@ -34,9 +50,10 @@ export class SourceBufferWriter {
     private readonly buffer: WriterTarget,
     private readonly media: { currentTime: number },
     private readonly onFatal: (error: unknown) => void,
-    options: { window?: LiveWindow } = {},
+    options: { window?: LiveWindow; batching?: Batching } = {},
   ) {
     this.window = options.window ?? liveWindow;
+    this.batching = options.batching ?? appendBatching;
     buffer.addEventListener('updateend', this.kick);
     buffer.addEventListener('error', this.failed);
   }
@@ -68,6 +85,7 @@ export class SourceBufferWriter {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.timer);
     this.queue = [];
     this.queued = 0;
     this.buffer.removeEventListener('updateend', this.kick);
@@ -76,10 +94,21 @@ export class SourceBufferWriter {
 
   private next(): void {
     if (this.disposed || this.buffer.updating) return;
-    const plan = planWindow(rangesOf(this.buffer.buffered), this.media.currentTime, this.window);
+    const ranges = rangesOf(this.buffer.buffered);
+    const plan = planWindow(ranges, this.media.currentTime, this.window);
     if (plan.seekTo !== undefined) this.media.currentTime = plan.seekTo;
     if (plan.removeEnd !== undefined) return this.run(() => this.buffer.remove(0, plan.removeEnd!));
     if (this.queue.length === 0) return;
+    const ahead = (ranges[ranges.length - 1]?.[1] ?? 0) - this.media.currentTime;
+    const wait = this.batching.ms - (performance.now() - this.lastAppendAt);
+    if (ahead >= this.batching.lowWater && this.queued < this.batching.maxBytes && wait > 0) {
+      this.timer ??= setTimeout(() => {
+        this.timer = undefined;
+        this.next();
+      }, wait);
+      return;
+    }
+    this.lastAppendAt = performance.now();
     // A new connection starts a new byte stream: the parser must not join it to a cut frame.
     const reset = this.freshAt === 0;
     const take = this.freshAt || this.queue.length;
