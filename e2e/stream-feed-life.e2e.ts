@@ -97,6 +97,30 @@ test.describe('the end of a connection', () => {
     expect(await feed.open(url)).toBe('element');
   });
 
+  test('another stream on the element closes the old connection', async ({ feed, stream }) => {
+    await feed.start(stream.streamUrl({ titleEvery: 1 }));
+    await feed.start(stream.streamUrl({ start: 'mid' }));
+    await expect.poll(() => stream.openStreams()).toBe(1);
+    await feed.playedTo(0.5);
+  });
+
+  test('a start overtaken by another is abandoned, with its connection', async ({
+    feed,
+    stream,
+  }) => {
+    const [first, second] = await feed.page.evaluate(
+      ([a, b]) =>
+        Promise.allSettled([window.feedPage.open(a), window.feedPage.open(b)]).then((results) =>
+          results.map((result) =>
+            result.status === 'fulfilled' ? result.value : (result.reason as Error).name,
+          ),
+        ),
+      [stream.streamUrl(), stream.streamUrl({ start: 'mid' })] as const,
+    );
+    expect([first, second]).toEqual(['AbortError', 'metadata']);
+    await expect.poll(() => stream.openStreams()).toBe(1);
+  });
+
   test('stop ends the connection without a report', async ({ feed, stream }) => {
     await feed.start(stream.streamUrl());
     expect(stream.openStreams()).toBe(1);

@@ -81,44 +81,56 @@ export const playCost: BenchSection = {
   name: 'play-cost',
   title: 'Cost of playing: CPU and JS heap over a long play',
   async run({ options, targets, log }) {
-    const { page, list } = await targets();
-    const target = list[0]!;
-    log(`${options.duration} s of ${target.name}, after ${settleMs / 1000} s to settle.`);
+    const { page, stream, icecast } = await targets();
+    const streams = [
+      // A title a minute: the page keeps every title it gets, which is not the feed's memory.
+      { name: 'test stream (a chunk per 20 ms)', url: stream.streamUrl({ titleEvery: 60 }) },
+      ...(icecast ? [{ name: 'Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }] : []),
+    ];
+    log(
+      `${options.duration} s of each, after ${settleMs / 1000} s to settle; CPU in % of one core.`,
+    );
     const rows: string[][] = [];
-    const cpu: Record<string, number> = {};
-    for (const how of ['element', 'feed'] as const) {
-      const run = await measure(page.url, target.url, how, options.duration);
-      const share = (pick: (sample: CpuSample) => number) =>
-        fixed(percent(run.cpuStart, run.cpuEnd, pick, run.elapsed), 2);
-      cpu[how] = percent(run.cpuStart, run.cpuEnd, (sample) => sample.total, run.elapsed);
-      rows.push([
-        how === 'feed' ? `feed (${run.mode})` : '<audio src>',
-        share((sample) => sample.total),
-        share((sample) => sample.byKind.renderer),
-        share((sample) => sample.byKind.audio),
-        share((sample) => sample.byKind.network),
-        share((sample) => sample.byKind.browser + sample.byKind.gpu + sample.byKind.other),
-        fixed(((run.taskEnd - run.taskStart) / run.elapsed) * 60 * 1000, 0),
-        fixed(run.heapStart / 1024, 0),
-        fixed(run.heapEnd / 1024, 0),
-        fixed(slope(run.samples) / 1024, 1),
-        fixed(run.span, 1),
-        fixed(run.state.currentTime, 0),
-      ]);
+    const ratios: string[] = [];
+    for (const target of streams) {
+      const cpu: Record<string, number> = {};
+      for (const how of ['element', 'feed'] as const) {
+        const run = await measure(page.url, target.url, how, options.duration);
+        const share = (pick: (sample: CpuSample) => number) =>
+          fixed(percent(run.cpuStart, run.cpuEnd, pick, run.elapsed), 2);
+        cpu[how] = percent(run.cpuStart, run.cpuEnd, (sample) => sample.total, run.elapsed);
+        rows.push([
+          target.name,
+          how === 'feed' ? `feed (${run.mode})` : '<audio src>',
+          share((sample) => sample.total),
+          share((sample) => sample.byKind.renderer),
+          share((sample) => sample.byKind.audio),
+          share((sample) => sample.byKind.network),
+          share((sample) => sample.byKind.browser + sample.byKind.gpu + sample.byKind.other),
+          fixed(((run.taskEnd - run.taskStart) / run.elapsed) * 60 * 1000, 0),
+          fixed(run.heapStart / 1024, 0),
+          fixed(run.heapEnd / 1024, 0),
+          fixed(slope(run.samples) / 1024, 1),
+          fixed(run.span, 1),
+          fixed(run.state.currentTime, 0),
+        ]);
+      }
+      ratios.push(`${target.name}: ${fixed(cpu.feed! / cpu.element!, 2)}`);
     }
     log();
     log(
       table(
         [
+          'stream',
           'way',
-          'CPU % all',
+          'CPU all',
           'renderer',
           'audio',
           'network',
           'browser+gpu',
-          'main-thread ms/min',
-          'heap KB at start',
-          'at end',
+          'main thread ms/min',
+          'heap KB, start',
+          'end',
           'KB/min',
           'buffered s',
           'played s',
@@ -127,6 +139,6 @@ export const playCost: BenchSection = {
       ),
     );
     log();
-    log(`CPU ratio feed / <audio src>: ${fixed(cpu.feed! / cpu.element!, 2)}`);
+    log(`CPU ratio feed / <audio src>: ${ratios.join('; ')}`);
   },
 };

@@ -37,13 +37,9 @@ export class FeedSession {
     );
   }
 
-  /** Whether the element still plays from this session's Media Source. */
+  /** Whether the element still plays from this session's Media Source (or is about to). */
   get attached(): boolean {
-    return (
-      !this.closed &&
-      this.audio.src === this.attachment.objectUrl &&
-      this.attachment.source.readyState !== 'closed'
-    );
+    return !this.closed && this.audio.src === this.attachment.objectUrl;
   }
 
   /** Marks the start of another connection's bytes. */

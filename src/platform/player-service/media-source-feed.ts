@@ -6,7 +6,14 @@ import { openStream } from './stream-open';
 
 // The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
 // audio synced to its first MP3 frame, ICY titles split off. Where that cannot work the mode
-// is 'element' and the caller sets `audio.src = url` itself.
+// is 'element' and the caller sets `audio.src = url` itself:
+//
+//   const feed = await startFeed({ audio, url, onTitle, onEnd });
+//   if (feed.mode === 'element') audio.src = url;
+//   await audio.play();
+//
+// After onEnd, a new startFeed on the same element and URL appends to the same Media Source:
+// playback goes on from what is buffered while the new connection syncs.
 
 export type { FeedEndReason, FeedMode };
 
@@ -56,6 +63,12 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     unlink();
     throw error;
   });
+  if (sessions.get(audio) !== session || !session.attached) {
+    // Another start on this element, or a new src, came while this one waited.
+    unlink();
+    void opened?.body.cancel();
+    throw new DOMException('superseded by another start on the element', 'AbortError');
+  }
   if (!opened) {
     unlink();
     return elementFeed;
