@@ -18,7 +18,17 @@ export function streamHost(url: string): string {
 }
 
 export function feedModeFor(url: string): FeedMode {
+  if (mixedContent(url)) stepDown(url, 'element', 'an http stream on an https page cannot be read');
   return modes.get(streamHost(url)) ?? 'metadata';
+}
+
+// Browsers block fetch of http from https pages outright (media elements upgrade instead);
+// loopback addresses count as secure.
+function mixedContent(url: string): boolean {
+  if (globalThis.location?.protocol !== 'https:' || !URL.canParse(url)) return false;
+  const { protocol, hostname } = new URL(url);
+  const loopback = /^(localhost|127(\.\d+){3}|\[::1\])$/.test(hostname);
+  return protocol === 'http:' && !loopback;
 }
 
 /** Remembers a lower mode for the stream's host, with one console line; never steps back up. */

@@ -143,6 +143,20 @@ describe('openStream', () => {
   });
 });
 
+describe('feedModeFor', () => {
+  it.each([
+    ['https:', 'http://radio.example/stream', 'element'],
+    ['https:', 'https://radio.example/stream', 'metadata'],
+    ['https:', 'http://127.0.0.1:8000/stream', 'metadata'],
+    ['https:', 'http://localhost:8000/stream', 'metadata'],
+    ['http:', 'http://radio.example/stream', 'metadata'],
+  ])('on an %s page, %s is fed by %s', (protocol, stream, mode) => {
+    vi.stubGlobal('location', { protocol });
+    expect(feedModeFor(stream)).toBe(mode);
+    expect(warn).toHaveBeenCalledTimes(mode === 'element' ? 1 : 0);
+  });
+});
+
 describe('stepDown', () => {
   it('never steps back up, and writes a line only for a real step', () => {
     stepDown(url, 'element', 'no way');
