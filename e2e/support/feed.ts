@@ -1,0 +1,91 @@
+import { test as base, type Page } from '@playwright/test';
+import { buildFeedPage } from '../../tools/feed-page/build';
+import type { FeedPage, How, StartTimes } from '../../tools/feed-page/main';
+import { startStaticServer, type StaticServer } from '../../tools/static-server';
+import { startTestStream, type TestStream, type TestStreamOptions } from '../../tools/test-stream';
+
+// Browser tests of the stream feed: the feed test page on one local server, a live test
+// stream on another (so requests are cross-origin, as a station's are).
+
+export interface FeedFixtures {
+  /** Options of the stream server, before it starts. */
+  streamOptions: TestStreamOptions;
+  stream: TestStream;
+  pageServer: StaticServer;
+  feed: FeedDriver;
+  consoleLines: string[];
+}
+
+export interface FeedDriver {
+  readonly page: Page;
+  start(url: string, how?: How): Promise<StartTimes>;
+  open(url: string): Promise<string>;
+  stop(): Promise<void>;
+  setRate(rate: number): Promise<void>;
+  titles(): Promise<[string, string][]>;
+  ends(): Promise<string[]>;
+  events(): Promise<string[]>;
+  state(): Promise<ReturnType<FeedPage['state']>>;
+  /** Waits until playback has passed this many seconds. */
+  playedTo(seconds: number, timeout?: number): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    feedPage: FeedPage;
+  }
+}
+
+function driver(page: Page): FeedDriver {
+  return {
+    page,
+    start: (url, how = 'feed') =>
+      page.evaluate(([u, h]) => window.feedPage.start(u, h as How), [url, how] as const),
+    open: (url) => page.evaluate((u) => window.feedPage.open(u), url),
+    stop: () => page.evaluate(() => window.feedPage.stop()),
+    setRate: (rate) => page.evaluate((r) => window.feedPage.setRate(r), rate),
+    titles: () => page.evaluate(() => [...window.feedPage.titles]),
+    ends: () => page.evaluate(() => [...window.feedPage.ends]),
+    events: () => page.evaluate(() => [...window.feedPage.events]),
+    state: () => page.evaluate(() => window.feedPage.state()),
+    playedTo: async (seconds, timeout = 20_000) => {
+      await page.waitForFunction((s) => window.feedPage.state().currentTime > s, seconds, {
+        timeout,
+      });
+    },
+  };
+}
+
+export const test = base.extend<FeedFixtures>({
+  streamOptions: [{}, { option: true }],
+  stream: async ({ streamOptions }, use) => {
+    const stream = await startTestStream(streamOptions);
+    await use(stream);
+    await stream.close();
+  },
+  // eslint-disable-next-line no-empty-pattern
+  pageServer: async ({}, use) => {
+    const server = await startStaticServer(await buildFeedPage());
+    await use(server);
+    await server.close();
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    await use(lines);
+  },
+  feed: async ({ page, pageServer, consoleLines: _ }, use) => {
+    await page.goto(`${pageServer.url}/`);
+    await page.waitForFunction(() => 'feedPage' in window);
+    await use(driver(page));
+    await page.evaluate(() => window.feedPage.stop()).catch(() => {});
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** The lines the feed wrote about a host. */
+export function streamLines(lines: readonly string[], host: string): string[] {
+  return lines.filter((line) => line.includes(`Stream ${host}`));
+}

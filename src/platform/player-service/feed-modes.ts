@@ -1,0 +1,51 @@
+// How each stream host is fed, learned by stepping down on failure and kept for this launch:
+// 'metadata' (fetch with Icy-MetaData: audio and titles), 'plain' (fetch without it: audio only),
+// 'element' (the <audio> element's own src).
+
+export type FeedMode = 'metadata' | 'plain' | 'element';
+
+const modes = new Map<string, FeedMode>();
+const rank: Record<FeedMode, number> = { metadata: 0, plain: 1, element: 2 };
+const described: Record<FeedMode, string> = {
+  metadata: 'reading it with titles',
+  plain: 'reading it without titles',
+  element: "leaving it to the audio element's own src",
+};
+
+/** Hosts are told apart by origin: CORS rules are per origin. */
+export function streamHost(url: string): string {
+  return URL.canParse(url) ? new URL(url).origin : url;
+}
+
+export function feedModeFor(url: string): FeedMode {
+  if (mixedContent(url)) stepDown(url, 'element', 'an http stream on an https page cannot be read');
+  return modes.get(streamHost(url)) ?? 'metadata';
+}
+
+// Browsers block fetch of http from https pages outright (media elements upgrade instead);
+// loopback addresses count as secure.
+function mixedContent(url: string): boolean {
+  if (globalThis.location?.protocol !== 'https:' || !URL.canParse(url)) return false;
+  const { protocol, hostname } = new URL(url);
+  const loopback = /^(localhost|127(\.\d+){3}|\[::1\])$/.test(hostname);
+  return protocol === 'http:' && !loopback;
+}
+
+/** Remembers a lower mode for the stream's host, with one console line; never steps back up. */
+export function stepDown(url: string, mode: FeedMode, why: string): void {
+  const host = streamHost(url);
+  const now = modes.get(host) ?? 'metadata';
+  if (rank[mode] <= rank[now]) return;
+  modes.set(host, mode);
+  console.warn(`Stream ${host}: ${why}; ${described[mode]} from now on`);
+}
+
+/** A step down for this one connection only, when the host is not to blame. */
+export function fallBackOnce(url: string, why: string): void {
+  console.warn(`Stream ${streamHost(url)}: ${why}; ${described.element} this time`);
+}
+
+/** Forgets what was learned (for tests). */
+export function forgetFeedModes(): void {
+  modes.clear();
+}

@@ -1,0 +1,126 @@
+import { stepDown } from './feed-modes';
+import type { FeedSession } from './feed-session';
+import { FrameSync } from './frame-sync';
+import { readIcyTitle, type IcyTitle } from './icy-metadata';
+import { IcySplitter } from './icy-splitter';
+import type { OpenedStream } from './stream-open';
+
+// One connection of a feed: read, split off the titles, sync to a frame, append; and tell
+// when it is over.
+
+/** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for a
+ * while; 'media': the browser could not play it this way (the host now uses the element). */
+export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media';
+
+export const stallMs = 10_000;
+
+export interface FeedRunOptions {
+  readonly url: string;
+  readonly onTitle?: (title: string, url: string) => void;
+  readonly onEnd?: (reason: FeedEndReason) => void;
+  readonly session: FeedSession;
+  readonly opened: OpenedStream;
+  readonly controller: AbortController;
+  readonly onFinish: () => void;
+}
+
+export class FeedRun {
+  private done = false;
+  private readonly sync = new FrameSync();
+  private readonly splitter: IcySplitter | undefined;
+  private title: IcyTitle | undefined;
+  private lastBytesAt = performance.now();
+  private readonly watchdog: ReturnType<typeof setInterval>;
+  private readonly aborted = () => this.stop();
+
+  constructor(private readonly options: FeedRunOptions) {
+    const { session, opened, controller } = options;
+    if (opened.metaint) {
+      this.splitter = new IcySplitter(opened.metaint, {
+        audio: (bytes) => this.audio(bytes),
+        metadata: (block) => this.metadata(block),
+      });
+    }
+    session.run?.stop();
+    session.reconnect();
+    session.run = this;
+    controller.signal.addEventListener('abort', this.aborted);
+    this.watchdog = setInterval(() => {
+      if (performance.now() - this.lastBytesAt > stallMs) this.end('stalled');
+    }, 1000);
+    void this.read(opened.body);
+  }
+
+  /** Ends the connection without reporting an end. */
+  stop(): void {
+    this.finish();
+  }
+
+  private async read(body: ReadableStream<Uint8Array<ArrayBuffer>>): Promise<void> {
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (this.done) return;
+        if (done) return this.end('ended');
+        this.lastBytesAt = performance.now();
+        if (this.splitter) this.splitter.push(value);
+        else this.audio(value);
+      }
+    } catch (error) {
+      if (!this.done) {
+        console.warn(`Stream ${this.options.url}: reading failed (${String(error)})`);
+        this.end('network');
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  private audio(bytes: Uint8Array<ArrayBuffer>): void {
+    if (this.done) return;
+    const frames = this.sync.push(bytes);
+    if (this.sync.state === 'failed') {
+      stepDown(this.options.url, 'element', 'no MP3 frames could be found in it');
+      return this.end('media');
+    }
+    if (frames.length > 0) this.options.session.write(frames);
+  }
+
+  private metadata(block: Uint8Array): void {
+    const next = readIcyTitle(block);
+    if (this.done || !next) return;
+    if (next.title === this.title?.title && next.url === this.title.url) return;
+    this.title = next;
+    try {
+      this.options.onTitle?.(next.title, next.url);
+    } catch (error) {
+      console.error('Stream: the title listener failed', error);
+    }
+  }
+
+  mediaFailure(error: unknown): void {
+    if (this.done) return;
+    const why = error instanceof Error || error instanceof MediaError ? error.message : error;
+    stepDown(this.options.url, 'element', `it could not play through a Media Source (${why})`);
+    this.end('media');
+    this.options.session.close();
+  }
+
+  private end(reason: FeedEndReason): void {
+    if (this.done) return;
+    this.finish();
+    this.options.onEnd?.(reason);
+  }
+
+  private finish(): void {
+    if (this.done) return;
+    this.done = true;
+    const { session, controller, onFinish } = this.options;
+    clearInterval(this.watchdog);
+    if (session.run === this) session.run = undefined;
+    controller.signal.removeEventListener('abort', this.aborted);
+    controller.abort();
+    onFinish();
+  }
+}

@@ -1,0 +1,78 @@
+import { feedModeFor, stepDown, type FeedMode } from './feed-modes';
+import { FeedRun, type FeedEndReason } from './feed-run';
+import { FeedSession } from './feed-session';
+import { mediaSourceKind } from './media-source';
+import { openStream } from './stream-open';
+
+// The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
+// audio synced to its first MP3 frame, ICY titles split off. Where that cannot work the mode
+// is 'element' and the caller sets `audio.src = url` itself:
+//
+//   const feed = await startFeed({ audio, url, onTitle, onEnd });
+//   if (feed.mode === 'element') audio.src = url;
+//   await audio.play();
+//
+// After onEnd, a new startFeed on the same element and URL appends to the same Media Source:
+// playback goes on from what is buffered while the new connection syncs.
+
+export type { FeedEndReason, FeedMode };
+
+export interface FeedOptions {
+  readonly audio: HTMLAudioElement;
+  readonly url: string;
+  /** Each change of the stream's title, decoded, with its StreamUrl ('' when none). */
+  readonly onTitle?: (title: string, url: string) => void;
+  /** The connection is over and nothing more will be appended: reconnect with a new feed. */
+  readonly onEnd?: (reason: FeedEndReason) => void;
+  /** Aborting it stops the feed (and rejects a start still under way with its reason). */
+  readonly signal?: AbortSignal;
+}
+
+export interface Feed {
+  readonly mode: FeedMode;
+  /** Closes the connection; no onEnd follows. The element keeps what it has buffered. */
+  stop(): void;
+}
+
+// One session per element: a reconnect to the same stream appends to its Media Source.
+const sessions = new WeakMap<HTMLAudioElement, FeedSession>();
+
+const elementFeed: Feed = { mode: 'element', stop() {} };
+
+export async function startFeed(options: FeedOptions): Promise<Feed> {
+  const { audio, url, signal } = options;
+  signal?.throwIfAborted();
+  const kind = mediaSourceKind();
+  if (!kind) stepDown(url, 'element', 'this browser has no Media Source that plays MP3');
+  if (!kind || feedModeFor(url) === 'element') return elementFeed;
+
+  const previous = sessions.get(audio);
+  previous?.run?.stop(); // one connection per element
+  let session = previous;
+  if (!session || session.url !== url || !session.attached) {
+    previous?.close();
+    session = new FeedSession(audio, url, kind);
+    sessions.set(audio, session);
+  }
+
+  const controller = new AbortController();
+  const abort = () => controller.abort(signal?.reason);
+  signal?.addEventListener('abort', abort, { once: true });
+  const unlink = () => signal?.removeEventListener('abort', abort);
+  const opened = await openStream(url, controller.signal).catch((error: unknown) => {
+    unlink();
+    throw error;
+  });
+  if (sessions.get(audio) !== session || !session.attached) {
+    // Another start on this element, or a new src, came while this one waited.
+    unlink();
+    void opened?.body.cancel();
+    throw new DOMException('superseded by another start on the element', 'AbortError');
+  }
+  if (!opened) {
+    unlink();
+    return elementFeed;
+  }
+  const run = new FeedRun({ ...options, session, opened, controller, onFinish: unlink });
+  return { mode: opened.mode, stop: () => run.stop() };
+}

@@ -1,0 +1,144 @@
+import type { CDPSession, Page } from '@playwright/test';
+import type { FeedPage, How } from '../feed-page/main';
+import { chromiumCpu, launchChromium, type CpuSample } from './browser';
+import type { BenchSection } from './main';
+import { fixed, slope, table } from './stats';
+
+// The cost of playing: CPU of Chromium's processes and the page's JS heap over a long play, a
+// bare <audio src> against the feed (with titles), each in a browser of its own. The heap is
+// read after a garbage collection, so that its slope shows what is kept, not what awaits GC.
+
+const settleMs = 5000;
+
+async function heapUsed(cdp: CDPSession, collect = false): Promise<number> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+const feedPage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { feedPage: FeedPage }).feedPage.state());
+
+async function measure(pageUrl: string, url: string, how: How, seconds: number) {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => 'feedPage' in window);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const { mode } = await page.evaluate(
+      ([u, h]) => (window as unknown as { feedPage: FeedPage }).feedPage.start(u, h as How),
+      [url, how] as const,
+    );
+    await page.waitForTimeout(settleMs);
+    const heapStart = await heapUsed(cdp, true);
+    const [cpuStart, taskStart, t0] = [await chromiumCpu(), await taskSeconds(cdp), Date.now()];
+    const samples: [number, number][] = [];
+    const step = Math.max(1, Math.floor(seconds / 12));
+    for (let at = 0; at < seconds; at += step) {
+      await page.waitForTimeout(step * 1000);
+      samples.push([(Date.now() - t0) / 60_000, await heapUsed(cdp, true)]);
+    }
+    const elapsed = (Date.now() - t0) / 1000;
+    const [cpuEnd, taskEnd] = [await chromiumCpu(), await taskSeconds(cdp)];
+    const heapEnd = await heapUsed(cdp, true);
+    const state = await feedPage(page);
+    const span = state.buffered.length
+      ? state.buffered.at(-1)![1] - state.buffered[0]![0]
+      : Number.NaN;
+    return {
+      mode,
+      elapsed,
+      cpuStart,
+      cpuEnd,
+      taskStart,
+      taskEnd,
+      heapStart,
+      heapEnd,
+      samples,
+      span,
+      state,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const percent = (
+  start: CpuSample,
+  end: CpuSample,
+  pick: (sample: CpuSample) => number,
+  s: number,
+) => ((pick(end) - pick(start)) / s) * 100;
+
+export const playCost: BenchSection = {
+  name: 'play-cost',
+  title: 'Cost of playing: CPU and JS heap over a long play',
+  async run({ options, targets, log }) {
+    const { page, stream, icecast } = await targets();
+    const streams = [
+      // A title a minute: the page keeps every title it gets, which is not the feed's memory.
+      { name: 'test stream (a chunk per 20 ms)', url: stream.streamUrl({ titleEvery: 60 }) },
+      ...(icecast ? [{ name: 'Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }] : []),
+    ];
+    log(
+      `${options.duration} s of each, after ${settleMs / 1000} s to settle; CPU in % of one core.`,
+    );
+    const rows: string[][] = [];
+    const ratios: string[] = [];
+    for (const target of streams) {
+      const cpu: Record<string, number> = {};
+      for (const how of ['element', 'feed'] as const) {
+        const run = await measure(page.url, target.url, how, options.duration);
+        const share = (pick: (sample: CpuSample) => number) =>
+          fixed(percent(run.cpuStart, run.cpuEnd, pick, run.elapsed), 2);
+        cpu[how] = percent(run.cpuStart, run.cpuEnd, (sample) => sample.total, run.elapsed);
+        rows.push([
+          target.name,
+          how === 'feed' ? `feed (${run.mode})` : '<audio src>',
+          share((sample) => sample.total),
+          share((sample) => sample.byKind.renderer),
+          share((sample) => sample.byKind.audio),
+          share((sample) => sample.byKind.network),
+          share((sample) => sample.byKind.browser + sample.byKind.gpu + sample.byKind.other),
+          fixed(((run.taskEnd - run.taskStart) / run.elapsed) * 60 * 1000, 0),
+          fixed(run.heapStart / 1024, 0),
+          fixed(run.heapEnd / 1024, 0),
+          fixed(slope(run.samples) / 1024, 1),
+          fixed(run.span, 1),
+          fixed(run.state.currentTime, 0),
+        ]);
+      }
+      ratios.push(`${target.name}: ${fixed(cpu.feed! / cpu.element!, 2)}`);
+    }
+    log();
+    log(
+      table(
+        [
+          'stream',
+          'way',
+          'CPU all',
+          'renderer',
+          'audio',
+          'network',
+          'browser+gpu',
+          'main thread ms/min',
+          'heap KB, start',
+          'end',
+          'KB/min',
+          'buffered s',
+          'played s',
+        ],
+        rows,
+      ),
+    );
+    log();
+    log(`CPU ratio feed / <audio src>: ${ratios.join('; ')}`);
+  },
+};

@@ -1,0 +1,70 @@
+import { FrameSync } from '../../src/platform/player-service/frame-sync';
+import { buildFeedPage } from '../feed-page/build';
+import { icecastMissing, startIcecast, type Icecast } from '../icecast';
+import { startStaticServer, type StaticServer } from '../static-server';
+import { startTestStream, type TestStream } from '../test-stream';
+
+// The local servers a benchmark run plays from: the feed page, the test stream, a real Icecast.
+
+export interface Target {
+  readonly name: string;
+  readonly url: string;
+}
+
+export interface Targets {
+  readonly page: StaticServer;
+  readonly stream: TestStream;
+  readonly icecast: Icecast | undefined;
+  /** The streams to compare on. */
+  readonly list: Target[];
+  close(): Promise<void>;
+}
+
+// A fresh Icecast bursts from the first byte it has; once its queue holds more than a burst,
+// the burst starts wherever a buffer boundary falls, mid-frame as on a long-running server.
+const icecastWarmUpMs = 8000;
+
+export async function startTargets(log: (line: string) => void): Promise<Targets> {
+  const page = await startStaticServer(await buildFeedPage());
+  const stream = await startTestStream();
+  const list: Target[] = [
+    { name: 'test stream, frame-aligned burst', url: stream.streamUrl() },
+    { name: 'test stream, mid-frame burst', url: stream.streamUrl({ start: 'mid' }) },
+  ];
+  let icecast: Icecast | undefined;
+  const missing = icecastMissing();
+  if (missing) {
+    log(`Icecast left out: ${missing}`);
+  } else {
+    icecast = await startIcecast();
+    await icecast.startSource();
+    await new Promise((resolve) => setTimeout(resolve, icecastWarmUpMs));
+    const offset = await firstFrameOffset(icecast.streamUrl);
+    list.push({ name: `Icecast 2, burst's first frame at byte ${offset}`, url: icecast.streamUrl });
+  }
+  return {
+    page,
+    stream,
+    icecast,
+    list,
+    close: async () => {
+      await icecast?.stop();
+      await stream.close();
+      await page.close();
+    },
+  };
+}
+
+/** Where the first MP3 frame of a connection's first bytes is. */
+async function firstFrameOffset(url: string): Promise<number> {
+  const response = await fetch(url);
+  const reader = response.body!.getReader();
+  const sync = new FrameSync();
+  while (sync.state === 'searching') {
+    const { value, done } = await reader.read();
+    if (done) break;
+    sync.push(value as Uint8Array<ArrayBuffer>);
+  }
+  await reader.cancel();
+  return sync.skipped;
+}

@@ -1,0 +1,206 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fixtureMp3 } from './test-stream';
+
+// A real Icecast 2 server for tests and benchmarks: Debian's icecast2 on 127.0.0.1 and a free
+// port, fed by ezstream looping an MP3 file, from a generated config in a temporary folder.
+// Both run as our own child processes and are stopped by their own pids.
+
+export interface Icecast {
+  readonly url: string;
+  /** The stream's address (the mount). */
+  readonly streamUrl: string;
+  /** Starts the source (ezstream) and waits until the mount is up. */
+  startSource(): Promise<void>;
+  /** Stops the source and waits until the mount is gone. */
+  stopSource(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface IcecastOptions {
+  readonly mp3?: string;
+  /** Response headers of every reply (Debian's stock config sends Access-Control-Allow-Origin). */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+const mount = '/stream';
+const password = 'zelk-test-source';
+
+/** What is missing to run it, or undefined. */
+export function icecastMissing(): string | undefined {
+  const missing = ['icecast2', 'ezstream'].filter(
+    (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0,
+  );
+  return missing.length
+    ? `${missing.join(' and ')} not found: install with \`apt-get install icecast2 ezstream\``
+    : undefined;
+}
+
+export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
+  const missing = icecastMissing();
+  if (missing) throw new Error(missing);
+  const dir = await mkdtemp(join(tmpdir(), 'zelk-icecast-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const headers = options.headers ?? { 'Access-Control-Allow-Origin': '*' };
+  const logs = join(dir, 'log');
+  await mkdir(logs);
+  // Icecast refuses to run as root: it drops to its own user, which must reach its log folder.
+  const owner = process.getuid?.() === 0 ? systemUser() : undefined;
+  if (owner) {
+    await chmod(dir, 0o755);
+    await chown(logs, owner.uid, owner.gid);
+  }
+  await writeFile(join(dir, 'icecast.xml'), icecastConfig(port, logs, headers, owner));
+  const sourceConfig = join(dir, 'ezstream.xml');
+  await writeFile(sourceConfig, ezstreamConfig(port, options.mp3 ?? fixtureMp3), { mode: 0o600 });
+
+  const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'ignore' });
+  let source: ChildProcess | undefined;
+  const failure = async (what: string) => {
+    const log = await readFile(join(logs, 'error.log'), 'utf8').catch(() => '');
+    return new Error(`${what}\n${log.split('\n').slice(-15).join('\n')}`);
+  };
+  const status = () => mounted(url);
+
+  const stopSource = async () => {
+    if (source) await stopProcess(source);
+    source = undefined;
+    await until(async () => !(await status()), 10_000, 'the mount to go away');
+  };
+  const stop = async () => {
+    if (source) await stopProcess(source);
+    await stopProcess(server);
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    await until(async () => (await status()) !== undefined, 10_000, 'icecast2 to answer', server);
+  } catch (error) {
+    await stop();
+    throw await failure(String(error));
+  }
+  return {
+    url,
+    streamUrl: url + mount,
+    startSource: async () => {
+      source ??= spawn('ezstream', ['-c', sourceConfig], { stdio: 'ignore' });
+      try {
+        await until(async () => (await status()) === true, 10_000, 'ezstream to mount', source);
+      } catch (error) {
+        throw await failure(String(error));
+      }
+    },
+    stopSource,
+    stop,
+  };
+}
+
+function icecastConfig(
+  port: number,
+  logs: string,
+  headers: Readonly<Record<string, string>>,
+  owner: { user: string; group: string } | undefined,
+): string {
+  const headerLines = Object.entries(headers)
+    .map(([name, value]) => `<header name="${name}" value="${value}" />`)
+    .join('');
+  const security = owner
+    ? `<changeowner><user>${owner.user}</user><group>${owner.group}</group></changeowner>`
+    : '';
+  return `<icecast>
+  <location>test</location><admin>test@localhost</admin>
+  <limits><clients>50</clients><sources>2</sources><queue-size>524288</queue-size>
+    <client-timeout>30</client-timeout><header-timeout>15</header-timeout>
+    <source-timeout>10</source-timeout><burst-on-connect>1</burst-on-connect>
+    <burst-size>65535</burst-size></limits>
+  <authentication><source-password>${password}</source-password>
+    <relay-password>${password}</relay-password>
+    <admin-user>admin</admin-user><admin-password>${password}</admin-password></authentication>
+  <hostname>127.0.0.1</hostname>
+  <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  <http-headers>${headerLines}</http-headers>
+  <mount type="normal"><mount-name>${mount}</mount-name><charset>UTF-8</charset></mount>
+  <fileserve>1</fileserve>
+  <paths><basedir>/usr/share/icecast2</basedir><logdir>${logs}</logdir>
+    <webroot>/usr/share/icecast2/web</webroot><adminroot>/usr/share/icecast2/admin</adminroot></paths>
+  <logging><accesslog>access.log</accesslog><errorlog>error.log</errorlog>
+    <loglevel>3</loglevel></logging>
+  <security><chroot>0</chroot>${security}</security>
+</icecast>
+`;
+}
+
+function ezstreamConfig(port: number, mp3: string): string {
+  return `<ezstream>
+  <servers><server><protocol>HTTP</protocol><hostname>127.0.0.1</hostname><port>${port}</port>
+    <password>${password}</password></server></servers>
+  <streams><stream><mountpoint>${mount}</mountpoint><format>MP3</format>
+    <stream_name>ZELK test stream</stream_name></stream></streams>
+  <intakes><intake><type>file</type><filename>${mp3}</filename></intake></intakes>
+</ezstream>
+`;
+}
+
+/** Icecast's own user (Debian's package makes it), else nobody. */
+function systemUser(): { user: string; group: string; uid: number; gid: number } {
+  for (const [user, group] of [
+    ['icecast2', 'icecast'],
+    ['nobody', 'nogroup'],
+  ] as const) {
+    const uid = spawnSync('id', ['-u', user], { encoding: 'utf8' });
+    const gid = spawnSync('getent', ['group', group], { encoding: 'utf8' });
+    if (uid.status === 0 && gid.status === 0) {
+      return { user, group, uid: Number(uid.stdout.trim()), gid: Number(gid.stdout.split(':')[2]) };
+    }
+  }
+  throw new Error('no user for icecast2 to run as (icecast2 or nobody)');
+}
+
+/** Whether the mount is up, or undefined when the server does not answer. */
+async function mounted(url: string): Promise<boolean | undefined> {
+  try {
+    const response = await fetch(`${url}/status-json.xsl`, { signal: AbortSignal.timeout(2000) });
+    const text = await response.text();
+    return text.includes(`"listenurl":"http://127.0.0.1:`) && text.includes(`${mount}"`);
+  } catch {
+    return undefined;
+  }
+}
+
+async function until(
+  check: () => Promise<boolean>,
+  timeoutMs: number,
+  what: string,
+  process?: ChildProcess,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (process && process.exitCode !== null)
+      throw new Error(`${what}: it exited (${process.exitCode})`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
