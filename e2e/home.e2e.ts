@@ -21,8 +21,23 @@ test.describe('a listener on the home screen', () => {
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
     await expect(page.getByRole('status').filter({ hasText: 'Playing' })).toBeAttached();
-    // The lock screen names the channel in the listener's language, not by its key.
-    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('ZELK Arabic');
+    // The lock screen names the channel in the listener's language, not by its key, under the
+    // stream's live title.
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.album)).toBe('ZELK Arabic');
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
+      .toBe(station.currentTitle('arabic'));
+
+    // The stream's titles reach the app, which logs each with the title it reads from it.
+    const title = station.currentTitle('arabic');
+    await expect
+      .poll(() => consoleLines)
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(new RegExp(`^log: Event: ICY: title="${title}", url=".*"$`)),
+          `log: Changed Title: ${title}`,
+        ]),
+      );
 
     await mainButton(page, 'Pause').click();
     await expect(mainButton(page, 'Play')).toBeVisible();
@@ -54,7 +69,11 @@ test.describe('a listener on the home screen', () => {
     ).toHaveCSS('background-color', 'rgba(192, 173, 140, 0.145)');
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
-    expect((await audioState(page)).src).toContain(`:${new URL(station.englishUrl).port}/stream`);
+    const english = () =>
+      station
+        .connections()
+        .filter((c) => c.channel === 'english' && c.method === 'GET' && c.closedAt === undefined);
+    await expect.poll(() => english().length).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('currentChannel'))).toContain(
       '"english"',
     );

@@ -14,7 +14,9 @@ import {
 const loadingPlaying = ['radio_loading', 'radio_playing'];
 
 function streams(station: DemoStation, channel: 'arabic' | 'english') {
-  return station.connections().filter((c) => c.channel === channel && c.path === '/stream');
+  return station
+    .connections()
+    .filter((c) => c.channel === channel && c.path === '/stream' && c.method === 'GET');
 }
 
 /** An address nobody listens on: a port that was free a moment ago. */
@@ -89,6 +91,18 @@ test.describe('the player service in Chromium', () => {
     await expectAdvancing(harness);
   });
 
+  test('a stream without CORS headers steps down to the element and still plays', async ({
+    harness,
+    station,
+  }) => {
+    await harness.evaluate(
+      (url) => window.harness.init(url, 'true'),
+      station.streamUrl('arabic', { cors: 0 }),
+    );
+    await expect.poll(() => words(harness)).toEqual(loadingPlaying);
+    await expectAdvancing(harness);
+  });
+
   test('Media Session: title, subtitle or app name, artwork, setTitle, and the actions', async ({
     harness,
     station,
@@ -110,8 +124,9 @@ test.describe('the player service in Chromium', () => {
         };
       });
     const first = await session();
+    // The stream's live title is the title; the app's own name stays as artist and album.
+    await expect.poll(async () => (await session()).title).toBe(station.currentTitle('arabic'));
     expect(first).toMatchObject({
-      title: 'arabic_channel',
       artist: 'arabic_channel',
       album: 'arabic_channel',
       artwork: [{ type: 'image/png', sizes: '96x64' }],
@@ -202,13 +217,21 @@ test.describe('the player service when the stream fails', () => {
       () => window.harness.timeline.find(([word]) => word === 'radio_error')?.[1] ?? 0,
     );
     expect(errorAt - cutAt).toBeLessThanOrEqual(bound);
-    expect(streams(station, 'arabic').length).toBeGreaterThan(3); // it kept trying
+    // It kept trying (a request with titles asks its preflight first, so any method counts).
+    expect(
+      station.connections().filter((c) => c.channel === 'arabic' && c.path === '/stream').length,
+    ).toBeGreaterThan(3);
   });
 
   test('an unreachable address: the error word after one quick retry', async ({ harness }) => {
     const url = `http://127.0.0.1:${await closedPort()}/stream`;
     const startedAt = await harness.evaluate(() => performance.now());
     await harness.evaluate((address) => window.harness.init(address, 'true'), url);
+    await harness.waitForTimeout(6000);
+    console.log(
+      await words(harness),
+      await harness.evaluate(() => JSON.stringify(window.harness.timeline)),
+    );
     await expect.poll(() => words(harness)).toEqual(['radio_loading', 'radio_error']);
     const errorAt = await harness.evaluate(() => window.harness.timeline.at(-1)?.[1] ?? 0);
     expect(errorAt - startedAt).toBeLessThan(playerTimings.firstDelayMs + 1500);

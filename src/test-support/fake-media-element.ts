@@ -64,12 +64,14 @@ export class FakeFeed implements StreamFeed {
   readonly attached: FeedRecord[] = [];
   /** Throws from attach when set. */
   refuse: Error | undefined;
+  /** Given as the attempts' `ready`, for a feed that sets the element's source later. */
+  ready: Promise<void> | undefined;
 
   attach(url: string, sink: FeedSink) {
     if (this.refuse) throw this.refuse;
     const record: FeedRecord = { url, sink, closed: false };
     this.attached.push(record);
-    return { close: () => void (record.closed = true) };
+    return { close: () => void (record.closed = true), ready: this.ready };
   }
 
   get last(): FeedRecord {

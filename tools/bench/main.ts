@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
 import { findChromium } from '../find-chromium';
+import { lighthouseRun } from './lighthouse';
 import { playCost } from './play-cost';
+import { siteSize } from './site-size';
 import { streamStart } from './stream-start';
 import { startTargets, type Targets } from './targets';
 
@@ -29,7 +31,7 @@ export interface BenchSection {
   run(context: BenchContext): Promise<void>;
 }
 
-const sections: readonly BenchSection[] = [streamStart, playCost];
+const sections: readonly BenchSection[] = [streamStart, playCost, siteSize, lighthouseRun];
 
 function parse(argv: readonly string[]): { options: BenchOptions; only?: string[] } | string {
   const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];

@@ -38,6 +38,7 @@ export function browserMediaSessionHost(): MediaSessionHost | undefined {
 
 export class NowPlayingSession {
   private nowPlaying: NowPlaying = { title: '', subtitle: '' };
+  private liveTitle = '';
   private artwork: MediaImage[] = [];
   private coverUrl: string | undefined;
 
@@ -66,6 +67,13 @@ export class NowPlayingSession {
 
   setNowPlaying(nowPlaying: NowPlaying): void {
     this.nowPlaying = nowPlaying;
+    this.liveTitle = '';
+    this.apply();
+  }
+
+  /** The stream's own title: it becomes the title, and the channel's name the album. */
+  setLiveTitle(title: string): void {
+    this.liveTitle = title;
     this.apply();
   }
 
@@ -93,10 +101,11 @@ export class NowPlayingSession {
   private apply(): void {
     if (!this.host) return;
     const { title, subtitle } = this.nowPlaying;
+    const live = this.liveTitle !== '';
     this.host.session.metadata = this.host.makeMetadata({
-      title,
+      title: live ? this.liveTitle : title,
       artist: subtitle,
-      album: subtitle,
+      album: live ? title : subtitle,
       artwork: this.artwork,
     });
   }

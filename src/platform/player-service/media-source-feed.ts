@@ -16,6 +16,7 @@ import { openStream } from './stream-open';
 // playback goes on from what is buffered while the new connection syncs.
 
 export type { FeedEndReason, FeedMode };
+export { icyMetadataText } from './icy-metadata';
 
 export interface FeedOptions {
   readonly audio: HTMLAudioElement;

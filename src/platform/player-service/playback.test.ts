@@ -21,6 +21,7 @@ function setUp() {
   const clock = new ManualClock();
   const words: string[] = [];
   const metadata: string[] = [];
+  const titles: string[] = [];
   const filter = new WordFilter((word) => (words.push(word), true));
   const playback = new Playback({
     element,
@@ -30,8 +31,9 @@ function setUp() {
     random: () => 0.999,
     onWord: (word) => filter.add(word),
     onMetadata: (text) => metadata.push(text),
+    onTitle: (title) => titles.push(title),
   });
-  return { element, feed, clock, words, metadata, playback };
+  return { element, feed, clock, words, metadata, titles, playback };
 }
 type Rig = ReturnType<typeof setUp>;
 
@@ -154,6 +156,37 @@ describe('Playback: reconnects', () => {
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
   });
 
+  it('a reconnect that goes on from the buffer (no new `playing`) is playing once time moves on', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.feed.last.sink.failed('connection closed');
+    rig.clock.advance(timings.firstDelayMs);
+    expect(rig.feed.attached).toHaveLength(2);
+    rig.element.fire('timeupdate');
+    expect(rig.words.at(-1)).toBe('radio_loading');
+    rig.element.currentTime += 0.25;
+    rig.element.fire('timeupdate');
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
+  });
+
+  it('plays a feed that sets its source later once it is ready, unless paused meanwhile', async () => {
+    const rig = setUp();
+    let ready!: () => void;
+    rig.feed.ready = new Promise((resolve) => (ready = resolve));
+    rig.playback.setStream(A, true);
+    expect(rig.element.playCalls).toBe(0);
+    ready();
+    await settle();
+    expect(rig.element.playCalls).toBe(1);
+
+    rig.feed.ready = new Promise((resolve) => (ready = resolve));
+    rig.playback.setStream(B, true);
+    rig.playback.pause();
+    ready();
+    await settle();
+    expect(rig.element.playCalls).toBe(1);
+  });
+
   it('keeps a stream that plays on, however long', () => {
     const rig = setUp();
     playing(rig);
@@ -251,6 +284,9 @@ describe('Playback: metadata', () => {
     rig.playback.setStream(B, true);
     first.metadata('ICY: title="late", url=""');
     rig.feed.last.sink.metadata('ICY: title="News", url=""');
+    first.title('late');
+    rig.feed.last.sink.title('News');
+    expect(rig.titles).toEqual(['News']);
     expect(rig.metadata).toEqual([
       'ICY: title="Morning Show", url="https://zelk.fm/"',
       'ICY: title="News", url=""',

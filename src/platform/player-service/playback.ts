@@ -33,6 +33,8 @@ export interface PlaybackOptions {
   random?: () => number;
   onWord(word: StatusWord): void;
   onMetadata(text: string): void;
+  /** The stream's live title, while its attempt is the current one. */
+  onTitle?(title: string): void;
 }
 
 type Intent = 'idle' | 'play' | 'pause';
@@ -47,7 +49,7 @@ interface Attempt {
 // A start that never played gets this many quick retries before the error word.
 const startRetries = 1;
 
-const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const;
+const elementEvents = ['playing', 'waiting', 'timeupdate', 'pause', 'ended', 'error'] as const;
 
 /**
  * Status words, from what happens (the words go through a filter that drops repeats):
@@ -58,6 +60,7 @@ const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const
  * | play or pause asked                                                   | no stream set | stopped        |
  * | `waiting` (buffering)                                                 | should play   | loading        |
  * | `playing`                                                             | not paused    | playing        |
+ * | `timeupdate` moving on after a reconnect fed from the buffer          | not paused    | playing        |
  * | pause asked (call, Media Session), or a `pause` nobody asked for      | should play   | paused         |
  * | play() refused for want of a user gesture (NotAllowedError)           | should play   | paused         |
  * | `ended`, `error`, play() rejected, the feed failed, currentTime still | should play   | loading, retry |
@@ -71,6 +74,7 @@ export class Playback {
   private url: string | undefined;
   private intent: Intent = 'idle';
   private attempt: Attempt | undefined;
+  private lastTime = 0;
   private attempts = 0;
   private retryTimer: unknown;
   private everPlayed = false;
@@ -94,6 +98,7 @@ export class Playback {
     const handlers: Record<(typeof elementEvents)[number], () => void> = {
       playing: () => this.onPlaying(),
       waiting: () => this.onWaiting(),
+      timeupdate: () => this.onTimeUpdate(),
       pause: () => this.onPause(),
       ended: () => this.fail(this.attempt?.id, 'ended'),
       error: () => this.fail(this.attempt?.id, `failed (${describeMediaError(element.error)})`),
@@ -176,12 +181,16 @@ export class Playback {
     const previous = this.attempt;
     const attempt: Attempt = { id: ++this.attempts, url, feed: undefined, played: false };
     this.attempt = attempt;
+    this.lastTime = this.options.element.currentTime;
     this.word(statusWords.loading);
     try {
       attempt.feed = this.options.feed.attach(url, {
         failed: (reason) => this.fail(attempt.id, reason),
         metadata: (text) => {
           if (this.attempt === attempt) this.options.onMetadata(text);
+        },
+        title: (title) => {
+          if (this.attempt === attempt) this.options.onTitle?.(title);
         },
       });
     } catch (error) {
@@ -191,7 +200,14 @@ export class Playback {
     }
     previous?.feed?.close();
     this.watchdog.start(this.options.timings.openTimeoutMs);
-    this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
+    const play = () =>
+      this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
+    const ready = attempt.feed.ready;
+    if (!ready) return void play();
+    // A feed that gives the element its source later: play then, if this is still wanted.
+    void ready.then(() => {
+      if (this.attempt === attempt && this.intent === 'play') void play();
+    });
   }
 
   private onPlayRefused(id: number, error: unknown): void {
@@ -218,6 +234,16 @@ export class Playback {
     this.backoff.reset();
     this.watchdog.start(this.options.timings.stallMs);
     this.word(statusWords.playing);
+  }
+
+  // A reconnect through a Media Source appends to what is still playing: no new `playing`
+  // comes, but time moving on is audio flowing again.
+  private onTimeUpdate(): void {
+    const { element } = this.options;
+    const time = element.currentTime;
+    const moved = time > this.lastTime;
+    this.lastTime = time;
+    if (moved && this.attempt && !this.attempt.played && !element.paused) this.onPlaying();
   }
 
   private onWaiting(): void {

@@ -2,6 +2,7 @@
 // "radio_player_stream" and the metadata texts on "radio_player_meta_stream", and plays through
 // one <audio> element with the Media Session beside it.
 import { documentText } from '../i18n/translations';
+import { fetchStreamFeed, preloadStreamCode } from './fetch-stream-feed';
 import { durationSetting, settings as buildSettings, type Settings } from '../../settings';
 import { EventChannel, type EventSink } from '../channels/event-channel';
 import { platformMessenger, type Messenger, type MethodCall } from '../channels/messenger';
@@ -22,7 +23,7 @@ import {
 } from './media-session';
 import { Playback, type PlaybackElement, type PlaybackTimings } from './playback';
 import { statusWords, WordFilter, type StatusWord } from './status-words';
-import { elementSourceFeed, type StreamFeed } from './stream-feed';
+import type { StreamFeed } from './stream-feed';
 
 export const commandChannel = 'radio_player';
 export const statusChannel = 'radio_player_stream';
@@ -64,7 +65,8 @@ export function playbackTimings(values: Settings = buildSettings): PlaybackTimin
 
 function defaultPlayer(): Player {
   const element = createAudioElement();
-  return { element, feed: elementSourceFeed(element) };
+  preloadStreamCode();
+  return { element, feed: fetchStreamFeed(element) };
 }
 
 function sessionStateFor(word: StatusWord): SessionState {
@@ -95,6 +97,7 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
       words.add(word);
     },
     onMetadata: (text) => metadataSink?.success(text),
+    onTitle: (title) => mediaSession.setLiveTitle(title),
   });
 
   let appName = '';

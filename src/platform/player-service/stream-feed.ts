@@ -7,15 +7,19 @@ export interface FeedSink {
   failed(reason: string): void;
   /** A metadata text for the app, for example `ICY: title="…", url="…"`. */
   metadata(text: string): void;
+  /** The live title the stream announces now, for the lock screen. */
+  title(title: string): void;
 }
 
 /** One attempt at a stream. */
 export interface FeedAttempt {
   /** Stops feeding and frees the connection; after a newer attach it leaves the element alone. */
   close(): void;
+  /** Settles once the element has its source, for a feed that sets it later; never rejects. */
+  readonly ready?: Promise<void>;
 }
 
-/** A way of feeding the element: the caller calls play() once `attach` has returned. */
+/** A way of feeding the element: the caller calls play() once `attach` has returned (and `ready`). */
 export interface StreamFeed {
   /** Points the element at the live edge of `url`. A throw counts as a failed attempt. */
   attach(url: string, sink: FeedSink): FeedAttempt;

@@ -178,8 +178,15 @@ function NormalLayout(props: LayoutProps) {
         }
       />
       <div class="home-page__layer" style={{ background: cssColor(accentColor) }} />
-      <img class="home-page__layer home-page__pattern" src={assetUrl('svg/pattern.svg')} alt="" />
-      <img class="home-page__layer home-page__arch" src={assetUrl('images/arch_1.png')} alt="" />
+      {/* Backgrounds rather than pictures: the arch is stretched on purpose, and neither says anything. */}
+      <div
+        class="home-page__layer home-page__pattern"
+        style={{ backgroundImage: `url("${assetUrl('svg/pattern.svg')}")` }}
+      />
+      <div
+        class="home-page__layer home-page__arch"
+        style={{ backgroundImage: `url("${assetUrl('images/arch_1.png')}")` }}
+      />
       <img
         class="home-page__header"
         src={assetUrl('svg/main_header.svg')}

@@ -1,0 +1,60 @@
+// The player's usual feed: one fetch of the stream through a Media Source, with its ICY titles;
+// where the stream's host allows neither, the element's own src.
+import type { Feed } from './media-source-feed';
+import { elementSourceFeed, type FeedAttempt, type FeedSink, type StreamFeed } from './stream-feed';
+
+/** Fetches the stream code while the page is idle, so that the first play need not wait for it. */
+export function preloadStreamCode(): void {
+  const load = () => void import('./media-source-feed').catch(() => {});
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
+    .requestIdleCallback;
+  const soon = () => (idle ? idle(load) : setTimeout(load, 0));
+  if (typeof document === 'undefined' || document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
+}
+
+export function fetchStreamFeed(element: HTMLAudioElement): StreamFeed {
+  const bySrc = elementSourceFeed(element);
+  return {
+    attach(url: string, sink: FeedSink): FeedAttempt {
+      const controller = new AbortController();
+      let inner: Feed | FeedAttempt | undefined;
+      // Loaded with the first play: the home screen does not wait for the stream code.
+      const ready = import('./media-source-feed')
+        .then(({ startFeed, icyMetadataText }) =>
+          startFeed({
+            audio: element,
+            url,
+            signal: controller.signal,
+            onTitle: (title, streamUrl) => {
+              sink.metadata(icyMetadataText({ title, url: streamUrl }));
+              sink.title(title);
+            },
+            onEnd: (reason) => sink.failed(`the stream connection ended (${reason})`),
+          }),
+        )
+        .then(
+          (feed) => {
+            if (controller.signal.aborted) return feed.stop();
+            if (feed.mode !== 'element') {
+              inner = feed;
+              return;
+            }
+            inner = bySrc.attach(url, sink);
+          },
+          (error: unknown) => {
+            if (!controller.signal.aborted)
+              sink.failed(`the stream could not be opened (${error})`);
+          },
+        );
+      return {
+        ready,
+        close() {
+          controller.abort();
+          if (inner && 'close' in inner) inner.close();
+          else inner?.stop();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { readFile } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { buildSite } from '../build-site';
+import { findChromium } from '../find-chromium';
+import { startStaticServer } from '../static-server';
+import type { BenchSection } from './main';
+
+// What the home page makes the listener download before it can be used: the JavaScript and CSS
+// fetched until the play button is there, each gzipped as a server would send it.
+
+const budgetKb = 35;
+
+export const siteSize: BenchSection = {
+  name: 'site-size',
+  title: 'JavaScript and CSS the home page loads before it is interactive (gzipped)',
+  async run({ log }) {
+    const root = await buildSite();
+    const server = await startStaticServer(root);
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    try {
+      const page = await browser.newPage();
+      const loaded: string[] = [];
+      page.on('response', (response) => {
+        const type = response.request().resourceType();
+        if (type === 'script' || type === 'stylesheet')
+          loaded.push(new URL(response.url()).pathname);
+      });
+      await page.goto(`${server.url}/`);
+      await page.getByRole('button', { name: 'Play', exact: true }).first().waitFor();
+      const interactive = [...new Set(loaded)];
+      let js = 0;
+      let css = 0;
+      for (const path of interactive) {
+        const bytes = gzipSync(await readFile(`${root}${path}`), { level: 9 }).length;
+        if (path.endsWith('.css')) css += bytes;
+        else js += bytes;
+        log(`  ${path.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(6)} KB`);
+      }
+      log('');
+      log(
+        `  JavaScript: ${(js / 1024).toFixed(1)} KB (budget ${budgetKb} KB, ${((js / 1024 / budgetKb) * 100).toFixed(0)} % of it)`,
+      );
+      log(`  CSS:        ${(css / 1024).toFixed(1)} KB`);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  },
+};
