@@ -38,6 +38,7 @@ export function fetchStreamFeed(element: HTMLAudioElement): StreamFeed {
             if (controller.signal.aborted) return feed.stop();
             if (feed.mode !== 'element') {
               inner = feed;
+              sink.flowing();
               return;
             }
             inner = bySrc.attach(url, sink);

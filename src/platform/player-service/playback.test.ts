@@ -156,16 +156,14 @@ describe('Playback: reconnects', () => {
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
   });
 
-  it('a reconnect that goes on from the buffer (no new `playing`) is playing once time moves on', () => {
+  it('a reconnect that goes on from the buffer (no new `playing`) is playing once the new connection flows', () => {
     const rig = setUp();
     playing(rig);
     rig.feed.last.sink.failed('connection closed');
     rig.clock.advance(timings.firstDelayMs);
     expect(rig.feed.attached).toHaveLength(2);
-    rig.element.fire('timeupdate');
     expect(rig.words.at(-1)).toBe('radio_loading');
-    rig.element.currentTime += 0.25;
-    rig.element.fire('timeupdate');
+    rig.feed.last.sink.flowing();
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
   });
 

@@ -49,7 +49,7 @@ interface Attempt {
 // A start that never played gets this many quick retries before the error word.
 const startRetries = 1;
 
-const elementEvents = ['playing', 'waiting', 'timeupdate', 'pause', 'ended', 'error'] as const;
+const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const;
 
 /**
  * Status words, from what happens (the words go through a filter that drops repeats):
@@ -60,7 +60,7 @@ const elementEvents = ['playing', 'waiting', 'timeupdate', 'pause', 'ended', 'er
  * | play or pause asked                                                   | no stream set | stopped        |
  * | `waiting` (buffering)                                                 | should play   | loading        |
  * | `playing`                                                             | not paused    | playing        |
- * | `timeupdate` moving on after a reconnect fed from the buffer          | not paused    | playing        |
+ * | the feed's new connection flows into what is still playing            | not paused    | playing        |
  * | pause asked (call, Media Session), or a `pause` nobody asked for      | should play   | paused         |
  * | play() refused for want of a user gesture (NotAllowedError)           | should play   | paused         |
  * | `ended`, `error`, play() rejected, the feed failed, currentTime still | should play   | loading, retry |
@@ -74,7 +74,6 @@ export class Playback {
   private url: string | undefined;
   private intent: Intent = 'idle';
   private attempt: Attempt | undefined;
-  private lastTime = 0;
   private attempts = 0;
   private retryTimer: unknown;
   private everPlayed = false;
@@ -98,7 +97,6 @@ export class Playback {
     const handlers: Record<(typeof elementEvents)[number], () => void> = {
       playing: () => this.onPlaying(),
       waiting: () => this.onWaiting(),
-      timeupdate: () => this.onTimeUpdate(),
       pause: () => this.onPause(),
       ended: () => this.fail(this.attempt?.id, 'ended'),
       error: () => this.fail(this.attempt?.id, `failed (${describeMediaError(element.error)})`),
@@ -181,7 +179,6 @@ export class Playback {
     const previous = this.attempt;
     const attempt: Attempt = { id: ++this.attempts, url, feed: undefined, played: false };
     this.attempt = attempt;
-    this.lastTime = this.options.element.currentTime;
     this.word(statusWords.loading);
     try {
       attempt.feed = this.options.feed.attach(url, {
@@ -191,6 +188,13 @@ export class Playback {
         },
         title: (title) => {
           if (this.attempt === attempt) this.options.onTitle?.(title);
+        },
+        // A reconnect through a Media Source appends to what is still playing: no new
+        // `playing` comes, but the new connection's audio is flowing.
+        flowing: () => {
+          if (this.attempt === attempt && !attempt.played && !this.options.element.paused) {
+            this.onPlaying();
+          }
         },
       });
     } catch (error) {
@@ -234,16 +238,6 @@ export class Playback {
     this.backoff.reset();
     this.watchdog.start(this.options.timings.stallMs);
     this.word(statusWords.playing);
-  }
-
-  // A reconnect through a Media Source appends to what is still playing: no new `playing`
-  // comes, but time moving on is audio flowing again.
-  private onTimeUpdate(): void {
-    const { element } = this.options;
-    const time = element.currentTime;
-    const moved = time > this.lastTime;
-    this.lastTime = time;
-    if (moved && this.attempt && !this.attempt.played && !element.paused) this.onPlaying();
   }
 
   private onWaiting(): void {

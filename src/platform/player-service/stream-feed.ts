@@ -9,6 +9,8 @@ export interface FeedSink {
   metadata(text: string): void;
   /** The live title the stream announces now, for the lock screen. */
   title(title: string): void;
+  /** The attempt's connection delivers audio into a source that was already playing. */
+  flowing(): void;
 }
 
 /** One attempt at a stream. */
