@@ -6,6 +6,7 @@ import { assetTranslationSource } from './platform/i18n/translations';
 import { Navigator } from './platform/navigator/navigator';
 import { NotFoundPage } from './platform/navigator/not-found-page';
 import { browserRouteHistory } from './platform/navigator/route-history';
+import { siteUrl } from './platform/asset-url';
 import { startPlayerService } from './platform/player-service/service';
 import { UpdatePrompt } from './platform/pwa/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
@@ -78,7 +79,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
   // The development server has no worker to register: it serves the sources as they change.
   if (import.meta.env.PROD) {
-    afterFirstFrame(() => void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`));
+    afterFirstFrame(() => void registerServiceWorker(siteUrl('sw.js')));
   }
   let services: AppServices;
   try {
