@@ -1,4 +1,8 @@
-import { expect, openApp, problems, test } from './support/app';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseHeadersFile } from '../tools/security-headers';
+import { buildApp, expect, openApp, problems, test } from './support/app';
+import { audioAdvances, homeEnv, test as homeTest } from './support/home';
 
 test('the built site sends its policy and runs under it with no violation', async ({
   page,
@@ -37,4 +41,40 @@ test('the built site sends its policy and runs under it with no violation', asyn
   );
   expect(violations).toEqual([]);
   expect(problems(consoleLines).filter((line) => !line.includes('elsewhere.invalid'))).toEqual([]);
+});
+
+test.describe('with the demo station', () => {
+  homeTest(
+    'the built _headers names the settings’ origins, and playback runs under it',
+    async ({ page, openHome, station }) => {
+      const root = await buildApp(homeEnv(station));
+      const policy = parseHeadersFile(await readFile(join(root, '_headers'), 'utf8'))[
+        'Content-Security-Policy'
+      ];
+      const arabic = new URL(homeEnv(station).ZELK_ARABIC_STREAM_URL ?? '').origin;
+      const config = new URL(station.configUrl).origin;
+      expect(policy).toMatch(new RegExp(`media-src 'self' [^;]*${arabic}`));
+      expect(policy).toMatch(new RegExp(`connect-src 'self' [^;]*${config}`));
+
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      await openHome();
+      await page
+        .locator('.home-page__main')
+        .getByRole('button', { name: 'Play', exact: true })
+        .click();
+      await expect(
+        page.locator('.home-page__main').getByRole('button', { name: 'Pause', exact: true }),
+      ).toBeVisible({ timeout: 15_000 });
+      await audioAdvances(page);
+      expect(
+        await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+      ).toEqual([]);
+    },
+  );
 });
