@@ -49,8 +49,7 @@ interface LayoutProps {
   screen: MediaQueryData;
 }
 
-function ErrorLayout({ state }: LayoutProps) {
-  const translations = useTranslations();
+function ErrorLayout({ state, translations }: LayoutProps) {
   const os = operatingSystem();
   return (
     <main class="home-page home-page--error">
@@ -88,7 +87,6 @@ function MainColumn({ state, translations, screen }: LayoutProps) {
         compact={false}
         loading={state.playerStatus === PlayerStatus.loading}
         playing={state.isPlaying}
-        label={translations.translate(state.isPlaying ? 'pause' : 'play')}
         details={
           <ChannelDetailsWidget
             channelName={translations.translate(channel.name ?? '')}
