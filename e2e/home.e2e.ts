@@ -1,4 +1,4 @@
-import { audioAdvances, audioState, expect, problems, test } from './support/home';
+import { audioAdvances, audioState, expect, problems, test, workerControls } from './support/home';
 
 const mainButton = (page: import('@playwright/test').Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
@@ -136,9 +136,7 @@ test.describe('a listener on the home screen', () => {
     await openHome({ probe: 'unreachable' });
     await expect(mainButton(page, 'Play')).toBeVisible();
     // The offline shell holds the app's files (the cover image among them) once it controls the page.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
+    await workerControls(page);
     await context.setOffline(true);
     await mainButton(page, 'Play').click();
     await expect(

@@ -1,9 +1,4 @@
-import { audioAdvances, expect, problems, test } from './support/home';
-
-const controlled = (page: import('@playwright/test').Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 15_000,
-  });
+import { audioAdvances, expect, problems, test, workerControls } from './support/home';
 
 const play = (page: import('@playwright/test').Page) =>
   page.locator('.home-page__main').getByRole('button', { name: 'Play', exact: true });
@@ -41,7 +36,7 @@ test('installed, the app opens with the network cut and play says there is no in
   openHome,
 }) => {
   await openHome({ probe: 'unreachable' });
-  await controlled(page);
+  await workerControls(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('.home-page__main').getByText('ZELK Arabic')).toBeVisible();
@@ -69,7 +64,7 @@ test('the worker never answers stream or remote-settings requests', async ({ pag
     }
   });
   await openHome();
-  await controlled(page);
+  await workerControls(page);
   await play(page).click();
   await expect(
     page.locator('.home-page__main').getByRole('button', { name: 'Pause', exact: true }),
@@ -90,7 +85,7 @@ test('a new version waits for the listener: the prompt offers a reload, nothing 
   const { buildApp } = await import('./support/app');
   const server = await serveApp({ env: homeEnv(station) });
   await page.goto(server.url + '/');
-  await controlled(page);
+  await workerControls(page);
   // The next version of the site: other settings give other files and another worker.
   server.setRoot(await buildApp({ ...homeEnv(station), ZELK_WEBSITE_NAME: 'next.zelk.fm' }));
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());

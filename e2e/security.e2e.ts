@@ -1,15 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { parseHeadersFile } from '../tools/security-headers';
 import { buildApp, expect, openApp, problems, test } from './support/app';
 import { audioAdvances, homeEnv, test as homeTest } from './support/home';
 
-test('the built site sends its policy and runs under it with no violation', async ({
-  page,
-  serveApp,
-  consoleLines,
-}) => {
-  const server = await serveApp();
+/** Records every policy violation of each document the page opens. */
+async function watchViolations(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -17,6 +14,20 @@ test('the built site sends its policy and runs under it with no violation', asyn
       seen.push(`${event.violatedDirective} ${event.blockedURI}`),
     );
   });
+}
+
+/** The violations of the page's present document. */
+function violations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}
+
+test('the built site sends its policy and runs under it with no violation', async ({
+  page,
+  serveApp,
+  consoleLines,
+}) => {
+  const server = await serveApp();
+  await watchViolations(page);
   const response = await page.goto(server.url + '/');
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self'");
@@ -24,6 +35,7 @@ test('the built site sends its policy and runs under it with no violation', asyn
   await expect(page.getByRole('button', { name: 'About the station' })).toBeVisible();
   await page.getByRole('button', { name: 'About the station' }).click();
   await page.goBack();
+  expect(await violations(page), 'home and about within one page').toEqual([]);
   await openApp(page, server, '/about-page');
   await page.waitForTimeout(300);
   // The listener does hear a violation: a picture from elsewhere is one.
@@ -36,10 +48,7 @@ test('the built site sends its policy and runs under it with no violation', asyn
     return seen.splice(before).join();
   });
   expect(probe).toMatch(/^img-src/);
-  const violations = await page.evaluate(
-    () => (window as unknown as { cspViolations: string[] }).cspViolations,
-  );
-  expect(violations).toEqual([]);
+  expect(await violations(page), 'about opened directly').toEqual([]);
   expect(problems(consoleLines).filter((line) => !line.includes('elsewhere.invalid'))).toEqual([]);
 });
 

@@ -55,6 +55,8 @@ async function siteHeaders(root: string): Promise<Record<string, string>> {
 
 export async function startStaticServer(root: string): Promise<StaticServer> {
   let current = root;
+  // Read once per root, as a host reads its _headers at deploy time.
+  let headers = siteHeaders(root);
   const handlers = new Map<string, Handler>();
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://localhost');
@@ -68,7 +70,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
       return;
     }
     response.writeHead(200, {
-      ...(await siteHeaders(current)),
+      ...(await headers),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
@@ -79,7 +81,10 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     route: (path, handler) => void handlers.set(path, handler),
-    setRoot: (next) => void (current = next),
+    setRoot: (next) => {
+      current = next;
+      headers = siteHeaders(next);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -75,6 +75,13 @@ export async function audioState(
   });
 }
 
+/** Waits until the offline shell's worker controls the page. */
+export async function workerControls(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+}
+
 /** Waits until the audio has moved on by `seconds` from now. */
 export async function audioAdvances(page: Page, seconds = 0.5): Promise<void> {
   const start = (await audioState(page)).time;

@@ -5,9 +5,8 @@ type Reporter = (error: unknown) => void;
 
 function defaultReporter(error: unknown): void {
   console.error('Unhandled error:', error);
-  const report = (globalThis as { reportError?: (error: unknown) => void }).reportError;
-  // reportError logs as well; only dispatch through it where a window listens.
-  if (typeof report === 'function' && typeof window !== 'undefined') {
+  // An event rather than reportError(), which would log the same error a second time.
+  if (typeof window !== 'undefined') {
     window.dispatchEvent(new ErrorEvent('error', { error, message: String(error) }));
   }
 }

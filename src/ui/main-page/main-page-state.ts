@@ -15,6 +15,7 @@ import type { Translations } from '../../platform/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../platform/state';
 import { showToast } from '../../platform/toast/toast';
+import { settingProblem } from '../../settings';
 import { unawaited } from '../../platform/uncaught';
 
 export interface RemoteSettings {
@@ -54,10 +55,6 @@ const remoteKeys = { arabic: 'arabic_stream_url', english: 'english_stream_url' 
 
 function isEnglish(channel: Channel): boolean {
   return channel.languageString === 'english';
-}
-
-function isStreamAddress(value: string): boolean {
-  return /^https?:\/\/[^/]/i.test(value) && URL.canParse(value);
 }
 
 export class _MyHomePageState extends State<HomePosition> {
@@ -276,7 +273,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {
     const value = remote?.getString(key) ?? '';
     if (value === '' || value === fallback) return fallback;
-    if (isStreamAddress(value)) return value;
+    if (settingProblem('stream-url', value) === undefined) return value;
     console.error(`Home: the remote "${key}" is not an http or https address, ignored: ${value}`);
     return fallback;
   }
