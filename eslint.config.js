@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { layersPlugin } from './tools/lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'node_modules', 'test-results', 'playwright-report', 'coverage'] },
@@ -20,21 +21,9 @@ export default tseslint.config(
     },
   },
   {
-    // The core and the home controller never reach into the views.
-    files: ['src/core/**', 'src/application/**', 'src/radio-player.ts', 'src/ui/**/*-state.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/*.tsx', 'preact', 'preact/*'],
-              message: 'The core never imports a view.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { zelk: layersPlugin },
+    rules: { 'zelk/layers': 'error' },
   },
   prettier,
 );

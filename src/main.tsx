@@ -1,16 +1,16 @@
 import { render, type VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
-import { Localizations } from './platform/i18n/localizations';
-import { assetTranslationSource } from './platform/i18n/translations';
-import { Navigator } from './platform/navigator/navigator';
-import { NotFoundPage } from './platform/navigator/not-found-page';
-import { browserRouteHistory } from './platform/navigator/route-history';
+import { Localizations } from './toolkit/i18n/localizations';
+import { assetTranslationSource, documentText } from './toolkit/i18n/translations';
+import { Navigator } from './toolkit/navigator/navigator';
+import { NotFoundPage } from './toolkit/navigator/not-found-page';
+import { browserRouteHistory } from './toolkit/navigator/route-history';
 import { siteUrl } from './platform/asset-url';
-import { startPlayerService } from './platform/player-service/service';
-import { UpdatePrompt } from './platform/pwa/update-prompt';
+import { startPlayerService } from './player-service/service';
+import { UpdatePrompt } from './ui/shared/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
-import { themeCssVariables, type ThemeData } from './platform/theme';
+import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import './main.css';
@@ -94,6 +94,6 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
 }
 
 if (import.meta.env.MODE !== 'test') {
-  startPlayerService(); // on its channels before the app can call or listen
+  startPlayerService({ displayText: documentText }); // on its channels before the app calls
   void main();
 }

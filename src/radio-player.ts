@@ -3,10 +3,7 @@
 import { EventChannel } from './platform/channels/event-channel';
 import { mapStream, type EventStream } from './platform/channels/event-stream';
 import { MethodChannel } from './platform/channels/method-channel';
-
-export const commandChannelName = 'radio_player';
-export const statusChannelName = 'radio_player_stream';
-export const metadataChannelName = 'radio_player_meta_stream';
+import { playerChannels, playerMethods, type PlayerCallArguments } from './player-protocol';
 
 export type CoverImage = ArrayBuffer | ArrayBufferView;
 
@@ -33,16 +30,16 @@ function asOptionalBoolean(answer: unknown, call: string): boolean | null {
 }
 
 export class RadioPlayerBridge {
-  private static readonly channel = new MethodChannel(commandChannelName);
+  private static readonly channel = new MethodChannel(playerChannels.command);
   private static statusStream: EventStream<string> | undefined;
   private static metadataStream: EventStream<string> | undefined;
 
   get isPlayingStream(): EventStream<string> {
-    return (RadioPlayerBridge.statusStream ??= textStream(statusChannelName));
+    return (RadioPlayerBridge.statusStream ??= textStream(playerChannels.status));
   }
 
   get metaDataStream(): EventStream<string> {
-    return (RadioPlayerBridge.metadataStream ??= textStream(metadataChannelName));
+    return (RadioPlayerBridge.metadataStream ??= textStream(playerChannels.metadata));
   }
 
   async init(
@@ -53,33 +50,34 @@ export class RadioPlayerBridge {
     coverImage: CoverImage,
   ): Promise<void> {
     const bytes = coverImageBytes(coverImage);
-    await RadioPlayerBridge.channel.invokeMethod('initService', {
+    const args: PlayerCallArguments['initService'] = {
       appName,
       subTitle,
       streamURL,
       playWhenReady,
       coverImage: bytes,
-    });
+    };
+    await RadioPlayerBridge.channel.invokeMethod(playerMethods.initService, args);
   }
 
   async setUrl(streamUrl: string, playWhenReady: string, coverImage: CoverImage): Promise<void> {
     const bytes = coverImageBytes(coverImage);
-    await RadioPlayerBridge.channel.invokeMethod('setUrl', {
-      playWhenReady,
-      streamUrl,
-      coverImage: bytes,
-    });
+    const args: PlayerCallArguments['setUrl'] = { playWhenReady, streamUrl, coverImage: bytes };
+    await RadioPlayerBridge.channel.invokeMethod(playerMethods.setUrl, args);
   }
 
   async setTitle(title: string, subtitle: string): Promise<void> {
-    await RadioPlayerBridge.channel.invokeMethod('setTitle', { title, subtitle });
+    const args: PlayerCallArguments['setTitle'] = { title, subtitle };
+    await RadioPlayerBridge.channel.invokeMethod(playerMethods.setTitle, args);
   }
 
   async newPlay(): Promise<boolean | null> {
-    return asOptionalBoolean(await RadioPlayerBridge.channel.invokeMethod('newPlay'), 'newPlay');
+    const answer = await RadioPlayerBridge.channel.invokeMethod(playerMethods.newPlay);
+    return asOptionalBoolean(answer, playerMethods.newPlay);
   }
 
   async pause(): Promise<boolean | null> {
-    return asOptionalBoolean(await RadioPlayerBridge.channel.invokeMethod('pause'), 'pause');
+    const answer = await RadioPlayerBridge.channel.invokeMethod(playerMethods.pause);
+    return asOptionalBoolean(answer, playerMethods.pause);
   }
 }

@@ -1,4 +1,4 @@
-import type { PageLoader, RouteTable } from './platform/navigator/navigator';
+import type { PageLoader, RouteTable } from './toolkit/navigator/navigator';
 import { MyHomePage } from './ui/main-page/main-page';
 
 export interface RouteDefinition {

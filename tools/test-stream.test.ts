@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FrameSync } from '../src/platform/player-service/frame-sync';
-import { readIcyTitle } from '../src/platform/player-service/icy-metadata';
-import { IcySplitter } from '../src/platform/player-service/icy-splitter';
+import { FrameSync } from '../src/player-service/feed/frame-sync';
+import { readIcyTitle } from '../src/player-service/feed/icy-metadata';
+import { IcySplitter } from '../src/player-service/feed/icy-splitter';
 import { startTestStream, type TestStream } from './test-stream';
 
 let server: TestStream;

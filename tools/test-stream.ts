@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { readFrameHeader } from '../src/platform/player-service/mp3-frame';
+import { readFrameHeader } from '../src/player-service/feed/mp3-frame';
 
 // A live MP3 stream for tests and benchmarks, on 127.0.0.1 and a free port: an MP3 file looped
 // frame by frame, paced in real time (or faster), with an Icecast-like burst on connect and ICY

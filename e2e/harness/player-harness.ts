@@ -3,7 +3,7 @@
 import { AudioManagerRadio } from '../../src/core/audio-manager';
 import { PlatformException } from '../../src/platform/channels/method-channel';
 import { createHostResolver } from '../../src/platform/host-resolver';
-import { startPlayerService } from '../../src/platform/player-service/service';
+import { startPlayerService } from '../../src/player-service/service';
 import { RadioPlayerBridge } from '../../src/radio-player';
 
 export type Outcome = { value: unknown } | { error: string; message: string };

@@ -3,6 +3,7 @@
 import { readAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
+import { statusWords } from '../player-protocol';
 import { RadioPlayerBridge } from '../radio-player';
 import { settings } from '../settings';
 
@@ -150,15 +151,15 @@ export class AudioManagerRadio {
 
   private async onStatusWord(word: string): Promise<void> {
     switch (word) {
-      case 'radio_stopped':
+      case statusWords.stopped:
         return this.publish(PlayerStatus.stopped);
-      case 'radio_error':
+      case statusWords.error:
         return this.probeAfterError();
-      case 'radio_playing':
+      case statusWords.playing:
         return this.publish(PlayerStatus.playing);
-      case 'radio_paused':
+      case statusWords.paused:
         return this.publish(PlayerStatus.paused);
-      case 'radio_loading':
+      case statusWords.loading:
         return this.publish(PlayerStatus.loading);
       default:
         // Words this app doesn't know are the service's own business.

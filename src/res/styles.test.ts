@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxDecorationCss, textStyleCss } from '../platform/painting';
+import { boxDecorationCss, textStyleCss } from '../toolkit/painting';
 import {
   blackBold,
   kGradientBoxDecoration,

@@ -1,4 +1,4 @@
-import type { BoxDecoration, TextStyle } from '../platform/painting';
+import type { BoxDecoration, TextStyle } from '../toolkit/painting';
 
 // The app's palette, text styles and box decorations.
 

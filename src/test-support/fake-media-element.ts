@@ -1,7 +1,7 @@
 // A stand-in for the player's <audio> element and its feed: the test plays the browser's part,
 // firing the events Chromium fires (PLAYBACK-NOTES) and deciding how play() ends.
-import type { PlaybackElement } from '../platform/player-service/playback';
-import type { FeedSink, StreamFeed } from '../platform/player-service/stream-feed';
+import type { PlaybackElement } from '../player-service/playback';
+import type { FeedSink, StreamFeed } from '../player-service/feed/stream-feed';
 
 export class FakeMediaElement extends EventTarget implements PlaybackElement {
   paused = true;

@@ -3,6 +3,7 @@
 import { EventChannel, type EventSink } from '../platform/channels/event-channel';
 import type { Messenger } from '../platform/channels/messenger';
 import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
+import { playerChannels } from '../player-protocol';
 
 export interface RecordedCall {
   readonly method: string;
@@ -21,7 +22,7 @@ export class FakePlayerService {
   private readonly sinks = new Map<string, EventSink>();
 
   constructor(private readonly messenger: Messenger) {
-    new MethodChannel('radio_player', messenger).setMethodCallHandler((call) => {
+    new MethodChannel(playerChannels.command, messenger).setMethodCallHandler((call) => {
       const hasArgument = 'arguments' in call;
       const argument = call.arguments;
       const keys =
@@ -36,7 +37,7 @@ export class FakePlayerService {
       if ('error' in answer) throw answer.error;
       return answer.value;
     });
-    for (const name of ['radio_player_stream', 'radio_player_meta_stream']) {
+    for (const name of [playerChannels.status, playerChannels.metadata]) {
       new EventChannel(name, messenger).setStreamHandler({
         onListen: (_args, sink) => {
           this.streamRequests.push(`listen ${name}`);
@@ -52,19 +53,19 @@ export class FakePlayerService {
 
   /** Sends a status event (any value, to test what the app does with a non-text). */
   status(value: unknown): void {
-    this.sink('radio_player_stream').success(value);
+    this.sink(playerChannels.status).success(value);
   }
 
   statusError(code: string, message: string): void {
-    this.sink('radio_player_stream').error(code, message);
+    this.sink(playerChannels.status).error(code, message);
   }
 
   metadata(value: unknown): void {
-    this.sink('radio_player_meta_stream').success(value);
+    this.sink(playerChannels.metadata).success(value);
   }
 
   detach(): void {
-    this.messenger.setCallHandler('radio_player', null);
+    this.messenger.setCallHandler(playerChannels.command, null);
   }
 
   private sink(name: string): EventSink {

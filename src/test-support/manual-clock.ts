@@ -1,5 +1,5 @@
 // A clock that moves only when a test says so; due timers run in time order.
-import type { Clock } from '../platform/player-service/clock';
+import type { Clock } from '../player-service/clock';
 
 interface Timer {
   readonly id: number;

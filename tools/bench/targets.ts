@@ -1,4 +1,4 @@
-import { FrameSync } from '../../src/platform/player-service/frame-sync';
+import { FrameSync } from '../../src/player-service/feed/frame-sync';
 import { buildFeedPage } from '../feed-page/build';
 import { icecastMissing, startIcecast, type Icecast } from '../icecast';
 import { startStaticServer, type StaticServer } from '../static-server';

@@ -1,4 +1,4 @@
-import { startFeed, type Feed } from '../../src/platform/player-service/media-source-feed';
+import { startFeed, type Feed } from '../../src/player-service/feed/media-source-feed';
 
 // A page that plays a stream the way the player service does, for browser tests and the
 // benchmark: the feed first, the element's own src when the feed says so.

@@ -1,4 +1,4 @@
-import { textStyleCss } from '../../platform/painting';
+import { textStyleCss } from '../../toolkit/painting';
 import { primary, primaryBold } from '../../res/styles';
 import './channel-details-widget.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { subscribeMediaQuery } from '../../platform/media-query';
-import { textStyleCss, type TextStyle } from '../../platform/painting';
+import { subscribeMediaQuery } from '../../toolkit/media-query';
+import { textStyleCss, type TextStyle } from '../../toolkit/painting';
 import { primaryColor } from '../../res/styles';
 
 const family = 'SourceSansPro';

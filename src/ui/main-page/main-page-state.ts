@@ -9,12 +9,12 @@ import {
   englishBuiltInChannel,
 } from '../../application/models/channel';
 import { AudioManagerRadio, PlayerStatus } from '../../core/audio-manager';
-import { AnimationController } from '../../platform/animation/animation-controller';
+import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
-import type { Translations } from '../../platform/i18n/translations';
+import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
-import { State, type StateOptions } from '../../platform/state';
-import { showToast } from '../../platform/toast/toast';
+import { State, type StateOptions } from '../../toolkit/state';
+import { showToast } from '../../toolkit/toast/toast';
 import { settingProblem } from '../../settings';
 import { unawaited } from '../../platform/uncaught';
 

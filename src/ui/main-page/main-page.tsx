@@ -1,21 +1,20 @@
 import type { Channel } from '../../application/models/channel';
 import { PlayerStatus } from '../../core/audio-manager';
-import type { AnimationValue } from '../../platform/animation/animation-value';
+import type { AnimationValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
-import { useTranslations } from '../../platform/i18n/localizations';
-import type { Translations } from '../../platform/i18n/translations';
-import { useMediaQuery, type MediaQueryData } from '../../platform/media-query';
-import { useNavigator } from '../../platform/navigator/navigator';
-import { boxDecorationCss, textStyleCss } from '../../platform/painting';
+import { useTranslations } from '../../toolkit/i18n/localizations';
+import type { Translations } from '../../toolkit/i18n/translations';
+import { useMediaQuery, type MediaQueryData } from '../../toolkit/media-query';
+import { useNavigator } from '../../toolkit/navigator/navigator';
+import { boxDecorationCss, textStyleCss, cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
-import { cssColor } from '../../platform/theme';
 import { unawaited } from '../../platform/uncaught';
-import { useController } from '../../platform/use-controller';
-import { CrossFade } from '../../platform/widgets/cross-fade';
-import { IconButton } from '../../platform/widgets/icon-button';
-import { IconGlyph } from '../../platform/widgets/icon-glyph';
-import { StandardIcon } from '../../platform/widgets/standard-icons';
-import { TopBar } from '../../platform/widgets/top-bar';
+import { useController } from '../../toolkit/use-controller';
+import { CrossFade } from '../../toolkit/widgets/cross-fade';
+import { IconButton } from '../../toolkit/widgets/icon-button';
+import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
+import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import {
   accentColor,

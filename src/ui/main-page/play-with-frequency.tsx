@@ -1,11 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import type { AnimationValue } from '../../platform/animation/animation-value';
-import { useTranslations } from '../../platform/i18n/localizations';
-import { textStyleCss } from '../../platform/painting';
-import { cssColor } from '../../platform/theme';
-import { AnimatedPlayPauseIcon } from '../../platform/widgets/animated-play-pause-icon';
-import { IconButton } from '../../platform/widgets/icon-button';
-import { ProgressRing } from '../../platform/widgets/progress-ring';
+import type { AnimationValue } from '../../toolkit/animation/animation-value';
+import { useTranslations } from '../../toolkit/i18n/localizations';
+import { textStyleCss, cssColor } from '../../toolkit/painting';
+import { AnimatedPlayPauseIcon } from '../../toolkit/widgets/animated-play-pause-icon';
+import { IconButton } from '../../toolkit/widgets/icon-button';
+import { ProgressRing } from '../../toolkit/widgets/progress-ring';
 import { accentColor, primaryColor } from '../../res/styles';
 import { FrequencyLine, frequencyStyles } from './frequency-line';
 import './play-with-frequency.css';

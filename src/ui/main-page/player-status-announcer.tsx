@@ -1,5 +1,5 @@
 import { PlayerStatus } from '../../core/audio-manager';
-import { useTranslations } from '../../platform/i18n/localizations';
+import { useTranslations } from '../../toolkit/i18n/localizations';
 
 const keys = new Map<PlayerStatus, string>([
   [PlayerStatus.loading, 'status_loading'],

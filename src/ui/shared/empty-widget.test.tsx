@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StaticLocalizations } from '../../platform/i18n/localizations';
-import { Translations } from '../../platform/i18n/translations';
+import { StaticLocalizations } from '../../toolkit/i18n/localizations';
+import { Translations } from '../../toolkit/i18n/translations';
 import { PlaceHolderWidget } from './empty-widget';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
-import { useMediaQuery } from '../../platform/media-query';
-import { cssColor } from '../../platform/theme';
-import { OutlinedButton } from '../../platform/widgets/outlined-button';
+import { useMediaQuery } from '../../toolkit/media-query';
+import { cssColor } from '../../toolkit/painting';
+import { OutlinedButton } from '../../toolkit/widgets/outlined-button';
 import { accentColor, primary, primaryColor, white } from '../../res/styles';
 import { LocaleText } from './locale-text';
 import { svgAssetPath, SvgWidget } from './svg-widget';

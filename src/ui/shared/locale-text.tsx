@@ -1,5 +1,5 @@
-import { useTranslations } from '../../platform/i18n/localizations';
-import { textStyleCss, type TextStyle } from '../../platform/painting';
+import { useTranslations } from '../../toolkit/i18n/localizations';
+import { textStyleCss, type TextStyle } from '../../toolkit/painting';
 
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
 

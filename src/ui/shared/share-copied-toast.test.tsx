@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StaticLocalizations } from '../../platform/i18n/localizations';
-import { Translations } from '../../platform/i18n/translations';
-import { setToastPresenter, type ToastOptions } from '../../platform/toast/toast';
+import { StaticLocalizations } from '../../toolkit/i18n/localizations';
+import { Translations } from '../../toolkit/i18n/translations';
+import { setToastPresenter, type ToastOptions } from '../../toolkit/toast/toast';
 import { UrlUtils } from '../../utils/utils';
 import { ShareCopiedToast } from './share-copied-toast';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'preact/hooks';
-import { useTranslations } from '../../platform/i18n/localizations';
-import { showToast } from '../../platform/toast/toast';
+import { useTranslations } from '../../toolkit/i18n/localizations';
+import { showToast } from '../../toolkit/toast/toast';
 import { UrlUtils } from '../../utils/utils';
 
 /** Draws nothing: makes a share that fell back to the clipboard say so in the current language. */

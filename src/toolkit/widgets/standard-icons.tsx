@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 import './standard-icons.css';
 
 // Outlines from Material Design Icons by Google (Apache-2.0, see src/res/fonts/ZELKIcons.LICENSE.txt).

@@ -1,4 +1,4 @@
-import { textMembers } from '../text-map';
+import { textMembers } from '../../platform/text-map';
 
 // Translation tables, language choice and the missing-key line. No DOM here: the views reach
 // these through the localizations provider.

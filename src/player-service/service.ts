@@ -1,12 +1,11 @@
 // The player service: answers the app's calls on "radio_player", sends the status words on
 // "radio_player_stream" and the metadata texts on "radio_player_meta_stream", and plays through
 // one <audio> element with the Media Session beside it.
-import { documentText } from '../i18n/translations';
-import { fetchStreamFeed, preloadStreamCode } from './fetch-stream-feed';
-import { durationSetting, settings as buildSettings, type Settings } from '../../settings';
-import { EventChannel, type EventSink } from '../channels/event-channel';
-import { platformMessenger, type Messenger, type MethodCall } from '../channels/messenger';
-import { MethodChannel, PlatformException } from '../channels/method-channel';
+import { fetchStreamFeed, preloadStreamCode } from './feed/fetch-stream-feed';
+import { durationSetting, settings as buildSettings, type Settings } from '../settings';
+import { EventChannel, type EventSink } from '../platform/channels/event-channel';
+import { platformMessenger, type Messenger, type MethodCall } from '../platform/channels/messenger';
+import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
 import { createAudioElement } from './audio-element';
 import {
   initServiceArguments,
@@ -22,12 +21,9 @@ import {
   type SessionState,
 } from './media-session';
 import { Playback, type PlaybackElement, type PlaybackTimings } from './playback';
-import { statusWords, WordFilter, type StatusWord } from './status-words';
-import type { StreamFeed } from './stream-feed';
-
-export const commandChannel = 'radio_player';
-export const statusChannel = 'radio_player_stream';
-export const metadataChannel = 'radio_player_meta_stream';
+import { playerChannels, playerMethods, statusWords, type StatusWord } from '../player-protocol';
+import { WordFilter } from './status-words';
+import type { StreamFeed } from './feed/stream-feed';
 
 /** The element and how it is fed. */
 export interface Player {
@@ -46,6 +42,8 @@ export interface PlayerServiceOptions {
   mediaSession?: MediaSessionHost | null;
   /** Where the `online` event comes from. */
   onlineEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** The lock screen's text for a title the app sends, which may be a translation key. */
+  displayText?: (text: string) => string;
 }
 
 export interface PlayerService {
@@ -102,15 +100,16 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
 
   let appName = '';
   // The app names its channel by a translation key; the lock screen shows it in the page's language.
+  const displayText = options.displayText ?? ((text: string) => text);
   const showTitle = (title: string, subtitle: string) =>
     mediaSession.setNowPlaying({
-      title: documentText(title),
-      subtitle: documentText(subtitle || appName),
+      title: displayText(title),
+      subtitle: displayText(subtitle || appName),
     });
 
   function handle(call: MethodCall): unknown {
     switch (call.method) {
-      case 'initService': {
+      case playerMethods.initService: {
         const args = initServiceArguments(call.arguments);
         appName = args.appName;
         showTitle(args.appName, args.subTitle);
@@ -118,34 +117,34 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
         playback.setStream(args.url, args.playWhenReady);
         return null;
       }
-      case 'setUrl': {
+      case playerMethods.setUrl: {
         const args = setUrlArguments(call.arguments);
         mediaSession.setCover(args.coverImage);
         playback.setStream(args.url, args.playWhenReady);
         return null;
       }
-      case 'setTitle': {
+      case playerMethods.setTitle: {
         const args = setTitleArguments(call.arguments);
         showTitle(args.title, args.subtitle);
         return null;
       }
-      case 'newPlay':
+      case playerMethods.newPlay:
         noArgument(call);
         return playback.play();
-      case 'pause':
+      case playerMethods.pause:
         noArgument(call);
         return playback.pause();
       default:
         throw new PlatformException(
           'unknown-method',
-          `${commandChannel} has no method "${call.method}"`,
+          `${playerChannels.command} has no method "${call.method}"`,
         );
     }
   }
 
-  const commands = new MethodChannel(commandChannel, messenger);
+  const commands = new MethodChannel(playerChannels.command, messenger);
   commands.setMethodCallHandler(handle);
-  const status = new EventChannel(statusChannel, messenger);
+  const status = new EventChannel(playerChannels.status, messenger);
   status.setStreamHandler({
     onListen: (_args, sink) => {
       statusSink = sink;
@@ -153,7 +152,7 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
     },
     onCancel: () => void (statusSink = undefined),
   });
-  const metadata = new EventChannel(metadataChannel, messenger);
+  const metadata = new EventChannel(playerChannels.metadata, messenger);
   metadata.setStreamHandler({
     onListen: (_args, sink) => void (metadataSink = sink),
     onCancel: () => void (metadataSink = undefined),

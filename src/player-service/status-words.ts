@@ -1,14 +1,5 @@
-// The status words the service sends on "radio_player_stream"; the app compares them exactly.
-
-export const statusWords = {
-  playing: 'radio_playing',
-  paused: 'radio_paused',
-  stopped: 'radio_stopped',
-  loading: 'radio_loading',
-  error: 'radio_error',
-} as const;
-
-export type StatusWord = (typeof statusWords)[keyof typeof statusWords];
+// The status words go out through one filter, so the app never hears the same word twice running.
+import type { StatusWord } from '../player-protocol';
 
 /** Passes a word on only when it differs from the last one passed; `reset` forgets that one. */
 export class WordFilter {

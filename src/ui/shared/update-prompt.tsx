@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import { useTranslations } from '../i18n/localizations';
-import { applyUpdate, onUpdateAvailable } from './updates';
+import { useTranslations } from '../../toolkit/i18n/localizations';
+import { applyUpdate, onUpdateAvailable } from '../../platform/pwa/updates';
 import './update-prompt.css';
 
 /** "A new version is available — Reload", shown until the listener reloads; nothing reloads by itself. */

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFeed, FakeMediaElement } from '../../test-support/fake-media-element';
-import { settle } from '../../test-support/fake-player-service';
-import { ManualClock } from '../../test-support/manual-clock';
-import { EventChannel } from '../channels/event-channel';
-import { Messenger } from '../channels/messenger';
+import { FakeFeed, FakeMediaElement } from '../test-support/fake-media-element';
+import { settle } from '../test-support/fake-player-service';
+import { ManualClock } from '../test-support/manual-clock';
+import { EventChannel } from '../platform/channels/event-channel';
+import { Messenger } from '../platform/channels/messenger';
 import {
   MethodChannel,
   MissingPluginException,
   PlatformException,
-} from '../channels/method-channel';
+} from '../platform/channels/method-channel';
 import type { MediaSessionHost } from './media-session';
 import { startPlayerService } from './service';
 

@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 import type { ToastDuration, ToastOptions, ToastPresenter } from './toast';
 
 // Toasts as plain DOM in one polite live region, so screen readers read each one out without

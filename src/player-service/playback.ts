@@ -2,8 +2,8 @@
 // reconnects of a live stream, whatever feeds the element.
 import { Backoff, type BackoffTimings } from './backoff';
 import type { Clock } from './clock';
-import { statusWords, type StatusWord } from './status-words';
-import type { FeedAttempt, StreamFeed } from './stream-feed';
+import { statusWords, type StatusWord } from '../player-protocol';
+import type { FeedAttempt, StreamFeed } from './feed/stream-feed';
 import { ProgressWatchdog } from './watchdog';
 
 /** What the player needs of its `<audio>` element. */

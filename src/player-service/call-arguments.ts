@@ -1,8 +1,9 @@
 // The arguments of the "radio_player" calls, checked before anything reaches the element: a bad
 // one answers a PlatformException that says which key was wrong and why.
-import { settingProblem } from '../../settings';
-import type { MethodCall } from '../channels/messenger';
-import { PlatformException } from '../channels/method-channel';
+import { settingProblem } from '../settings';
+import type { MethodCall } from '../platform/channels/messenger';
+import { PlatformException } from '../platform/channels/method-channel';
+import { playerMethods, type ArgumentKey, type PlayerCallArguments } from '../player-protocol';
 
 export const invalidArgument = 'invalid-argument';
 export const invalidStreamUrl = 'invalid-stream-url';
@@ -24,6 +25,7 @@ export interface TitleArguments {
 }
 
 type Fields = Readonly<Record<string, unknown>>;
+type Call = keyof PlayerCallArguments;
 
 function fields(method: string, value: unknown): Fields {
   if (
@@ -37,7 +39,7 @@ function fields(method: string, value: unknown): Fields {
   return value as Fields;
 }
 
-function text(method: string, args: Fields, key: string): string {
+function text<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): string {
   const value = args[key];
   if (typeof value === 'string') return value;
   throw new PlatformException(
@@ -46,7 +48,7 @@ function text(method: string, args: Fields, key: string): string {
   );
 }
 
-function flag(method: string, args: Fields, key: string): boolean {
+function flag<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): boolean {
   const value = args[key];
   if (value === 'true' || value === 'false') return value === 'true';
   throw new PlatformException(
@@ -55,7 +57,7 @@ function flag(method: string, args: Fields, key: string): boolean {
   );
 }
 
-function bytes(method: string, args: Fields, key: string): Uint8Array {
+function bytes<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): Uint8Array {
   const value = args[key];
   if (value instanceof Uint8Array) return value;
   throw new PlatformException(
@@ -64,7 +66,7 @@ function bytes(method: string, args: Fields, key: string): Uint8Array {
   );
 }
 
-function streamUrl(method: string, args: Fields, key: string): string {
+function streamUrl<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): string {
   const value = text(method, args, key);
   // Only http(s) reaches the element: no javascript:, data:, blob: or file: addresses.
   if (settingProblem('stream-url', value) === undefined) return value;
@@ -82,28 +84,31 @@ function kind(value: unknown): string {
 }
 
 export function initServiceArguments(value: unknown): InitServiceArguments {
-  const args = fields('initService', value);
+  const args = fields(playerMethods.initService, value);
   return {
-    appName: text('initService', args, 'appName'),
-    subTitle: text('initService', args, 'subTitle'),
-    url: streamUrl('initService', args, 'streamURL'),
-    playWhenReady: flag('initService', args, 'playWhenReady'),
-    coverImage: bytes('initService', args, 'coverImage'),
+    appName: text(playerMethods.initService, args, 'appName'),
+    subTitle: text(playerMethods.initService, args, 'subTitle'),
+    url: streamUrl(playerMethods.initService, args, 'streamURL'),
+    playWhenReady: flag(playerMethods.initService, args, 'playWhenReady'),
+    coverImage: bytes(playerMethods.initService, args, 'coverImage'),
   };
 }
 
 export function setUrlArguments(value: unknown): StreamArguments {
-  const args = fields('setUrl', value);
+  const args = fields(playerMethods.setUrl, value);
   return {
-    url: streamUrl('setUrl', args, 'streamUrl'),
-    playWhenReady: flag('setUrl', args, 'playWhenReady'),
-    coverImage: bytes('setUrl', args, 'coverImage'),
+    url: streamUrl(playerMethods.setUrl, args, 'streamUrl'),
+    playWhenReady: flag(playerMethods.setUrl, args, 'playWhenReady'),
+    coverImage: bytes(playerMethods.setUrl, args, 'coverImage'),
   };
 }
 
 export function setTitleArguments(value: unknown): TitleArguments {
-  const args = fields('setTitle', value);
-  return { title: text('setTitle', args, 'title'), subtitle: text('setTitle', args, 'subtitle') };
+  const args = fields(playerMethods.setTitle, value);
+  return {
+    title: text(playerMethods.setTitle, args, 'title'),
+    subtitle: text(playerMethods.setTitle, args, 'subtitle'),
+  };
 }
 
 /** "newPlay" and "pause" carry no argument at all. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../test-support/manual-clock';
+import { ManualClock } from '../test-support/manual-clock';
 import { ProgressWatchdog } from './watchdog';
 
 function setUp() {

@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 import './ripple.css';
 
 // Ink splashes drawn straight into a layer of the pressed control, so a press redraws nothing.

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeFeed, FakeMediaElement, rejectWith } from '../../test-support/fake-media-element';
-import { settle } from '../../test-support/fake-player-service';
-import { ManualClock } from '../../test-support/manual-clock';
+import { FakeFeed, FakeMediaElement, rejectWith } from '../test-support/fake-media-element';
+import { settle } from '../test-support/fake-player-service';
+import { ManualClock } from '../test-support/manual-clock';
 import { Playback } from './playback';
 import { WordFilter } from './status-words';
 

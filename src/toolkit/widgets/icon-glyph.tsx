@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 
 export interface IconGlyphProps {
   /** The glyph's code point in the icon font, e.g. ZelkIcons.about. */

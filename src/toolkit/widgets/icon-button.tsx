@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 import { rippleHandlers } from './ripple';
 import './icon-button.css';
 

@@ -1,4 +1,4 @@
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 import './progress-ring.css';
 
 export interface ProgressRingProps {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { AnimationValue } from '../animation/animation-value';
-import { cssColor } from '../theme';
+import { cssColor } from '../painting';
 import { playPausePath } from './play-pause-shape';
 
 export interface AnimatedPlayPauseIconProps {

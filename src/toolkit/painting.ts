@@ -1,8 +1,7 @@
 import type { JSX } from 'preact';
 import type { TextDirection } from './i18n/translations';
-import { cssColor, cssFontFamily } from './theme';
 
-// Text styles and box decorations as data, and their translation into inline CSS.
+// The theme, text styles and box decorations as data, and their translation into CSS.
 
 export interface TextStyle {
   readonly color?: number;
@@ -98,4 +97,46 @@ export function boxDecorationCss(
   }
   if (decoration.borderRadius !== undefined) css.borderRadius = `${decoration.borderRadius}px`;
   return css;
+}
+
+export interface ThemeData {
+  readonly brightness: 'dark' | 'light';
+  readonly primaryColor: number;
+  readonly accentColor: number;
+  readonly backgroundColor: number;
+  readonly scaffoldBackgroundColor: number;
+  readonly fontFamily: string;
+  readonly iconColor: number;
+  /** Text over the primary colour; only the largest headline is set, the rest is inherited. */
+  readonly primaryTextTheme: { readonly headline1: TextStyle };
+}
+
+/** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour. */
+export function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgb(${red} ${green} ${blue} / ${Number(alpha.toFixed(3))})`;
+}
+
+/** Font family names as a CSS list with a generic fallback. */
+export function cssFontFamily(family: string): string {
+  return `"${family}", system-ui, sans-serif`;
+}
+
+export function themeCssVariables(theme: ThemeData): Record<string, string> {
+  return {
+    '--zelk-primary': cssColor(theme.primaryColor),
+    '--zelk-accent': cssColor(theme.accentColor),
+    '--zelk-background': cssColor(theme.backgroundColor),
+    '--zelk-scaffold-background': cssColor(theme.scaffoldBackgroundColor),
+    '--zelk-icon': cssColor(theme.iconColor),
+    '--zelk-font': cssFontFamily(theme.fontFamily),
+    '--zelk-headline-font': cssFontFamily(
+      theme.primaryTextTheme.headline1.fontFamily ?? theme.fontFamily,
+    ),
+    '--zelk-headline-color': cssColor(theme.primaryTextTheme.headline1.color ?? 0xffffffff),
+    colorScheme: theme.brightness,
+  };
 }
