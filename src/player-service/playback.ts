@@ -75,7 +75,7 @@ export class Playback {
   private intent: Intent = 'idle';
   private attempt: Attempt | undefined;
   private attempts = 0;
-  private retryTimer: unknown;
+  private retryTimer: number | undefined;
   private everPlayed = false;
   private readonly backoff: Backoff;
   private readonly watchdog: ProgressWatchdog;

@@ -3,7 +3,7 @@
 import type { Clock } from './clock';
 
 export class ProgressWatchdog {
-  private timer: unknown;
+  private timer: number | undefined;
   private lastTime = 0;
   private lastProgressAt = 0;
   private limitMs = 0;

@@ -16,13 +16,13 @@ export class ManualClock implements Clock {
     return this.time;
   }
 
-  setTimeout(callback: () => void, ms: number): unknown {
+  setTimeout(callback: () => void, ms: number): number {
     const timer = { id: this.nextId++, at: this.time + Math.max(0, ms), callback };
     this.timers.push(timer);
     return timer.id;
   }
 
-  clearTimeout(handle: unknown): void {
+  clearTimeout(handle: number): void {
     this.timers = this.timers.filter((timer) => timer.id !== handle);
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../settings';
+import type { TranslationKey } from '../../toolkit/i18n/translations';
 import {
   arabicBuiltInChannel,
   Channel,
@@ -9,6 +10,8 @@ import {
 } from './channel';
 
 const fields = (c: Channel) => [c.name, c.url, c.frequency, c.languageString, c.onAir];
+// Any text, as a stored record's key fields may hold.
+const storedKey = (text: string) => text as TranslationKey;
 
 describe('Channel stored text', () => {
   it('writes the Arabic built-in channel compactly, members in their fixed order', () => {
@@ -19,7 +22,7 @@ describe('Channel stored text', () => {
   });
 
   it('writes null for absent fields and escapes only what JSON requires', () => {
-    const channel = new Channel(null, 'http://x/"a\\b"\n', 'عربي ✓', null, '\u0001');
+    const channel = new Channel(null, 'http://x/"a\\b"\n', 'عربي ✓', null, storedKey('\u0001'));
     expect(encodeChannel(channel)).toBe(
       '{"url":"http://x/\\"a\\\\b\\"\\n","name":null,"frequency":"عربي ✓",' +
         '"languageString":null,"onAir":"\\u0001"}',
@@ -127,7 +130,7 @@ describe('built-in channels', () => {
     expect(arabic.url).toBe(settings.arabicStreamUrl);
     expect(copy.isSameChannel(arabic)).toBe(true);
     expect(arabic.isSameChannel(englishBuiltInChannel())).toBe(false);
-    const renamed = new Channel('x', 'y', 'z', 'english', 'w');
+    const renamed = new Channel(storedKey('x'), 'y', 'z', 'english', storedKey('w'));
     expect(renamed.isSameChannel(englishBuiltInChannel())).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import { settings } from '../../settings';
+import type { TranslationKey } from '../../toolkit/i18n/translations';
 
 // One of the station's live streams. Fields are null only in a record restored from a stored
 // text that lacked them; the built-in channels have all five.
@@ -34,15 +35,15 @@ function jsonKind(value: unknown): string {
 export class Channel {
   constructor(
     /** Translation key of the display name. */
-    public name: string | null,
+    public name: TranslationKey | null,
     /** Address of the live stream. */
     public url: string | null,
     /** FM frequency as written; empty when the channel has none. */
     public frequency: string | null,
-    /** "arabic" or "english": the one field that tells channels apart. */
-    public languageString: string | null,
+    /** "arabic" or "english": the one field that tells channels apart, and the key of its label. */
+    public languageString: TranslationKey | null,
     /** Translation key of the on-air label; empty when the channel has none. */
-    public onAir: string | null,
+    public onAir: TranslationKey | '' | null,
   ) {}
 
   /** A record from a decoded JSON object; throws a TypeError when a member is not a string. */
@@ -51,9 +52,16 @@ export class Channel {
       throw new TypeError('Channel: the stored value is not a JSON object');
     }
     // Read in the stored order, all before the record is made, so a bad member leaves none.
+    // A stored text is taken as the key it claims to be: an unknown one shows as itself.
     const [url, name, frequency, languageString, onAir] = memberOrder.map((key) =>
       textMember(map, key),
-    ) as [string | null, string | null, string | null, string | null, string | null];
+    ) as [
+      string | null,
+      TranslationKey | null,
+      string | null,
+      TranslationKey | null,
+      TranslationKey | null,
+    ];
     return new Channel(name, url, frequency, languageString, onAir);
   }
 

@@ -30,7 +30,7 @@ export class FeedRun {
   private readonly splitter: IcySplitter | undefined;
   private title: IcyTitle | undefined;
   private lastBytesAt = performance.now();
-  private readonly watchdog: ReturnType<typeof setInterval>;
+  private readonly watchdog: number;
   private readonly aborted = () => this.stop();
 
   constructor(private readonly options: FeedRunOptions) {

@@ -41,7 +41,7 @@ export class SourceBufferWriter {
   private readonly window: LiveWindow;
   private readonly batching: Batching;
   private lastAppendAt = -Infinity;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: number | undefined;
   private readonly kick = () => this.next();
   private readonly failed = () =>
     this.onFatal(new Error('the source buffer could not read the audio'));

@@ -1,6 +1,18 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import { loadTranslations, resolveLanguage, type TranslationSource } from './translations';
+import {
+  fallbackLanguage,
+  loadTranslations,
+  resolveLanguage,
+  supportedLanguages,
+  Translations,
+  type LanguageCode,
+  type TranslationKey,
+  type TranslationSource,
+} from './translations';
 
+// The made-up tables below have keys of their own, not the shipped file's.
+const key = (text: string) => text as TranslationKey;
 const files: Record<string, unknown> = {
   en: { both: 'Both (en)', onlyEn: 'Only English' },
   ar: { both: 'كلاهما' },
@@ -33,10 +45,10 @@ describe('translating a key', () => {
     ['en-GB', 'onlyEn', 'Only English', undefined],
     ['en-GB', '', '', undefined],
     ['en-GB', 'constructor', 'constructor', '--- Missing Key: constructor, languageCode: en'],
-  ])('%s, key "%s" shows "%s"', async (device, key, text, line) => {
+  ])('%s, key "%s" shows "%s"', async (device, asked, text, line) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const translations = await loadTranslations(resolveLanguage([device]), source);
-    expect(translations.translate(key)).toBe(text);
+    expect(translations.translate(key(asked))).toBe(text);
     expect(log.mock.calls).toEqual(line ? [[line]] : []);
   });
 
@@ -57,7 +69,7 @@ describe('a file that cannot be read', () => {
     const translations = await loadTranslations('ar', (code) =>
       code === 'ar' ? failing() : source(code),
     );
-    expect(translations.translate('both')).toBe('Both (en)');
+    expect(translations.translate(key('both'))).toBe('Both (en)');
     expect(error).toHaveBeenCalledTimes(1);
     expect(String(error.mock.calls[0]?.[0])).toMatch(/^Translations "ar" could not be loaded/);
   });
@@ -72,48 +84,43 @@ describe('a file that cannot be read', () => {
   it('keeps the text entries of a file with a non-text value', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const translations = await loadTranslations('en', async () => ({ ok: 'Ok', bad: 42 }));
-    expect(translations.translate('ok')).toBe('Ok');
+    expect(translations.translate(key('ok'))).toBe('Ok');
     expect(warn).toHaveBeenCalledWith('Translations "en": ignored non-text values bad');
   });
 });
 
+describe('keys in code', () => {
+  it('a misspelt key does not compile, and at run time shows as itself with the missing-key line', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const translations = new Translations('en', { retry: 'Retry' });
+    expect(translations.translate('retry')).toBe('Retry');
+    // @ts-expect-error: "rerty" is not a key of en.json
+    expect(translations.translate('rerty')).toBe('rerty');
+    expect(log.mock.calls).toEqual([['--- Missing Key: rerty, languageCode: en']]);
+  });
+});
+
 describe('the shipped files', () => {
-  it('Arabic has every English key, and both hold only texts', async () => {
-    const { readFile } = await import('node:fs/promises');
-    const read = async (code: string) =>
-      JSON.parse(await readFile(`public/assets/translations/${code}.json`, 'utf8')) as Record<
-        string,
-        unknown
-      >;
-    const [en, ar] = await Promise.all([read('en'), read('ar')]);
-    const quoted = [
-      'retry',
-      'something_went_wrong',
-      'no_internet',
-      'share_subject',
-      'share_text',
-      'arabic_channel_name',
-      'english_channel_name',
-      'on_air',
-      'arabic',
-      'english',
-      'about_station',
-      'about_desc',
-      'contact',
-      'privacy_policy',
-      'play',
-      'pause',
-      'about',
-      'share',
-      'back',
-      'route_not_found_title',
-      'route_not_found_message',
-    ];
-    expect(Object.keys(en)).toEqual(expect.arrayContaining(quoted));
-    expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
-    for (const table of [en, ar]) {
-      for (const value of Object.values(table)) expect(typeof value).toBe('string');
-    }
+  const read = async (code: LanguageCode) =>
+    JSON.parse(await readFile(`public/assets/translations/${code}.json`, 'utf8')) as Record<
+      string,
+      unknown
+    >;
+
+  it.each(supportedLanguages.filter((code) => code !== fallbackLanguage))(
+    '%s has exactly the English keys',
+    async (code) => {
+      const [english, other] = await Promise.all([read(fallbackLanguage), read(code)]);
+      const missing = Object.keys(english).filter((name) => !Object.hasOwn(other, name));
+      const extra = Object.keys(other).filter((name) => !Object.hasOwn(english, name));
+      expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+    },
+  );
+
+  it.each(supportedLanguages)('%s holds only texts', async (code) => {
+    const table = await read(code);
+    const notText = Object.keys(table).filter((name) => typeof table[name] !== 'string');
+    expect(notText).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type englishTexts from '../../../public/assets/translations/en.json';
 import { textMembers } from '../../platform/text-map';
 
 // Translation tables, language choice and the missing-key line. No DOM here: the views reach
@@ -25,6 +26,9 @@ export function textDirection(code: LanguageCode): TextDirection {
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
+/** A key of the English file: the one every language's file must have. */
+export type TranslationKey = keyof typeof englishTexts;
+
 export class Translations {
   constructor(
     readonly languageCode: LanguageCode,
@@ -40,7 +44,8 @@ export class Translations {
     return Object.hasOwn(this.texts, key) ? this.texts[key] : undefined;
   }
 
-  translate(key: string): string {
+  /** The text of a key; the empty key gives the empty text (a channel with no on-air label). */
+  translate(key: TranslationKey | ''): string {
     if (key === '') return '';
     if (Object.hasOwn(this.texts, key)) return this.texts[key] as string;
     console.log(`--- Missing Key: ${key}, languageCode: ${this.languageCode}`);

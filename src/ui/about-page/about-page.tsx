@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useTranslations } from '../../toolkit/i18n/localizations';
+import type { TranslationKey } from '../../toolkit/i18n/translations';
 import { useMediaQuery } from '../../toolkit/media-query';
 import { useNavigator } from '../../toolkit/navigator/navigator';
 import { textStyleCss } from '../../toolkit/painting';
@@ -70,7 +71,7 @@ export function AboutPage() {
   const translations = useTranslations();
   const navigator = useNavigator();
   const { width } = useMediaQuery();
-  const t = (key: string) => translations.translate(key);
+  const t = (key: TranslationKey) => translations.translate(key);
   const direction = translations.languageCode === 'ar' ? 'rtl' : 'ltr';
 
   const sectionHeader = (title: string, level: 1 | 2) => {

@@ -1,7 +1,8 @@
 import { PlayerStatus } from '../../core/audio-manager';
 import { useTranslations } from '../../toolkit/i18n/localizations';
+import type { TranslationKey } from '../../toolkit/i18n/translations';
 
-const keys = new Map<PlayerStatus, string>([
+const keys = new Map<PlayerStatus, TranslationKey>([
   [PlayerStatus.loading, 'status_loading'],
   [PlayerStatus.playing, 'status_playing'],
   [PlayerStatus.paused, 'status_paused'],

@@ -7,17 +7,17 @@ import { PlaceHolderWidget } from './empty-widget';
 
 afterEach(cleanup);
 
-const english = new Translations('en', { nothing_here: 'Nothing here', again: 'Again' });
+const english = new Translations('en', { no_internet: 'Nothing here', reload: 'Again' });
 
 function mount(onRetry?: () => void) {
   return render(
     <StaticLocalizations value={english}>
       <PlaceHolderWidget
         imageName="app_error_graphic"
-        message="nothing_here"
+        message="no_internet"
         onRetry={onRetry}
         imageSize={120}
-        retryText="again"
+        retryText="reload"
       />
     </StaticLocalizations>,
   );

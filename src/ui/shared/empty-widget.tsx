@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../../toolkit/i18n/translations';
 import { useMediaQuery } from '../../toolkit/media-query';
 import { cssColor } from '../../toolkit/painting';
 import { OutlinedButton } from '../../toolkit/widgets/outlined-button';
@@ -10,13 +11,13 @@ export interface PlaceHolderWidgetProps {
   /** The image above the message, as for SvgWidget. */
   imageName: string;
   /** Translation key of the message. */
-  message: string;
+  message: TranslationKey;
   /** The retry button's action; no button when absent. */
   onRetry?: () => void;
   /** Width and height of the image's box, px. */
   imageSize: number;
   /** Translation key of the retry button's label. */
-  retryText: string;
+  retryText: TranslationKey;
 }
 
 /** A full-area body in the accent colour: the pattern, an image, a message and a retry button. */

@@ -1,11 +1,12 @@
 import { useTranslations } from '../../toolkit/i18n/localizations';
+import type { TranslationKey } from '../../toolkit/i18n/translations';
 import { textStyleCss, type TextStyle } from '../../toolkit/painting';
 
 export type TextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
 
 export interface LocaleTextProps {
   /** Translation key of the text. */
-  textKey: string;
+  textKey: TranslationKey;
   style?: TextStyle;
   textAlign?: TextAlign;
 }
