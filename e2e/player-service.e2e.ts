@@ -6,7 +6,8 @@ import {
   burstSeconds,
   expect,
   expectAdvancing,
-  playerTimings,
+  playerLines,
+  playerPolicy,
   test,
   words,
 } from './support/player-page';
@@ -187,16 +188,21 @@ test.describe('the player service when the stream fails', () => {
     await expectAdvancing(harness);
   });
 
-  test('a stall with the socket open: loading, then playing again', async ({
+  // Bytes stop 1 s in with 3 s buffered: only the feed, on the policy's stall limit, sees it so soon.
+  test('a stall with the socket open: the feed reconnects at the stall limit, playing again', async ({
     harness,
     station,
   }) => {
-    const url = station.streamUrl('arabic', { stall: '4s', once: true });
+    const url = station.streamUrl('arabic', { stall: '1s', once: true });
+    const lines = playerLines(harness);
     await harness.evaluate((address) => window.harness.init(address, 'true'), url);
     await expect
-      .poll(() => words(harness), { timeout: 15_000 })
+      .poll(() => words(harness), {
+        timeout: 1000 + playerPolicy.stallMs + playerPolicy.openTimeoutMs,
+      })
       .toEqual([...loadingPlaying, ...loadingPlaying]);
     expect(streams(station, 'arabic').map((c) => c.fault)).toEqual(['stall', undefined]);
+    expect(lines[0]).toMatch(/connection ended \(stalled\); trying again/);
     await expectAdvancing(harness);
   });
 
@@ -209,7 +215,7 @@ test.describe('the player service when the stream fails', () => {
     const cutAt = await harness.evaluate(() => performance.now());
     station.setOnAir('arabic', false);
     // The element plays out what it buffered, then the retries meet 404 until the time is spent.
-    const bound = burstSeconds * 1000 + playerTimings.giveUpMs + playerTimings.openTimeoutMs;
+    const bound = burstSeconds * 1000 + playerPolicy.giveUpMs + playerPolicy.openTimeoutMs;
     await expect
       .poll(() => words(harness), { timeout: bound + 5000 })
       .toEqual([...loadingPlaying, 'radio_loading', 'radio_error']);
@@ -225,16 +231,18 @@ test.describe('the player service when the stream fails', () => {
 
   test('an unreachable address: the error word after one quick retry', async ({ harness }) => {
     const url = `http://127.0.0.1:${await closedPort()}/stream`;
-    const startedAt = await harness.evaluate(() => performance.now());
+    const lines = playerLines(harness);
     await harness.evaluate((address) => window.harness.init(address, 'true'), url);
-    await harness.waitForTimeout(6000);
-    console.log(
-      await words(harness),
-      await harness.evaluate(() => JSON.stringify(window.harness.timeline)),
-    );
-    await expect.poll(() => words(harness)).toEqual(['radio_loading', 'radio_error']);
-    const errorAt = await harness.evaluate(() => window.harness.timeline.at(-1)?.[1] ?? 0);
-    expect(errorAt - startedAt).toBeLessThan(playerTimings.firstDelayMs + 1500);
+    const { startRetries, openTimeoutMs, firstDelayMs } = playerPolicy;
+    await expect
+      .poll(() => words(harness), { timeout: (startRetries + 1) * openTimeoutMs })
+      .toEqual(['radio_loading', 'radio_error']);
+    await expect.poll(() => lines.length).toBe(startRetries + 1);
+    // Both attempts failed at once: one the open timeout ended would say "made no progress".
+    expect(lines.join('\n')).not.toMatch(/made no progress/);
+    const delay = Number(/trying again in (\d+) ms$/.exec(lines[0] ?? '')?.[1]);
+    expect(delay).toBeLessThanOrEqual(firstDelayMs);
+    expect(lines[1]).toMatch(/; giving up$/);
   });
 
   test('an address that is not http(s) is refused before it reaches the element', async ({

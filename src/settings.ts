@@ -67,7 +67,8 @@ export const settingDefinitions = {
     env: 'ZELK_STALL_TIMEOUT_MS',
     fallback: '5000',
     kind: 'milliseconds',
-    meaning: 'A playing stream whose audio stops moving this long is reconnected.',
+    meaning:
+      'A playing stream whose audio stops moving, or whose connection brings no bytes, this long is reconnected.',
   },
   openTimeoutMs: {
     env: 'ZELK_OPEN_TIMEOUT_MS',

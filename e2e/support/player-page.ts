@@ -4,24 +4,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createServer } from 'vite';
+import { reconnectPolicyFrom } from '../../src/player-service/reconnect-policy';
+import { readSettings } from '../../src/settings';
 import { startDemoStation, type DemoStation } from '../../tools/demo-station/station.mjs';
 import { expect, test as appTest } from './app';
 
-// The player service's timings in these tests: short, so that giving up takes seconds.
-export const playerTimings = {
-  firstDelayMs: 200,
-  maxDelayMs: 1000,
-  giveUpMs: 5000,
-  stallMs: 2000,
-  openTimeoutMs: 5000,
-};
+// The player service's settings in these tests: short, so that giving up takes seconds.
 const env = {
-  ZELK_RECONNECT_FIRST_DELAY_MS: playerTimings.firstDelayMs,
-  ZELK_RECONNECT_MAX_DELAY_MS: playerTimings.maxDelayMs,
-  ZELK_RECONNECT_GIVE_UP_MS: playerTimings.giveUpMs,
-  ZELK_STALL_TIMEOUT_MS: playerTimings.stallMs,
-  ZELK_OPEN_TIMEOUT_MS: playerTimings.openTimeoutMs,
+  ZELK_RECONNECT_FIRST_DELAY_MS: '200',
+  ZELK_RECONNECT_MAX_DELAY_MS: '1000',
+  ZELK_RECONNECT_GIVE_UP_MS: '5000',
+  ZELK_STALL_TIMEOUT_MS: '2000',
+  ZELK_OPEN_TIMEOUT_MS: '5000',
 };
+/** The policy the harness page runs under, read as the page reads it. */
+export const playerPolicy = reconnectPolicyFrom(readSettings(env));
 /** Audio the demo station sends at once on connect: what the element buffers ahead. */
 export const burstSeconds = 3;
 
@@ -86,6 +83,15 @@ export { expect };
 /** The status words so far. */
 export function words(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.harness.words]);
+}
+
+/** The player's console lines ("Player: …") from now on, as they come. */
+export function playerLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('Player:')) lines.push(message.text());
+  });
+  return lines;
 }
 
 export function currentTime(page: Page): Promise<number> {

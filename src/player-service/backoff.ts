@@ -1,13 +1,7 @@
 // When to try a dropped stream again: doubling, jittered delays, within a bounded time.
+import type { ReconnectPolicy } from './reconnect-policy';
 
-export interface BackoffTimings {
-  /** The first delay before the jitter; each later one doubles it. */
-  readonly firstDelayMs: number;
-  /** The largest delay before the jitter. */
-  readonly maxDelayMs: number;
-  /** No attempt starts later than this after the trouble began. */
-  readonly giveUpMs: number;
-}
+export type BackoffTimings = Pick<ReconnectPolicy, 'firstDelayMs' | 'maxDelayMs' | 'giveUpMs'>;
 
 /**
  * One reconnect episode. Delays are "equal jitter": half the doubled delay plus a random share

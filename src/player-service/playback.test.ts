@@ -3,19 +3,21 @@ import { FakeFeed, FakeMediaElement, rejectWith } from '../test-support/fake-med
 import { settle } from '../test-support/fake-player-service';
 import { ManualClock } from '../test-support/manual-clock';
 import { Playback } from './playback';
+import type { ReconnectPolicy } from './reconnect-policy';
 import { WordFilter } from './status-words';
 
-const timings = {
+const policy: ReconnectPolicy = {
   firstDelayMs: 500,
   maxDelayMs: 4000,
   giveUpMs: 30_000,
+  startRetries: 1,
   stallMs: 4000,
   openTimeoutMs: 10_000,
 };
 const A = 'http://127.0.0.1:9001/stream';
 const B = 'http://127.0.0.1:9002/stream';
 
-function setUp() {
+function setUp(changes: Partial<ReconnectPolicy> = {}) {
   const element = new FakeMediaElement();
   const feed = new FakeFeed();
   const clock = new ManualClock();
@@ -26,7 +28,7 @@ function setUp() {
   const playback = new Playback({
     element,
     feed,
-    timings,
+    policy: { ...policy, ...changes },
     clock,
     random: () => 0.999,
     onWord: (word) => filter.add(word),
@@ -142,7 +144,7 @@ describe('Playback: reconnects', () => {
   it.each([
     ['ends (a dropped live stream)', (rig: Rig) => rig.element.endStream()],
     ['fails with an error event', (rig: Rig) => rig.element.failWith(2)],
-    ['stalls with its socket open', (rig: Rig) => rig.clock.advance(timings.stallMs + 1000)],
+    ['stalls with its socket open', (rig: Rig) => rig.clock.advance(policy.stallMs + 1000)],
     ['loses its feed', (rig: Rig) => rig.feed.last.sink.failed('connection closed')],
   ])('a stream that %s: loading, a new attempt soon, playing again', (_name, fault) => {
     const rig = setUp();
@@ -150,7 +152,7 @@ describe('Playback: reconnects', () => {
     fault(rig);
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading']);
     expect(rig.feed.attached[0]?.closed).toBe(true);
-    rig.clock.advance(timings.firstDelayMs);
+    rig.clock.advance(policy.firstDelayMs);
     expect(rig.feed.attached).toHaveLength(2);
     rig.element.startPlaying();
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
@@ -160,7 +162,7 @@ describe('Playback: reconnects', () => {
     const rig = setUp();
     playing(rig);
     rig.feed.last.sink.failed('connection closed');
-    rig.clock.advance(timings.firstDelayMs);
+    rig.clock.advance(policy.firstDelayMs);
     expect(rig.feed.attached).toHaveLength(2);
     expect(rig.words.at(-1)).toBe('radio_loading');
     rig.feed.last.sink.flowing();
@@ -211,9 +213,9 @@ describe('Playback: reconnects', () => {
     // Each rejection lands on the next 50 ms step of the loop.
     [499, 999, 1999, 3998].forEach((ms, i) => expect(gaps[i]).toBeGreaterThanOrEqual(ms));
     [499, 999, 1999, 3998].forEach((ms, i) => expect(gaps[i]).toBeLessThanOrEqual(ms + 50));
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(timings.maxDelayMs + 50);
-    expect(Math.max(...attachedAt)).toBeLessThanOrEqual(timings.giveUpMs + 50);
-    expect(took).toBeLessThanOrEqual(timings.giveUpMs + 100);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(policy.maxDelayMs + 50);
+    expect(Math.max(...attachedAt)).toBeLessThanOrEqual(policy.giveUpMs + 50);
+    expect(took).toBeLessThanOrEqual(policy.giveUpMs + 100);
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_error']);
     expect(warnings.filter((line) => /giving up/.test(line))).toHaveLength(1);
   });
@@ -225,11 +227,20 @@ describe('Playback: reconnects', () => {
     rig.element.failWith(4); // Chromium rejects play() and fires error: one failure, not two
     const took = await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
     expect(rig.feed.attached).toHaveLength(2);
-    expect(took).toBeLessThanOrEqual(timings.firstDelayMs + 50);
+    expect(took).toBeLessThanOrEqual(policy.firstDelayMs + 50);
     expect(rig.words).toEqual(['radio_loading', 'radio_error']);
     rig.element.playOutcome = () => Promise.resolve();
     expect(rig.playback.play()).toBe(true); // a new ask starts afresh
     expect(rig.feed.attached).toHaveLength(3);
+  });
+
+  it.each([0, 2])('gives a start that never played the policy’s quick retries: %i', async (n) => {
+    const rig = setUp({ startRetries: n });
+    rig.element.playOutcome = rejectWith('NotSupportedError');
+    rig.playback.setStream(A, true);
+    await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
+    expect(rig.feed.attached).toHaveLength(n + 1);
+    expect(rig.words).toEqual(['radio_loading', 'radio_error']);
   });
 
   it('fails an attempt that never plays after the open timeout', async () => {
@@ -237,8 +248,8 @@ describe('Playback: reconnects', () => {
     rig.playback.setStream(A, true);
     const took = await runUntil(rig, () => rig.words.includes('radio_error'), 60_000);
     expect(rig.feed.attached).toHaveLength(2);
-    expect(took).toBeGreaterThanOrEqual(2 * timings.openTimeoutMs);
-    expect(took).toBeLessThanOrEqual(2 * timings.openTimeoutMs + timings.firstDelayMs + 1000);
+    expect(took).toBeGreaterThanOrEqual(2 * policy.openTimeoutMs);
+    expect(took).toBeLessThanOrEqual(2 * policy.openTimeoutMs + policy.firstDelayMs + 1000);
   });
 
   it('tries at once when the browser comes back online, and only while reconnecting', () => {
@@ -249,7 +260,7 @@ describe('Playback: reconnects', () => {
     rig.element.endStream();
     rig.playback.online();
     expect(rig.feed.attached).toHaveLength(2);
-    rig.clock.advance(10 * timings.firstDelayMs);
+    rig.clock.advance(10 * policy.firstDelayMs);
     expect(rig.feed.attached).toHaveLength(2); // the waiting retry was replaced, not added to
   });
 

@@ -1,10 +1,11 @@
 // The player's state machine: what the listener asked for, what the element reports, and the
 // reconnects of a live stream, whatever feeds the element.
-import { Backoff, type BackoffTimings } from './backoff';
+import { Backoff } from './backoff';
 import type { Clock } from './clock';
 import { statusWords, type StatusWord } from '../player-protocol';
 import type { FeedAttempt, StreamFeed } from './feed/stream-feed';
-import { ProgressWatchdog } from './watchdog';
+import type { ReconnectPolicy } from './reconnect-policy';
+import { StallDetector } from './stall-detector';
 
 /** What the player needs of its `<audio>` element. */
 export interface PlaybackElement {
@@ -18,17 +19,10 @@ export interface PlaybackElement {
   removeEventListener(type: string, listener: () => void): void;
 }
 
-export interface PlaybackTimings extends BackoffTimings {
-  /** currentTime standing still this long, after the stream had played, is a stall. */
-  readonly stallMs: number;
-  /** An attempt that has not played after this long has failed. */
-  readonly openTimeoutMs: number;
-}
-
 export interface PlaybackOptions {
   element: PlaybackElement;
   feed: StreamFeed;
-  timings: PlaybackTimings;
+  policy: ReconnectPolicy;
   clock: Clock;
   random?: () => number;
   onWord(word: StatusWord): void;
@@ -46,9 +40,6 @@ interface Attempt {
   played: boolean;
 }
 
-// A start that never played gets this many quick retries before the error word.
-const startRetries = 1;
-
 const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const;
 
 /**
@@ -64,7 +55,7 @@ const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const
  * | pause asked (call, Media Session), or a `pause` nobody asked for      | should play   | paused         |
  * | play() refused for want of a user gesture (NotAllowedError)           | should play   | paused         |
  * | `ended`, `error`, play() rejected, the feed failed, currentTime still | should play   | loading, retry |
- * | the retry's time spent, or a start that never played failed twice     | should play   | error          |
+ * | the retry's time spent, or a never-played start spent its retries     | should play   | error          |
  * | `online`                                                              | reconnecting  | (retry now)    |
  *
  * A `pause` that comes with `ended` is the end of the stream, not a pause. Events seen while
@@ -78,21 +69,16 @@ export class Playback {
   private retryTimer: number | undefined;
   private everPlayed = false;
   private readonly backoff: Backoff;
-  private readonly watchdog: ProgressWatchdog;
+  private readonly watchdog: StallDetector;
   private readonly listeners = new Map<string, () => void>();
 
   constructor(private readonly options: PlaybackOptions) {
-    const { element, timings, clock } = options;
-    this.backoff = new Backoff(timings, options.random);
-    const tickMs = Math.max(
-      50,
-      Math.min(1000, Math.min(timings.stallMs, timings.openTimeoutMs) / 4),
-    );
-    this.watchdog = new ProgressWatchdog(
+    const { element, policy, clock } = options;
+    this.backoff = new Backoff(policy, options.random);
+    this.watchdog = new StallDetector(
       clock,
       () => element.currentTime,
       (stillMs) => this.fail(this.attempt?.id, `made no progress for ${Math.round(stillMs)} ms`),
-      tickMs,
     );
     const handlers: Record<(typeof elementEvents)[number], () => void> = {
       playing: () => this.onPlaying(),
@@ -203,7 +189,7 @@ export class Playback {
       return;
     }
     previous?.feed?.close();
-    this.watchdog.start(this.options.timings.openTimeoutMs);
+    this.watchdog.start(this.options.policy.openTimeoutMs);
     const play = () =>
       this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
     const ready = attempt.feed.ready;
@@ -236,7 +222,7 @@ export class Playback {
     this.attempt.played = true;
     this.everPlayed = true;
     this.backoff.reset();
-    this.watchdog.start(this.options.timings.stallMs);
+    this.watchdog.start(this.options.policy.stallMs);
     this.word(statusWords.playing);
   }
 
@@ -259,7 +245,8 @@ export class Playback {
     this.closeAttempt();
     this.watchdog.stop();
     this.word(statusWords.loading);
-    const retriesLeft = this.everPlayed || this.backoff.attemptCount < startRetries;
+    const retriesLeft =
+      this.everPlayed || this.backoff.attemptCount < this.options.policy.startRetries;
     const delay = retriesLeft ? this.backoff.next(this.options.clock.now()) : undefined;
     if (delay === undefined) {
       console.warn(`Player: ${url} ${reason}; giving up`);

@@ -47,10 +47,11 @@ function setUp() {
   const service = startPlayerService({
     messenger,
     player: { element, feed },
-    timings: {
+    policy: {
       firstDelayMs: 500,
       maxDelayMs: 4000,
       giveUpMs: 30_000,
+      startRetries: 1,
       stallMs: 4000,
       openTimeoutMs: 10_000,
     },

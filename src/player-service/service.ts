@@ -2,7 +2,6 @@
 // "radio_player_stream" and the metadata texts on "radio_player_meta_stream", and plays through
 // one <audio> element with the Media Session beside it.
 import { fetchStreamFeed, preloadStreamCode } from './feed/fetch-stream-feed';
-import { durationSetting, settings as buildSettings, type Settings } from '../settings';
 import { EventChannel, type EventSink } from '../platform/channels/event-channel';
 import { platformMessenger, type Messenger, type MethodCall } from '../platform/channels/messenger';
 import { MethodChannel, PlatformException } from '../platform/channels/method-channel';
@@ -20,8 +19,9 @@ import {
   type MediaSessionHost,
   type SessionState,
 } from './media-session';
-import { Playback, type PlaybackElement, type PlaybackTimings } from './playback';
+import { Playback, type PlaybackElement } from './playback';
 import { playerChannels, playerMethods, statusWords, type StatusWord } from '../player-protocol';
+import { reconnectPolicy, type ReconnectPolicy } from './reconnect-policy';
 import { WordFilter } from './status-words';
 import type { StreamFeed } from './feed/stream-feed';
 
@@ -33,9 +33,10 @@ export interface Player {
 
 export interface PlayerServiceOptions {
   messenger?: Messenger;
-  /** By default a new `<audio preload="none">` in the page, fed by its own `src`. */
+  /** By default a new `<audio preload="none">` in the page, fed by the stream feed. */
   player?: Player;
-  timings?: PlaybackTimings;
+  /** This build's, from the settings, by default. */
+  policy?: ReconnectPolicy;
   clock?: Clock;
   random?: () => number;
   /** The Media Session to drive; null for none. The browser's, where it has one, by default. */
@@ -51,20 +52,10 @@ export interface PlayerService {
   stop(): void;
 }
 
-export function playbackTimings(values: Settings = buildSettings): PlaybackTimings {
-  return {
-    firstDelayMs: durationSetting(values.reconnectFirstDelayMs),
-    maxDelayMs: durationSetting(values.reconnectMaxDelayMs),
-    giveUpMs: durationSetting(values.reconnectGiveUpMs),
-    stallMs: durationSetting(values.stallTimeoutMs),
-    openTimeoutMs: durationSetting(values.openTimeoutMs),
-  };
-}
-
-function defaultPlayer(): Player {
+function defaultPlayer(policy: ReconnectPolicy, clock: Clock): Player {
   const element = createAudioElement();
   preloadStreamCode();
-  return { element, feed: fetchStreamFeed(element) };
+  return { element, feed: fetchStreamFeed(element, policy, clock) };
 }
 
 function sessionStateFor(word: StatusWord): SessionState {
@@ -75,7 +66,9 @@ function sessionStateFor(word: StatusWord): SessionState {
 /** Registers on the three channels; call it before the app makes its first call. */
 export function startPlayerService(options: PlayerServiceOptions = {}): PlayerService {
   const messenger = options.messenger ?? platformMessenger;
-  const { element, feed } = options.player ?? defaultPlayer();
+  const policy = options.policy ?? reconnectPolicy;
+  const clock = options.clock ?? systemClock;
+  const { element, feed } = options.player ?? defaultPlayer(policy, clock);
   const mediaSession = new NowPlayingSession(
     options.mediaSession === undefined
       ? browserMediaSessionHost()
@@ -87,8 +80,8 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
   const playback = new Playback({
     element,
     feed,
-    timings: options.timings ?? playbackTimings(),
-    clock: options.clock ?? systemClock,
+    policy,
+    clock,
     random: options.random,
     onWord: (word) => {
       mediaSession.setState(sessionStateFor(word));

@@ -1,3 +1,6 @@
+import type { Clock } from '../clock';
+import type { ReconnectPolicy } from '../reconnect-policy';
+import { StallDetector } from '../stall-detector';
 import { stepDown } from './feed-modes';
 import type { FeedSession } from './feed-session';
 import { FrameSync } from './frame-sync';
@@ -8,20 +11,20 @@ import type { OpenedStream } from './stream-open';
 // One connection of a feed: read, split off the titles, sync to a frame, append; and tell
 // when it is over.
 
-/** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for a
- * while; 'media': the browser could not play it this way (the host now uses the element). */
+/** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for the
+ * stall limit; 'media': the browser could not play it this way (the host now uses the element). */
 export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media';
-
-export const stallMs = 10_000;
 
 export interface FeedRunOptions {
   readonly url: string;
   readonly onTitle?: (title: string, url: string) => void;
   readonly onEnd?: (reason: FeedEndReason) => void;
-  readonly session: FeedSession;
+  readonly session: Pick<FeedSession, 'run' | 'reconnect' | 'write' | 'close'>;
   readonly opened: OpenedStream;
   readonly controller: AbortController;
   readonly onFinish: () => void;
+  readonly policy: ReconnectPolicy;
+  readonly clock: Clock;
 }
 
 export class FeedRun {
@@ -29,8 +32,8 @@ export class FeedRun {
   private readonly sync = new FrameSync();
   private readonly splitter: IcySplitter | undefined;
   private title: IcyTitle | undefined;
-  private lastBytesAt = performance.now();
-  private readonly watchdog: number;
+  private received = 0;
+  private readonly stall: StallDetector;
   private readonly aborted = () => this.stop();
 
   constructor(private readonly options: FeedRunOptions) {
@@ -45,9 +48,12 @@ export class FeedRun {
     session.reconnect();
     session.run = this;
     controller.signal.addEventListener('abort', this.aborted);
-    this.watchdog = setInterval(() => {
-      if (performance.now() - this.lastBytesAt > stallMs) this.end('stalled');
-    }, 1000);
+    this.stall = new StallDetector(
+      options.clock,
+      () => this.received,
+      () => this.end('stalled'),
+    );
+    this.stall.start(options.policy.stallMs);
     void this.read(opened.body);
   }
 
@@ -63,7 +69,7 @@ export class FeedRun {
         const { done, value } = await reader.read();
         if (this.done) return;
         if (done) return this.end('ended');
-        this.lastBytesAt = performance.now();
+        this.received += value.length;
         if (this.splitter) this.splitter.push(value);
         else this.audio(value);
       }
@@ -117,7 +123,7 @@ export class FeedRun {
     if (this.done) return;
     this.done = true;
     const { session, controller, onFinish } = this.options;
-    clearInterval(this.watchdog);
+    this.stall.stop();
     if (session.run === this) session.run = undefined;
     controller.signal.removeEventListener('abort', this.aborted);
     controller.abort();

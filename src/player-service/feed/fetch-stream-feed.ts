@@ -1,5 +1,7 @@
 // The player's usual feed: one fetch of the stream through a Media Source, with its ICY titles;
 // where the stream's host allows neither, the element's own src.
+import type { Clock } from '../clock';
+import type { ReconnectPolicy } from '../reconnect-policy';
 import type { Feed } from './media-source-feed';
 import { elementSourceFeed, type FeedAttempt, type FeedSink, type StreamFeed } from './stream-feed';
 
@@ -13,7 +15,11 @@ export function preloadStreamCode(): void {
   else window.addEventListener('load', soon, { once: true });
 }
 
-export function fetchStreamFeed(element: HTMLAudioElement): StreamFeed {
+export function fetchStreamFeed(
+  element: HTMLAudioElement,
+  policy: ReconnectPolicy,
+  clock: Clock,
+): StreamFeed {
   const bySrc = elementSourceFeed(element);
   return {
     attach(url: string, sink: FeedSink): FeedAttempt {
@@ -26,6 +32,8 @@ export function fetchStreamFeed(element: HTMLAudioElement): StreamFeed {
             audio: element,
             url,
             signal: controller.signal,
+            policy,
+            clock,
             onTitle: (title, streamUrl) => {
               sink.metadata(icyMetadataText({ title, url: streamUrl }));
               sink.title(title);

@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from '../clock';
+import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
 import { feedModeFor, stepDown, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
@@ -27,6 +29,9 @@ export interface FeedOptions {
   readonly onEnd?: (reason: FeedEndReason) => void;
   /** Aborting it stops the feed (and rejects a start still under way with its reason). */
   readonly signal?: AbortSignal;
+  /** Its stall limit ends a connection that brings no bytes; this build's policy by default. */
+  readonly policy?: ReconnectPolicy;
+  readonly clock?: Clock;
 }
 
 export interface Feed {
@@ -74,6 +79,14 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     unlink();
     return elementFeed;
   }
-  const run = new FeedRun({ ...options, session, opened, controller, onFinish: unlink });
+  const run = new FeedRun({
+    ...options,
+    policy: options.policy ?? reconnectPolicy,
+    clock: options.clock ?? systemClock,
+    session,
+    opened,
+    controller,
+    onFinish: unlink,
+  });
   return { mode: opened.mode, stop: () => run.stop() };
 }

@@ -1,32 +1,26 @@
-// Sees a stream that stalls with its socket open: the element reports nothing then, only its
-// currentTime stops moving.
+// Sees a flow that stops with its socket open, which nothing else reports: the element's
+// currentTime, or the bytes on the feed's connection, standing still.
 import type { Clock } from './clock';
 
-export class ProgressWatchdog {
+export class StallDetector {
   private timer: number | undefined;
-  private lastTime = 0;
+  private lastProgress = 0;
   private lastProgressAt = 0;
   private limitMs = 0;
 
   constructor(
     private readonly clock: Clock,
-    private readonly readTime: () => number,
+    private readonly readProgress: () => number,
     private readonly onStall: (stillMs: number) => void,
-    private readonly tickMs: number,
   ) {}
 
-  /** Watches from now on: `onStall` runs once when time stands still for `limitMs`. */
+  /** Watches from now on: `onStall` runs once when the progress stands still for `limitMs`. */
   start(limitMs: number): void {
     this.stop();
     this.limitMs = limitMs;
-    this.lastTime = this.readTime();
+    this.lastProgress = this.readProgress();
     this.lastProgressAt = this.clock.now();
     this.schedule();
-  }
-
-  /** Another limit for the same watch, counted from the last progress. */
-  setLimit(limitMs: number): void {
-    this.limitMs = limitMs;
   }
 
   stop(): void {
@@ -35,15 +29,17 @@ export class ProgressWatchdog {
   }
 
   private schedule(): void {
-    this.timer = this.clock.setTimeout(() => this.tick(), this.tickMs);
+    // A quarter of the limit: a stall is seen at most a quarter late, with few wake-ups.
+    const tickMs = Math.max(50, Math.min(1000, this.limitMs / 4));
+    this.timer = this.clock.setTimeout(() => this.tick(), tickMs);
   }
 
   private tick(): void {
     this.timer = undefined;
     const now = this.clock.now();
-    const time = this.readTime();
-    if (time !== this.lastTime) {
-      this.lastTime = time;
+    const progress = this.readProgress();
+    if (progress !== this.lastProgress) {
+      this.lastProgress = progress;
       this.lastProgressAt = now;
     } else if (now - this.lastProgressAt >= this.limitMs) {
       this.onStall(now - this.lastProgressAt);

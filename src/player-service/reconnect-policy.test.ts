@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../settings';
+import { reconnectPolicyFrom } from './reconnect-policy';
+
+describe('reconnectPolicyFrom', () => {
+  it('takes each number from its own setting', () => {
+    const env = {
+      ZELK_RECONNECT_FIRST_DELAY_MS: '1',
+      ZELK_RECONNECT_MAX_DELAY_MS: '2',
+      ZELK_RECONNECT_GIVE_UP_MS: '3',
+      ZELK_STALL_TIMEOUT_MS: '4',
+      ZELK_OPEN_TIMEOUT_MS: '5',
+    };
+    expect(reconnectPolicyFrom(readSettings(env))).toEqual({
+      firstDelayMs: 1,
+      maxDelayMs: 2,
+      giveUpMs: 3,
+      startRetries: 1,
+      stallMs: 4,
+      openTimeoutMs: 5,
+    });
+  });
+});
