@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
+import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
 import { headersFile } from './tools/security-headers.ts';
 
 // Refuse to build a site whose settings cannot work, with one line per bad setting.
@@ -71,8 +72,7 @@ function offlineShell(): Plugin[] {
       scope: '.',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: '#0b2725',
-      background_color: '#f6f6f6',
+      ...manifestColours(),
       icons: [
         { src: 'assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'assets/icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -102,7 +102,14 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   envPrefix: 'ZELK_',
-  plugins: [preact(), checkSettings(), spaFallback(), securityHeadersFile(), offlineShell()],
+  plugins: [
+    preact(),
+    palettePlugin(),
+    checkSettings(),
+    spaFallback(),
+    securityHeadersFile(),
+    offlineShell(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -1,7 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from './platform/app-services/app-services';
 import type { CrashReports } from './platform/app-services/crash-reports';
 import { _themeData, main, MyApp, type StartUp } from './main';
+import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
+import { cssColor } from './toolkit/colour';
 
 function recordingStartUp(init: () => Promise<AppServices>) {
   const steps: string[] = [];
@@ -66,19 +70,40 @@ describe('main', () => {
 });
 
 describe('_themeData', () => {
-  it('builds a new dark theme on every read, with the palette and the fonts', () => {
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it('builds a new dark theme on every read, from the palette and with the fonts', () => {
     const theme = _themeData();
     expect(theme).not.toBe(_themeData());
     expect(theme).toEqual(_themeData());
-    expect(theme).toMatchObject({
+    // The palette's own values are checked once, in res/styles.test.ts.
+    expect(theme).toEqual({
       brightness: 'dark',
-      primaryColor: 0xffd2be9c,
-      accentColor: 0xff0b2725,
-      backgroundColor: 0xfff6f6f6,
-      scaffoldBackgroundColor: 0xfff6f6f6,
+      primaryColor,
+      accentColor,
+      backgroundColor,
+      scaffoldBackgroundColor: backgroundColor,
       fontFamily: 'AppFont',
-      iconColor: 0xff0b2725,
-      primaryTextTheme: { headline1: { color: 0xffffffff, fontFamily: 'Aljazeera' } },
+      iconColor: accentColor,
+      primaryTextTheme: { headline1: { color: whiteColor, fontFamily: 'Aljazeera' } },
     });
+  });
+
+  it("reaches the app's root as the custom properties the stylesheets read", () => {
+    // The translations never arrive: only the root itself is looked at.
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => {}));
+    const { container } = render(<MyApp />);
+    const root = container.querySelector<HTMLElement>('.app-root');
+    const property = (name: string) => root?.style.getPropertyValue(name);
+    expect(property('--zelk-primary')).toBe(cssColor(primaryColor));
+    expect(property('--zelk-accent')).toBe(cssColor(accentColor));
+    expect(property('--zelk-icon')).toBe(cssColor(accentColor));
+    expect(property('--zelk-scaffold-background')).toBe(cssColor(backgroundColor));
+    expect(property('--zelk-headline-color')).toBe(cssColor(whiteColor));
+    expect(property('--zelk-font')).toBe('"AppFont", system-ui, sans-serif');
+    expect(root?.style.colorScheme).toBe('dark');
   });
 });

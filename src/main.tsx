@@ -13,6 +13,8 @@ import { registerServiceWorker } from './platform/pwa/updates';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
+import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
+import 'virtual:zelk-page-colours.css';
 import './main.css';
 import './res/fonts.css';
 
@@ -22,13 +24,13 @@ export const appTitle = 'ZELK APP';
 export function _themeData(): ThemeData {
   return {
     brightness: 'dark',
-    primaryColor: 0xffd2be9c,
-    accentColor: 0xff0b2725,
-    backgroundColor: 0xfff6f6f6,
-    scaffoldBackgroundColor: 0xfff6f6f6,
+    primaryColor,
+    accentColor,
+    backgroundColor,
+    scaffoldBackgroundColor: backgroundColor,
     fontFamily: 'AppFont',
-    iconColor: 0xff0b2725,
-    primaryTextTheme: { headline1: { color: 0xffffffff, fontFamily: 'Aljazeera' } },
+    iconColor: accentColor,
+    primaryTextTheme: { headline1: { color: whiteColor, fontFamily: 'Aljazeera' } },
   };
 }
 

@@ -1,13 +1,37 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boxDecorationCss, textStyleCss } from '../toolkit/painting';
 import {
+  accentColor,
+  backgroundColor,
   blackBold,
+  blackColor,
+  errorToastColors,
   kGradientBoxDecoration,
   kInnerDecoration,
+  otherChannelBandColor,
   primary,
   primaryBold,
+  primaryColor,
   white,
+  whiteColor,
 } from './styles';
+
+describe('palette', () => {
+  // The spec's colours (Parts 1.2, 4.2 and the toast's), written out once for the unit tests:
+  // the others compare with the palette's names. (The browser tests check the pixels' values.)
+  it.each([
+    ['primary', primaryColor, 0xffd2be9c],
+    ['accent', accentColor, 0xff0b2725],
+    ['background', backgroundColor, 0xfff6f6f6],
+    ['white', whiteColor, 0xffffffff],
+    ['black', blackColor, 0xff000000],
+    ['the other channel’s band', otherChannelBandColor, 0x25c0ad8c],
+    ['the error toast’s background', errorToastColors.background, 0xffff5252],
+    ['the error toast’s text', errorToastColors.text, 0xffffffff],
+  ])('%s is the spec’s ARGB value', (_name, color, expected) => {
+    expect(color).toBe(expected);
+  });
+});
 
 describe('text styles', () => {
   it.each([
@@ -48,13 +72,27 @@ describe('text styles', () => {
   });
 });
 
+/** Every object and array reachable from `value` that is not frozen, by its path. */
+function unfrozen(value: unknown, path: string): string[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const inner = Object.entries(value).flatMap(([key, child]) => unfrozen(child, `${path}.${key}`));
+  return Object.isFrozen(value) ? inner : [path, ...inner];
+}
+
 describe('decorations', () => {
-  it('are one shared object each, which no user can change', () => {
-    expect(kInnerDecoration).toBe(kInnerDecoration);
-    expect(Object.isFrozen(kGradientBoxDecoration.gradient)).toBe(true);
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are shared by every box, so frozen all the way down: no box can change them for the others', () => {
+    expect(unfrozen(kInnerDecoration, 'kInnerDecoration')).toEqual([]);
+    expect(unfrozen(kGradientBoxDecoration, 'kGradientBoxDecoration')).toEqual([]);
     expect(() => {
-      (kInnerDecoration as { color?: number }).color = 0;
+      (kInnerDecoration.border as { color: number }).color = 0;
     }).toThrow(TypeError);
+    expect(() => {
+      (kGradientBoxDecoration.gradient?.colors as number[]).reverse();
+    }).toThrow(TypeError);
+    expect(kInnerDecoration.border?.color).toBe(whiteColor);
+    expect(kGradientBoxDecoration.gradient?.colors).toEqual([whiteColor, primaryColor]);
   });
 
   it('the inner panel: white fill and a white 1 px border, square corners', () => {
@@ -76,5 +114,12 @@ describe('decorations', () => {
     // Width 0 is a one-device-pixel line that takes no room.
     expect(css.border).toBeUndefined();
     expect(css.boxShadow).toBe('inset 0 0 0 1px rgb(255 255 255 / 1)');
+  });
+
+  it('the gradient’s border stays one device pixel on a denser screen', () => {
+    vi.stubGlobal('devicePixelRatio', 2);
+    expect(boxDecorationCss(kGradientBoxDecoration, 'ltr').boxShadow).toBe(
+      'inset 0 0 0 0.5px rgb(255 255 255 / 1)',
+    );
   });
 });

@@ -1,12 +1,34 @@
+import type { PageColors } from '../toolkit/colour';
 import type { BoxDecoration, TextStyle } from '../toolkit/painting';
 
-// The app's palette, text styles and box decorations.
+// The app's palette, text styles and box decorations. Every colour the app draws is written
+// here and nowhere else: the theme, the stylesheets (through --zelk-* custom properties), the
+// manifest and index.html all take theirs from this module. The build's configuration imports
+// it (tools/palette-plugin.ts), so it imports types only and uses no DOM or import.meta.env.
 
 export const primaryColor = 0xffd2be9c;
 export const accentColor = 0xff0b2725;
 export const backgroundColor = 0xfff6f6f6;
 export const whiteColor = 0xffffffff;
 export const blackColor = 0xff000000;
+
+/** The band of a channel box whose channel is not the current one: C0AD8C at alpha 0x25. */
+export const otherChannelBandColor = 0x25c0ad8c;
+
+/** The home screen's messages (no internet, a stream that failed). */
+export const errorToastColors = Object.freeze({ background: 0xffff5252, text: whiteColor });
+
+/** What the toolkit draws beyond the theme: the page behind the app, shadows, plain toasts. */
+export const pageColors: PageColors = Object.freeze({
+  canvas: accentColor,
+  onAccent: whiteColor,
+  shadow: blackColor,
+  toastBackground: 0xff323232,
+  toastText: whiteColor,
+});
+
+/** What the browser and the system draw around the app: its bar, and the installed app's splash. */
+export const systemColors = Object.freeze({ bar: accentColor, splash: backgroundColor });
 
 const displayFont = 'Aljazeera';
 

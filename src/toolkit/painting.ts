@@ -1,7 +1,10 @@
 import type { JSX } from 'preact';
+import { cssColor } from './colour';
 import type { TextDirection } from './i18n/translations';
 
 // The theme, text styles and box decorations as data, and their translation into CSS.
+
+export { cssColor };
 
 export interface TextStyle {
   readonly color?: number;
@@ -111,21 +114,13 @@ export interface ThemeData {
   readonly primaryTextTheme: { readonly headline1: TextStyle };
 }
 
-/** A 32-bit ARGB colour (0xAARRGGBB) as a CSS colour. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const red = (argb >>> 16) & 0xff;
-  const green = (argb >>> 8) & 0xff;
-  const blue = argb & 0xff;
-  return `rgb(${red} ${green} ${blue} / ${Number(alpha.toFixed(3))})`;
-}
-
 /** Font family names as a CSS list with a generic fallback. */
 export function cssFontFamily(family: string): string {
   return `"${family}", system-ui, sans-serif`;
 }
 
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
+  const headlineColor = theme.primaryTextTheme.headline1.color;
   return {
     '--zelk-primary': cssColor(theme.primaryColor),
     '--zelk-accent': cssColor(theme.accentColor),
@@ -136,7 +131,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--zelk-headline-font': cssFontFamily(
       theme.primaryTextTheme.headline1.fontFamily ?? theme.fontFamily,
     ),
-    '--zelk-headline-color': cssColor(theme.primaryTextTheme.headline1.color ?? 0xffffffff),
+    ...(headlineColor === undefined ? {} : { '--zelk-headline-color': cssColor(headlineColor) }),
     colorScheme: theme.brightness,
   };
 }

@@ -34,6 +34,10 @@ function liveRegion(
   return { region, fresh: true };
 }
 
+function colorOr(argb: number | undefined, fallback: string): string {
+  return argb === undefined ? fallback : cssColor(argb);
+}
+
 function toastElement(doc: Document, options: ToastOptions): HTMLElement {
   const toast = doc.createElement('div');
   toast.className = 'zelk-toast';
@@ -45,9 +49,10 @@ function toastElement(doc: Document, options: ToastOptions): HTMLElement {
   style.borderRadius = '24px';
   style.textAlign = 'center';
   style.overflowWrap = 'anywhere';
-  style.boxShadow = '0 2px 6px rgb(0 0 0 / 0.3)';
-  style.backgroundColor = cssColor(options.backgroundColor ?? 0xff323232);
-  style.color = cssColor(options.textColor ?? 0xffffffff);
+  style.boxShadow = '0 2px 6px rgb(var(--zelk-shadow-rgb) / 0.3)';
+  // Without colours of its own a toast takes the page's (pageCssVariables).
+  style.backgroundColor = colorOr(options.backgroundColor, 'var(--zelk-toast-background)');
+  style.color = colorOr(options.textColor, 'var(--zelk-toast-text)');
   style.fontSize = `${(options.fontSize ?? 14) / 16}rem`;
   return toast;
 }

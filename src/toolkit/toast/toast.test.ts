@@ -61,6 +61,14 @@ describe('DOM toast', () => {
     expect(toasts()).toHaveLength(1);
   });
 
+  it("without colours of its own a toast takes the page's custom properties", () => {
+    domToastPresenter(document)({ text: 'Link copied' });
+    vi.advanceTimersByTime(100);
+    const [toast] = toasts();
+    expect(toast?.style.backgroundColor).toBe('var(--zelk-toast-background)');
+    expect(toast?.style.color).toBe('var(--zelk-toast-text)');
+  });
+
   it('keeps to one region across presenters', () => {
     domToastPresenter(document)(noInternet);
     domToastPresenter(document)(noInternet);

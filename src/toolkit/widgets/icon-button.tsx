@@ -14,6 +14,7 @@ export interface IconButtonProps {
   color?: number;
   /** Radius of the press splash, px. */
   splashRadius?: number;
+  /** The splash's colour; the icon's when absent. */
   splashColor?: number;
   /** Marks the control busy for assistive technology (e.g. while its stream loads). */
   busy?: boolean;
@@ -28,7 +29,7 @@ export function IconButton(props: IconButtonProps) {
     () => ink.current,
     () => ({
       radius: props.splashRadius ?? Math.max(35, (props.iconSize + 16) * 0.7),
-      color: props.splashColor ?? props.color ?? 0xffffffff,
+      color: props.splashColor ?? props.color,
     }),
   );
   return (

@@ -5,7 +5,8 @@ import './ripple.css';
 
 export interface RippleOptions {
   radius: number;
-  color: number;
+  /** The control's text colour when absent. */
+  color?: number;
 }
 
 /** Where the press happened, relative to the layer; the layer's centre for a key press. */
@@ -29,7 +30,7 @@ export function startRipple(
     `top:${y - options.radius}px`,
     `width:${options.radius * 2}px`,
     `height:${options.radius * 2}px`,
-    `background:${cssColor(options.color)}`,
+    `background:${options.color === undefined ? 'currentColor' : cssColor(options.color)}`,
   ].join(';');
   layer.append(ink);
   let released = false;

@@ -17,6 +17,7 @@ import { State, type StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
 import { settingProblem } from '../../settings';
 import { unawaited } from '../../platform/uncaught';
+import { errorToastColors } from '../../res/styles';
 
 export interface RemoteSettings {
   setDefaults(defaults: Readonly<Record<string, string>>): Promise<void>;
@@ -47,8 +48,6 @@ export interface HomeDependencies extends StateOptions {
   showToast?: typeof showToast;
   isOnline?: () => boolean;
 }
-
-export const toastColors = { background: 0xffff5252, text: 0xffffffff } as const;
 
 export const animationDurationMs = 300;
 const remoteKeys = { arabic: 'arabic_stream_url', english: 'english_stream_url' } as const;
@@ -158,8 +157,8 @@ export class _MyHomePageState extends State<HomePosition> {
       text: this.context.translate('no_internet'),
       duration: 'long',
       gravity: 'bottom',
-      backgroundColor: toastColors.background,
-      textColor: toastColors.text,
+      backgroundColor: errorToastColors.background,
+      textColor: errorToastColors.text,
       fontSize: 16,
     });
   }

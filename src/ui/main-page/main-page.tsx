@@ -21,6 +21,7 @@ import {
   blackBold,
   kGradientBoxDecoration,
   kInnerDecoration,
+  otherChannelBandColor,
   primaryColor,
 } from '../../res/styles';
 import { ErrorRetryWidget } from '../shared/error-widget';
@@ -30,8 +31,6 @@ import { _MyHomePageState, type HomePosition } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
 import './main-page.css';
-
-const otherBandColor = 0x25c0ad8c;
 
 function shareApp(translations: Translations): void {
   unawaited(
@@ -125,7 +124,7 @@ function ChannelBox({ state, translations, channel, controller }: BoxProps) {
         <CrossFade switchKey={state.currentChannel.languageString} class="channel-box__fade">
           <div
             class="channel-box__band"
-            style={{ background: cssColor(current ? accentColor : otherBandColor) }}
+            style={{ background: cssColor(current ? accentColor : otherChannelBandColor) }}
           >
             <PlayWithFrequency
               onPressed={() => unawaited(state._handleOtherChannelPressed(translations, channel))}
