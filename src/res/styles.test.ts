@@ -17,8 +17,8 @@ import {
 } from './styles';
 
 describe('palette', () => {
-  // The spec's colours (Parts 1.2, 4.2 and the toast's), written out once for the unit tests:
-  // the others compare with the palette's names. (The browser tests check the pixels' values.)
+  // The station's colours, written out once for the unit tests: the others compare with the
+  // palette's names. (The browser tests check the pixels' values.)
   it.each([
     ['primary', primaryColor, 0xffd2be9c],
     ['accent', accentColor, 0xff0b2725],
@@ -28,7 +28,7 @@ describe('palette', () => {
     ['the other channel’s band', otherChannelBandColor, 0x25c0ad8c],
     ['the error toast’s background', errorToastColors.background, 0xffff5252],
     ['the error toast’s text', errorToastColors.text, 0xffffffff],
-  ])('%s is the spec’s ARGB value', (_name, color, expected) => {
+  ])('%s is the station’s ARGB value', (_name, color, expected) => {
     expect(color).toBe(expected);
   });
 });
