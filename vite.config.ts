@@ -93,6 +93,8 @@ function offlineShell(): Plugin[] {
       cleanupOutdatedCaches: true,
       // One script: the policy's Trusted Types rule refuses importScripts() of a text address.
       inlineWorkboxRuntime: true,
+      // Workbox's own code, which sends no crash reports: no map, and none named in sw.js.
+      sourcemap: false,
       // The first install takes the open page at once, so it works offline from then on.
       clientsClaim: true,
       skipWaiting: false,
@@ -112,7 +114,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.
+    sourcemap: 'hidden',
     // Fonts stay files: the policy allows fonts from the site only, not data: addresses.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },

@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import type { StaticServer } from '../tools/static-server';
-import { expect, openApp, problems, test, type ServeOptions } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, openApp, problems, test as appTest } from './support/app';
 
 // The about screen in the real Chromium: layout in both reading directions, where each row
 // leads, back, share and its clipboard fallback.
@@ -42,7 +41,6 @@ const languages = {
     copied: 'تم نسخ رابط التطبيق: الصقه لمشاركته',
   },
 } as const;
-type Language = keyof typeof languages;
 
 declare global {
   interface Window {
@@ -65,34 +63,25 @@ function recordInPlaceLinks() {
   });
 }
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  server: StaticServer;
-  lines: string[];
-}
+const test = appTest.extend<{
+  /** The about page of a build with the settings above, its fonts loaded; the site's pages stubbed. */
+  openAbout(): Promise<void>;
+}>({
+  openAbout: async ({ page, context, serveApp }, use) => {
+    await use(async () => {
+      const server = await serveApp({ env });
+      await context.route('https://station.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>station</title>' }),
+      );
+      await page.addInitScript(recordInPlaceLinks);
+      await openApp(page, server, '/about-page');
+      await page.locator('.about-page h1').waitFor();
+      await page.evaluate(() => document.fonts.ready);
+    });
+  },
+});
 
-async function openAbout(
-  browser: Browser,
-  serveApp: (options?: ServeOptions) => Promise<StaticServer>,
-  language: Language,
-  viewport = { width: 390, height: 844 },
-): Promise<Opened> {
-  const server = await serveApp({ env });
-  const context = await browser.newContext({ locale: languages[language].locale, viewport });
-  await context.route('https://station.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>station</title>' }),
-  );
-  const page = await context.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-  await page.addInitScript(recordInPlaceLinks);
-  await openApp(page, server, '/about-page');
-  await page.locator('.about-page h1').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return { context, page, server, lines };
-}
+test.use({ viewport: { width: 390, height: 844 } });
 
 const near = (actual: number, expected: number, tolerance = 0.6) =>
   expect(Math.abs(actual - expected), `${actual} ≈ ${expected}`).toBeLessThanOrEqual(tolerance);
@@ -142,8 +131,14 @@ for (const language of ['en', 'ar'] as const) {
   const rtl = words.dir === 'rtl';
 
   test.describe(`the about page in ${language}`, () => {
-    test('top bar, insets, sizes, gaps and direction', async ({ browser, serveApp }) => {
-      const { context, page, lines } = await openAbout(browser, serveApp, language);
+    test.use({ locale: words.locale });
+
+    test('top bar, insets, sizes, gaps and direction', async ({
+      page,
+      openAbout,
+      consoleLines,
+    }) => {
+      await openAbout();
       const width = 390;
       const b = await boxes(page, {
         bar: '.about-page .top-bar',
@@ -265,15 +260,15 @@ for (const language of ['en', 'ar'] as const) {
         await page.locator('.about-privacy img').evaluate((i: HTMLImageElement) => i.naturalWidth),
       ).toBeGreaterThan(0);
 
-      expect(problems(lines)).toEqual([]);
-      await context.close();
+      expect(problems(consoleLines)).toEqual([]);
     });
 
     test(`the telephone glyph is ${rtl ? '' : 'not '}mirrored; the contact texts are the settings`, async ({
-      browser,
-      serveApp,
+      page,
+      openAbout,
+      consoleLines,
     }) => {
-      const { context, page, lines } = await openAbout(browser, serveApp, language);
+      await openAbout();
       const tiles = page.locator('.about-tile');
       await expect(tiles).toHaveCount(3);
       const rows = await tiles.evaluateAll((elements) =>
@@ -305,15 +300,16 @@ for (const language of ['en', 'ar'] as const) {
           return first.left - element.getBoundingClientRect().left;
         });
       near(plus, 0);
-      expect(problems(lines)).toEqual([]);
-      await context.close();
+      expect(problems(consoleLines)).toEqual([]);
     });
 
     test('the rows open the dialler, mail, the website and the privacy page', async ({
-      browser,
-      serveApp,
+      page,
+      context,
+      openAbout,
+      consoleLines,
     }) => {
-      const { context, page, lines } = await openAbout(browser, serveApp, language);
+      await openAbout();
       await page.getByRole('button', { name: `${words.call} ${env.ZELK_TELEPHONE}` }).click();
       await page.getByRole('button', { name: `${words.email} ${env.ZELK_EMAIL}` }).click();
       await expect
@@ -336,15 +332,15 @@ for (const language of ['en', 'ar'] as const) {
       // The screen stays as it was.
       expect(new URL(page.url()).pathname).toBe('/about-page');
       await expect(page.locator('.about-page h1')).toBeVisible();
-      expect(problems(lines)).toEqual([]);
-      await context.close();
+      expect(problems(consoleLines)).toEqual([]);
     });
 
     test('keyboard: every control in order, with a visible focus; Enter and Space press', async ({
-      browser,
-      serveApp,
+      page,
+      openAbout,
+      consoleLines,
     }) => {
-      const { context, page, lines } = await openAbout(browser, serveApp, language);
+      await openAbout();
       const names: string[] = [];
       for (let i = 0; i < 6; i += 1) {
         await page.keyboard.press('Tab');
@@ -376,17 +372,14 @@ for (const language of ['en', 'ar'] as const) {
       await expect
         .poll(() => page.evaluate(() => window.launched))
         .toEqual([`tel:${env.ZELK_TELEPHONE}`, `mailto:${env.ZELK_EMAIL}`]);
-      expect(problems(lines)).toEqual([]);
-      await context.close();
+      expect(problems(consoleLines)).toEqual([]);
     });
 
     test('share hands the subject, the text and the address to the share sheet', async ({
-      browser,
+      page,
       serveApp,
     }) => {
       const server = await serveApp({ env });
-      const context = await browser.newContext({ locale: words.locale });
-      const page = await context.newPage();
       await page.addInitScript(() => {
         window.shared = [];
         Object.defineProperty(navigator, 'share', {
@@ -408,21 +401,18 @@ for (const language of ['en', 'ar'] as const) {
           { title: words.subject, text: words.shareText, url: env.ZELK_WEBSITE_URL },
         ]);
       await expect(page.getByRole('status').filter({ hasText: words.copied })).toHaveCount(0);
-      await context.close();
     });
 
     test('without a share sheet the address is copied and a toast says so', async ({
-      browser,
+      page,
+      context,
       serveApp,
+      consoleLines,
     }) => {
       const server = await serveApp({ env });
-      const context = await browser.newContext({ locale: words.locale });
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: server.url,
       });
-      const page = await context.newPage();
-      const lines: string[] = [];
-      page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
       });
@@ -434,76 +424,82 @@ for (const language of ['en', 'ar'] as const) {
         await page.locator('.zelk-toast').evaluate((toast) => getComputedStyle(toast).fontFamily),
       ).toMatch(/^"?AppFont"?,/);
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(env.ZELK_WEBSITE_URL);
-      expect(problems(lines)).toEqual([]);
-      await context.close();
+      expect(problems(consoleLines)).toEqual([]);
     });
   });
 }
 
-test('back pops to the home screen', async ({ browser, serveApp }) => {
-  const { context, page, lines } = await openAbout(browser, serveApp, 'en');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(page.locator('[data-route="/about-page"]')).toHaveCount(0);
-  expect(new URL(page.url()).pathname).toBe('/');
-  await expect(page.locator('[data-route="/"]')).not.toHaveAttribute('inert', /.*/);
-  expect(problems(lines)).toEqual([]);
-  await context.close();
+test.describe('leaving the about page (en)', () => {
+  test.use({ locale: languages.en.locale });
+
+  test('back pops to the home screen', async ({ page, openAbout, consoleLines }) => {
+    await openAbout();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.locator('[data-route="/about-page"]')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.locator('[data-route="/"]')).not.toHaveAttribute('inert', /.*/);
+    expect(problems(consoleLines)).toEqual([]);
+  });
+
+  test('an opener that fails leaves the screen as it was and says why in the console', async ({
+    page,
+    context,
+    openAbout,
+    consoleLines,
+  }) => {
+    await openAbout();
+    await page.evaluate(() => {
+      window.open = () => {
+        throw new Error('popups are blocked here');
+      };
+    });
+    await page.getByRole('button', { name: 'Privacy policy' }).click();
+    await expect
+      .poll(() => problems(consoleLines))
+      .toEqual([
+        `error: About page: could not open ${env.ZELK_PRIVACY_URL}: Error: popups are blocked here`,
+      ]);
+    expect(context.pages()).toHaveLength(1);
+    expect(new URL(page.url()).pathname).toBe('/about-page');
+    await expect(page.locator('.about-page h1')).toBeVisible();
+  });
 });
 
-test('an opener that fails leaves the screen as it was and says why in the console', async ({
-  browser,
-  serveApp,
-}) => {
-  const { context, page, lines } = await openAbout(browser, serveApp, 'en');
-  await page.evaluate(() => {
-    window.open = () => {
-      throw new Error('popups are blocked here');
-    };
-  });
-  await page.getByRole('button', { name: 'Privacy policy' }).click();
-  await expect
-    .poll(() => problems(lines))
-    .toEqual([
-      `error: About page: could not open ${env.ZELK_PRIVACY_URL}: Error: popups are blocked here`,
-    ]);
-  expect(context.pages()).toHaveLength(1);
-  expect(new URL(page.url()).pathname).toBe('/about-page');
-  await expect(page.locator('.about-page h1')).toBeVisible();
-  await context.close();
-});
+test.describe('the about page at 320×480 (ar)', () => {
+  test.use({ locale: languages.ar.locale, viewport: { width: 320, height: 480 } });
 
-test('a narrow screen wraps the description and the list scrolls under the bar', async ({
-  browser,
-  serveApp,
-}) => {
-  const { context, page, lines } = await openAbout(browser, serveApp, 'ar', {
-    width: 320,
-    height: 480,
-  });
-  const before = await boxes(page, { desc: '.about-page__desc', block: '.about-page__block' });
-  expect(before.block.width).toBe(320);
-  near(before.desc.width, 320 - 64);
-  // Line height 1.6 of 20: more than three lines means the text wrapped within the block.
-  expect(before.desc.height).toBeGreaterThan(3 * 32);
+  test('a narrow screen wraps the description and the list scrolls under the bar', async ({
+    page,
+    openAbout,
+    consoleLines,
+  }) => {
+    await openAbout();
+    const before = await boxes(page, { desc: '.about-page__desc', block: '.about-page__block' });
+    expect(before.block.width).toBe(320);
+    near(before.desc.width, 320 - 64);
+    // Line height 1.6 of 20: more than three lines means the text wrapped within the block.
+    expect(before.desc.height).toBeGreaterThan(3 * 32);
 
-  const list = page.locator('.about-page__list');
-  const scroll = await list.evaluate((element) => [element.scrollHeight, element.clientHeight]);
-  expect(scroll[0]).toBeGreaterThan(scroll[1] as number);
-  await page.mouse.move(160, 300);
-  await page.mouse.wheel(0, 2000);
-  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    const list = page.locator('.about-page__list');
+    const scroll = await list.evaluate((element) => [element.scrollHeight, element.clientHeight]);
+    expect(scroll[0]).toBeGreaterThan(scroll[1] as number);
+    await page.mouse.move(160, 300);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
 
-  const after = await boxes(page, {
-    bar: '.about-page .top-bar',
-    title: '.about-page h1',
-    privacy: '.about-privacy',
+    const after = await boxes(page, {
+      bar: '.about-page .top-bar',
+      title: '.about-page h1',
+      privacy: '.about-privacy',
+    });
+    expect(after.bar.top).toBe(0);
+    expect(after.title.bottom).toBeLessThan(56); // gone under the bar
+    expect(after.privacy.bottom).toBeLessThanOrEqual(480 - 32 + 0.6);
+    // The bar covers what scrolled under it and takes the taps there.
+    const hit = await page.evaluate(
+      () => !!document.elementFromPoint(160, 28)?.closest('.top-bar'),
+    );
+    expect(hit).toBe(true);
+    expect(problems(consoleLines)).toEqual([]);
   });
-  expect(after.bar.top).toBe(0);
-  expect(after.title.bottom).toBeLessThan(56); // gone under the bar
-  expect(after.privacy.bottom).toBeLessThanOrEqual(480 - 32 + 0.6);
-  // The bar covers what scrolled under it and takes the taps there.
-  const hit = await page.evaluate(() => !!document.elementFromPoint(160, 28)?.closest('.top-bar'));
-  expect(hit).toBe(true);
-  expect(problems(lines)).toEqual([]);
-  await context.close();
 });

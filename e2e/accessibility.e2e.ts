@@ -10,6 +10,29 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits for the fonts and every animation that ends, so axe reads the colours that stay. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    // One finished fade can start another: look again until none that ends is running.
+    for (;;) {
+      const ending = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+        );
+      if (ending.length === 0) return;
+      await Promise.allSettled(ending.map((animation) => animation.finished));
+    }
+  });
+  // The cross-fade drops its faded-out content just after the fade ends.
+  await expect(page.locator('.cross-fade__slot[aria-hidden="true"]')).toHaveCount(0);
+}
+
+const pauseWord = { 'en-US': 'Pause', ar: 'إيقاف مؤقت' } as const;
+
 for (const locale of ['en-US', 'ar'] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
@@ -22,23 +45,27 @@ for (const locale of ['en-US', 'ar'] as const) {
       await openHome();
       const main = page.locator('.home-page__main');
       await expect(main.locator('.frequency-line')).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await violations(page), 'home').toEqual([]);
 
       await main.getByRole('button').first().click();
       await expect(page.locator('[aria-busy="true"]').first()).toBeAttached();
-      await page.waitForTimeout(1500);
+      await expect(main.getByRole('button', { name: pauseWord[locale], exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+      await settled(page);
       expect(await violations(page), 'home, playing').toEqual([]);
 
       station.setOnAir('arabic', false);
       await expect(page.locator('.home-page--error')).toBeVisible({ timeout: 20_000 });
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await violations(page), 'error layout').toEqual([]);
       station.setOnAir('arabic', true);
 
       await page.goto(page.url().replace(/\/?$/, '') + '/about-page');
       await expect(page.locator('h1, h2').first()).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await violations(page), 'about page').toEqual([]);
     });
 

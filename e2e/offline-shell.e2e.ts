@@ -1,4 +1,7 @@
-import { audioAdvances, expect, problems, test, workerControls } from './support/home';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { buildApp } from './support/app';
+import { audioAdvances, expect, homeEnv, problems, test, workerControls } from './support/home';
 
 const play = (page: import('@playwright/test').Page) =>
   page.locator('.home-page__main').getByRole('button', { name: 'Play', exact: true });
@@ -73,6 +76,39 @@ test('the worker never answers stream or remote-settings requests', async ({ pag
   expect(answered).toContain('network /remote-config.json');
   expect(answered.some((line) => line.endsWith('/stream'))).toBe(true);
   expect(answered.filter((line) => line.startsWith('worker'))).toEqual([]);
+});
+
+test('the maps are built beside the scripts, but no shipped script names one and the worker caches none', async ({
+  page,
+  openHome,
+  station,
+}) => {
+  await openHome();
+  await workerControls(page);
+  // The very build the page was served from: one per set of settings in a worker.
+  const root = await buildApp(homeEnv(station));
+  const files = await readdir(root, { recursive: true });
+  const scripts = files.filter((file) => file.endsWith('.js'));
+  expect(scripts).toContain('sw.js');
+  const bundles = scripts.filter((file) => file.startsWith('assets/'));
+  expect(bundles.length).toBeGreaterThan(0);
+  expect(bundles.filter((file) => !files.includes(`${file}.map`))).toEqual([]);
+  const naming: string[] = [];
+  for (const file of scripts) {
+    if ((await readFile(join(root, file), 'utf8')).includes('sourceMappingURL')) naming.push(file);
+  }
+  expect(naming).toEqual([]);
+
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys())
+        paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  expect(cached.some((path) => path.endsWith('.js'))).toBe(true);
+  expect(cached.filter((path) => path.endsWith('.map'))).toEqual([]);
 });
 
 test('a new version waits for the listener: the prompt offers a reload, nothing reloads by itself', async ({

@@ -316,40 +316,60 @@ test.describe('the cross-fade', () => {
     openView,
   }) => {
     await openView(page, 'fade');
-    // Sampled in the page on every frame, so that a busy test machine cannot skew the clock.
-    const { centres, samples } = await page.evaluate(async () => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The fade's own animations, paused and stepped through: no reading depends on the clock.
+    const fade = await page.evaluate(async () => {
+      const slotOf = (id: string) => document.getElementById(id)?.parentElement as HTMLElement;
+      const firstAnimations = slotOf('fade-a').getAnimations().length;
       window.viewHarness.setKey('bbbbbbbb');
-      await frame();
-      const centre = (id: string) => {
-        const box = (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+      // A zero timer runs after the render and before the fade's own 300 ms timer.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const old = slotOf('fade-a');
+      const next = slotOf('fade-bbbbbbbb');
+      const centre = (slot: HTMLElement) => {
+        const box = (slot.firstElementChild as HTMLElement).getBoundingClientRect();
         return [box.left + box.width / 2, box.top + box.height / 2];
       };
-      const centres = [centre('fade-a'), centre('fade-bbbbbbbb')];
-      const start = performance.now();
-      const samples: [number, number | null][] = [];
-      while (performance.now() - start < 600) {
-        await frame();
-        const old = document.getElementById('fade-a')?.parentElement;
-        samples.push([
-          performance.now() - start,
-          old ? Number(getComputedStyle(old).opacity) : null,
-        ]);
-      }
-      return { centres, samples };
+      const animations = [old.getAnimations(), next.getAnimations()];
+      const all = animations.flat();
+      for (const animation of all) animation.pause();
+      const opacities = () => [old, next].map((slot) => Number(getComputedStyle(slot).opacity));
+      const steps = [0, 50, 100, 150, 200, 250, 299].map((ms) => {
+        for (const animation of all) animation.currentTime = ms;
+        return opacities();
+      });
+      for (const animation of all) animation.finish();
+      return {
+        firstAnimations,
+        centres: [centre(old), centre(next)],
+        durations: animations.map((list) =>
+          list.map((animation) => animation.effect?.getComputedTiming().duration),
+        ),
+        steps,
+        end: opacities(),
+      };
     });
-    const [[oldX, oldY], [newX, newY]] = centres as [number[], number[]];
+    // The first content shows without a fade.
+    expect(fade.firstAnimations).toBe(0);
+    const [[oldX, oldY], [newX, newY]] = fade.centres as [number[], number[]];
     near(oldX as number, newX as number, 0.1);
     near(oldY as number, newY as number, 0.1);
-    const fading = samples.filter(([, opacity]) => opacity !== null).map(([, opacity]) => opacity);
-    expect(fading.some((opacity) => (opacity as number) > 0.2 && (opacity as number) < 0.8)).toBe(
-      true,
-    );
-    expect(fading).toEqual([...fading].sort((a, b) => (b as number) - (a as number)));
-    const gone = samples.find(([, opacity]) => opacity === null)?.[0];
-    expect(gone).toBeDefined();
-    expect(gone as number).toBeLessThan(450);
-    expect(gone as number).toBeGreaterThan(200);
+    // One 300 ms fade on each side.
+    expect(fade.durations).toEqual([[300], [300]]);
+    const oldSide = fade.steps.map(([old]) => old as number);
+    const newSide = fade.steps.map(([, next]) => next as number);
+    expect([oldSide[0], newSide[0]]).toEqual([1, 0]);
+    expect(oldSide).toEqual([...oldSide].sort((a, b) => b - a));
+    expect(newSide).toEqual([...newSide].sort((a, b) => a - b));
+    // Half-way both are half seen, and at every step the two add up to one: a cross-fade.
+    for (const opacity of [oldSide[3], newSide[3]]) {
+      expect(opacity).toBeGreaterThan(0.2);
+      expect(opacity).toBeLessThan(0.8);
+    }
+    for (const [old, next] of fade.steps) near((old as number) + (next as number), 1, 0.02);
+    expect(fade.end).toEqual([0, 1]);
+    // The faded-out content then goes (the 300 ms timer is the unit test's, on a manual clock).
+    await expect(page.locator('#fade-a')).toHaveCount(0);
+    await expect(page.locator('#fade-bbbbbbbb')).toBeVisible();
   });
 
   test('with reduced motion the new content shows at once', async ({ page, openView }) => {

@@ -25,7 +25,7 @@ export function buildSite(env: Env = {}): Promise<string> {
         configFile: resolve('vite.config.ts'),
         envDir,
         logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, sourcemap: false },
+        build: { outDir, emptyOutDir: true },
       });
       return outDir;
     })();

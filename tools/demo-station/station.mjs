@@ -84,7 +84,6 @@ export async function startDemoStation(options = {}) {
   /** @type {Record<string, string> | undefined} */
   let remoteConfig;
   const urls = { arabic: '', english: '' };
-  let configUrl = '';
 
   /**
    * @param {ChannelName} channel
@@ -255,7 +254,7 @@ export async function startDemoStation(options = {}) {
   );
   urls.arabic = `http://${host}:${arabicPort}/stream`;
   urls.english = `http://${host}:${englishPort}/stream`;
-  configUrl = `http://${host}:${arabicPort}/remote-config.json`;
+  const configUrl = `http://${host}:${arabicPort}/remote-config.json`;
 
   /** @param {ChannelName} channel */
   const cut = (channel) => {
