@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createServer } from 'vite';
-import { startDemoStation, type DemoStation } from '../../tools/demo-station/station.mjs';
+import { startDemoStation, type DemoStation } from '../../tools/demo-station/station';
 import { expect, test as appTest } from './app';
 
 // The player service's timings in these tests: short, so that giving up takes seconds.
