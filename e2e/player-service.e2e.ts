@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import type { DemoStation } from '../tools/demo-station/station.mjs';
+import type { DemoStation } from '../tools/demo-station/station';
 import {
   burstSeconds,
   expect,

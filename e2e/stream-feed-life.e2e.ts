@@ -30,8 +30,8 @@ const margin = 5;
 test.describe('a long play', () => {
   test.setTimeout(60_000);
 
-  test('at 8x speed keeps about 30 s behind the play position', async ({ feed, stream }) => {
-    await feed.start(stream.streamUrl({ speed: 8 }));
+  test('at 8x speed keeps about 30 s behind the play position', async ({ feed, station }) => {
+    await feed.start(station.streamUrl('english', { speed: 8 }));
     await feed.setRate(8);
     const worst = await watchBuffer(feed, () => feed.playedTo(150, 40_000));
     expect(worst.behind).toBeGreaterThan(liveWindow.keepBehind); // the window was reached
@@ -40,8 +40,8 @@ test.describe('a long play', () => {
     expect(await feed.ends()).toEqual([]);
   });
 
-  test('fed 8x faster than it plays, stays near the newest audio', async ({ feed, stream }) => {
-    await feed.start(stream.streamUrl({ speed: 8 }));
+  test('fed 8x faster than it plays, stays near the newest audio', async ({ feed, station }) => {
+    await feed.start(station.streamUrl('english', { speed: 8 }));
     const worst = await watchBuffer(feed, () => feed.page.waitForTimeout(12_000));
     const { currentTime, buffered } = await feed.state();
     expect(currentTime).toBeGreaterThan(40); // it jumped ahead, more than once
@@ -54,12 +54,12 @@ test.describe('a long play', () => {
 test.describe('the end of a connection', () => {
   test('a stream the server ends is reported; a new feed plays on from the buffer', async ({
     feed,
-    stream,
+    station,
   }) => {
-    const url = stream.streamUrl({ burst: 16000 });
+    const url = station.streamUrl('english', { burst: '16000b' });
     await feed.start(url);
     await feed.playedTo(0.5);
-    stream.endStreams();
+    station.inject('end');
     await expect.poll(() => feed.ends()).toEqual(['ended']);
     const { currentTime: before, buffered } = await feed.state();
 
@@ -72,41 +72,42 @@ test.describe('the end of a connection', () => {
     expect(await feed.ends()).toEqual(['ended']);
   });
 
-  test('a dropped connection is reported as a network end', async ({ feed, stream }) => {
-    await feed.start(stream.streamUrl({ chunked: 1 }));
+  test('a dropped connection is reported as a network end', async ({ feed, station }) => {
+    // Chunked, so that the cut is an error; without chunks it reads as the end of the stream.
+    await feed.start(station.streamUrl('english', { chunked: 1 }));
     await feed.playedTo(0.2);
-    stream.dropStreams();
+    station.inject('drop');
     await expect.poll(() => feed.ends()).toEqual(['network']);
   });
 
-  test('a connection that goes silent is reported as stalled', async ({ feed, stream }) => {
+  test('a connection that goes silent is reported as stalled', async ({ feed, station }) => {
     test.setTimeout(40_000);
-    await feed.start(stream.streamUrl({ stall: 5 }));
+    await feed.start(station.streamUrl('english', { stall: 1 }));
     await expect.poll(() => feed.ends(), { timeout: 25_000 }).toEqual(['stalled']);
   });
 
   test('audio with no MP3 frames ends the feed; the host goes to the element', async ({
     feed,
-    stream,
+    station,
     consoleLines,
   }) => {
-    const url = stream.streamUrl({ noise: 1, speed: 8 });
+    const url = station.streamUrl('english', { noise: 1, speed: 8 });
     expect(await feed.open(url)).toBe('metadata');
     await expect.poll(() => feed.ends()).toEqual(['media']);
     expect(consoleLines).toContainEqual(expect.stringMatching(/no MP3 frames could be found/));
     expect(await feed.open(url)).toBe('element');
   });
 
-  test('another stream on the element closes the old connection', async ({ feed, stream }) => {
-    await feed.start(stream.streamUrl({ titleEvery: 1 }));
-    await feed.start(stream.streamUrl({ start: 'mid' }));
-    await expect.poll(() => stream.openStreams()).toBe(1);
+  test('another stream on the element closes the old connection', async ({ feed, station }) => {
+    await feed.start(station.streamUrl('english', { titles: 1 }));
+    await feed.start(station.streamUrl('english', { burst: 'midframe' }));
+    await expect.poll(() => station.openStreams()).toBe(1);
     await feed.playedTo(0.5);
   });
 
   test('a start overtaken by another is abandoned, with its connection', async ({
     feed,
-    stream,
+    station,
   }) => {
     const [first, second] = await feed.page.evaluate(
       ([a, b]) =>
@@ -115,17 +116,17 @@ test.describe('the end of a connection', () => {
             result.status === 'fulfilled' ? result.value : (result.reason as Error).name,
           ),
         ),
-      [stream.streamUrl(), stream.streamUrl({ start: 'mid' })] as const,
+      [station.streamUrl('english'), station.streamUrl('english', { burst: 'midframe' })] as const,
     );
     expect([first, second]).toEqual(['AbortError', 'metadata']);
-    await expect.poll(() => stream.openStreams()).toBe(1);
+    await expect.poll(() => station.openStreams()).toBe(1);
   });
 
-  test('stop ends the connection without a report', async ({ feed, stream }) => {
-    await feed.start(stream.streamUrl());
-    expect(stream.openStreams()).toBe(1);
+  test('stop ends the connection without a report', async ({ feed, station }) => {
+    await feed.start(station.streamUrl('english'));
+    expect(station.openStreams()).toBe(1);
     await feed.stop();
-    await expect.poll(() => stream.openStreams()).toBe(0);
+    await expect.poll(() => station.openStreams()).toBe(0);
     await feed.page.waitForTimeout(300);
     expect(await feed.ends()).toEqual([]);
   });

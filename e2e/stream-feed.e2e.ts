@@ -1,17 +1,24 @@
-import { defaultTitles } from '../tools/test-stream';
 import { expect, streamLines, test } from './support/feed';
 
+// The raw texts of the metadata blocks, sent as they are: a StreamUrl, an empty one, none.
+const titles = [
+  "StreamTitle='ZELK Morning Show';StreamUrl='https://zelk.fm/live';",
+  "StreamTitle='فيروز - يا أنا';StreamUrl='';",
+  "StreamTitle='Guns N' Roses - Don't Cry; live';",
+].map((text) => Buffer.from(text));
 // "فيروز" in windows-1256, as older Arabic station software sends it.
 const windows1256Title = Buffer.concat([
   Buffer.from("StreamTitle='"),
   Buffer.from([0xdd, 0xed, 0xd1, 0xe6, 0xd2]),
   Buffer.from("';"),
 ]);
-test.use({ streamOptions: { titles: [...defaultTitles, windows1256Title] } });
 
 test.describe('the stream feed', () => {
-  test('plays with titles, decoded, each change once', async ({ feed, stream }) => {
-    const started = await feed.start(stream.streamUrl({ speed: 4, titleEvery: 1 }));
+  test('plays with titles, decoded, each change once', async ({ feed, station }) => {
+    station.setTitles('english', [...titles, windows1256Title]);
+    // A title a second of audio, a block every third of one: each title comes in a few blocks.
+    const url = station.streamUrl('english', { speed: 4, titles: 1, metaint: 4000 });
+    const started = await feed.start(url);
     expect(started.mode).toBe('metadata');
     await expect.poll(() => feed.titles().then((titles) => titles.length)).toBeGreaterThan(4);
     expect((await feed.titles()).slice(0, 5)).toEqual([
@@ -25,8 +32,8 @@ test.describe('the stream feed', () => {
     expect(await feed.ends()).toEqual([]);
   });
 
-  test('a burst that starts mid-frame still plays', async ({ feed, stream }) => {
-    const started = await feed.start(stream.streamUrl({ start: 'mid' }));
+  test('a burst that starts mid-frame still plays', async ({ feed, station }) => {
+    const started = await feed.start(station.streamUrl('english', { burst: 'midframe' }));
     expect(started.mode).toBe('metadata');
     expect(await feed.events()).toContain('playing');
     await feed.playedTo(0.5);
@@ -35,10 +42,12 @@ test.describe('the stream feed', () => {
   test('a same-origin stream needs no CORS for its titles', async ({
     feed,
     pageServer,
-    stream,
+    station,
   }) => {
-    pageServer.route('/live', stream.handle);
-    const started = await feed.start(`${pageServer.url}/live?cors=none&titleEvery=1`);
+    pageServer.route('/stream', (request, response) =>
+      station.handle('english', request, response),
+    );
+    const started = await feed.start(`${pageServer.url}/stream?cors=0&titles=1`);
     expect(started.mode).toBe('metadata');
     await expect.poll(() => feed.titles().then((titles) => titles.length)).toBeGreaterThan(0);
   });
@@ -47,39 +56,44 @@ test.describe('the stream feed', () => {
 test.describe('the fallback chain', () => {
   test('no CORS at all: the element plays it, and the host is remembered', async ({
     feed,
-    stream,
+    station,
     consoleLines,
   }) => {
-    const url = stream.streamUrl({ cors: 'none' });
+    const url = station.streamUrl('english', { cors: 0 });
     expect((await feed.start(url)).mode).toBe('element');
     await feed.playedTo(0.5);
-    const lines = streamLines(consoleLines, stream.url);
+    const lines = streamLines(consoleLines, url);
     expect(lines).toEqual([
       expect.stringMatching(/^warning: .*refuses reads by this page .*audio element's own src/),
     ]);
 
-    const before = stream.requests.length;
+    const before = station.connections().length;
     expect((await feed.start(url)).mode).toBe('element');
-    expect(stream.requests.slice(before).map((request) => request.method)).toEqual(['GET']);
-    expect(streamLines(consoleLines, stream.url)).toHaveLength(1);
+    expect(
+      station
+        .connections()
+        .slice(before)
+        .map((request) => request.method),
+    ).toEqual(['GET']);
+    expect(streamLines(consoleLines, url)).toHaveLength(1);
   });
 
   test("Icecast's CORS (no preflight): audio without titles, remembered", async ({
     feed,
-    stream,
+    station,
     consoleLines,
   }) => {
-    const url = stream.streamUrl({ cors: 'icecast', titleEvery: 1 });
+    const url = station.streamUrl('english', { cors: 'icecast', titles: 1 });
     expect((await feed.start(url)).mode).toBe('plain');
     await feed.playedTo(1.5);
     expect(await feed.titles()).toEqual([]);
-    expect(streamLines(consoleLines, stream.url)).toEqual([
+    expect(streamLines(consoleLines, url)).toEqual([
       expect.stringMatching(/^warning: .*metadata header failed .*without titles from now on$/),
     ]);
 
-    const before = stream.requests.length;
+    const before = station.connections().length;
     expect((await feed.start(url)).mode).toBe('plain');
-    const again = stream.requests.slice(before);
+    const again = station.connections().slice(before);
     expect(again.map((request) => [request.method, request.headers['icy-metadata']])).toEqual([
       ['GET', undefined],
     ]);
@@ -87,30 +101,32 @@ test.describe('the fallback chain', () => {
 
   test('an icy-metaint the page may not read: audio without titles, never the blocks', async ({
     feed,
-    stream,
+    station,
   }) => {
-    const started = await feed.start(stream.streamUrl({ expose: '0', metaint: 1000 }));
+    const url = station.streamUrl('english', { cors: 'noexpose', metaint: 1000 });
+    const started = await feed.start(url);
     expect(started.mode).toBe('plain');
-    const gets = stream.requests.filter((request) => request.method === 'GET');
+    const gets = station.connections().filter((request) => request.method === 'GET');
     expect(gets.map((request) => request.headers['icy-metadata'])).toEqual(['1', undefined]);
     await feed.playedTo(2);
     expect((await feed.state()).error).toBeUndefined();
   });
 
-  test('an unreachable host is not remembered', async ({ feed, stream, consoleLines }) => {
-    const url = stream.streamUrl();
-    await stream.close();
+  test('an unreachable host is not remembered', async ({ feed, station, consoleLines }) => {
+    const url = station.streamUrl('english');
+    await station.close();
     expect(await feed.open(url)).toBe('element');
     expect(await feed.open(url)).toBe('element');
-    expect(streamLines(consoleLines, stream.url)).toEqual([
+    expect(streamLines(consoleLines, url)).toEqual([
       expect.stringMatching(/cannot be reached .* this time$/),
       expect.stringMatching(/cannot be reached .* this time$/),
     ]);
   });
 
-  test('a stream that is not MP3 goes to the element', async ({ feed, stream, consoleLines }) => {
-    expect(await feed.open(stream.streamUrl({ type: 'audio/ogg' }))).toBe('element');
-    expect(streamLines(consoleLines, stream.url)).toEqual([
+  test('a stream that is not MP3 goes to the element', async ({ feed, station, consoleLines }) => {
+    const url = station.streamUrl('english', { type: 'audio/ogg' });
+    expect(await feed.open(url)).toBe('element');
+    expect(streamLines(consoleLines, url)).toEqual([
       expect.stringMatching(/sends audio\/ogg, not MP3/),
     ]);
   });

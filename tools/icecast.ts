@@ -2,8 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fixtureMp3 } from './test-stream';
+import { join, resolve } from 'node:path';
 
 // A real Icecast 2 server for tests and benchmarks: Debian's icecast2 on 127.0.0.1 and a free
 // port, fed by ezstream looping an MP3 file, from a generated config in a temporary folder.
@@ -27,6 +26,8 @@ export interface IcecastOptions {
 }
 
 const mount = '/stream';
+/** What it loops unless told otherwise: a 128 kbit/s tone. */
+export const fixtureMp3 = resolve('e2e/fixtures/tone-128k.mp3');
 const password = 'zelk-test-source';
 
 /** What is missing to run it, or undefined. */

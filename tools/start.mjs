@@ -1,11 +1,16 @@
 // @ts-check
 // `npm start`: the demo station (two local live streams and the remote settings pointing at
 // them) and the app on a local development server whose settings point at the station.
-import { createServer } from 'vite';
-import { startDemoStation } from './demo-station/station.mjs';
+import { fileURLToPath } from 'node:url';
+import { createServer, runnerImport } from 'vite';
+
+// The station is TypeScript: Vite's module runner loads it, with no build step.
+const stationModule = fileURLToPath(new URL('./demo-station/station.ts', import.meta.url));
+/** @type {{ module: typeof import('./demo-station/station.ts') }} */
+const { module: demoStation } = await runnerImport(stationModule, { logLevel: 'warn' });
 
 const port = Number(process.env.PORT ?? 5173);
-const station = await startDemoStation({
+const station = await demoStation.startDemoStation({
   arabicPort: Number(process.env.DEMO_ARABIC_PORT ?? 8000),
   englishPort: Number(process.env.DEMO_ENGLISH_PORT ?? 8010),
   fallbackToFreePort: true,

@@ -1,19 +1,15 @@
-import { test as base, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildFeedPage } from '../../tools/feed-page/build';
 import type { FeedPage, How, StartTimes } from '../../tools/feed-page/main';
 import { startStaticServer, type StaticServer } from '../../tools/static-server';
-import { startTestStream, type TestStream, type TestStreamOptions } from '../../tools/test-stream';
+import { test as stationTest } from './station';
 
-// Browser tests of the stream feed: the feed test page on one local server, a live test
-// stream on another (so requests are cross-origin, as a station's are).
+// Browser tests of the stream feed: the feed test page on one local server, the test's own
+// demo station on others (so requests are cross-origin, as a station's are).
 
 export interface FeedFixtures {
-  /** Options of the stream server, before it starts. */
-  streamOptions: TestStreamOptions;
-  stream: TestStream;
   pageServer: StaticServer;
   feed: FeedDriver;
-  consoleLines: string[];
 }
 
 export interface FeedDriver {
@@ -56,24 +52,12 @@ function driver(page: Page): FeedDriver {
   };
 }
 
-export const test = base.extend<FeedFixtures>({
-  streamOptions: [{}, { option: true }],
-  stream: async ({ streamOptions }, use) => {
-    const stream = await startTestStream(streamOptions);
-    await use(stream);
-    await stream.close();
-  },
+export const test = stationTest.extend<FeedFixtures>({
   // eslint-disable-next-line no-empty-pattern
   pageServer: async ({}, use) => {
     const server = await startStaticServer(await buildFeedPage());
     await use(server);
     await server.close();
-  },
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
-    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
-    await use(lines);
   },
   feed: async ({ page, pageServer, consoleLines: _ }, use) => {
     await page.goto(`${pageServer.url}/`);
@@ -85,7 +69,7 @@ export const test = base.extend<FeedFixtures>({
 
 export { expect } from '@playwright/test';
 
-/** The lines the feed wrote about a host. */
-export function streamLines(lines: readonly string[], host: string): string[] {
-  return lines.filter((line) => line.includes(`Stream ${host}`));
+/** The lines the feed wrote about the host of a stream. */
+export function streamLines(lines: readonly string[], url: string): string[] {
+  return lines.filter((line) => line.includes(`Stream ${new URL(url).origin}`));
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { startDemoStation, type DemoStation } from '../../tools/demo-station/station.mjs';
+import { startDemoStation, type DemoStation } from '../../tools/demo-station/station';
 import type { StaticServer } from '../../tools/static-server';
 import { test as appTest, type Env } from './app';
 

@@ -5,10 +5,10 @@ import {
   startDemoStation,
   type DemoStation,
   type DemoStationOptions,
-} from '../../tools/demo-station/station.mjs';
+} from '../../tools/demo-station/station';
 import { test as appTest, type Env } from './app';
 
-export type { ConnectionRecord, DemoStation } from '../../tools/demo-station/station.mjs';
+export type { ConnectionRecord, DemoStation } from '../../tools/demo-station/station';
 
 export interface StationFixtures {
   /** Options of the test's station; set with test.use({ stationOptions: … }). */

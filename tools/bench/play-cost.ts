@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { tickMs } from '../demo-station/listener';
 import type { FeedPage, How } from '../feed-page/main';
 import { chromiumCpu, launchChromium, type CpuSample } from './browser';
 import type { BenchSection } from './main';
@@ -81,10 +82,13 @@ export const playCost: BenchSection = {
   name: 'play-cost',
   title: 'Cost of playing: CPU and JS heap over a long play',
   async run({ options, targets, log }) {
-    const { page, stream, icecast } = await targets();
+    const { page, station, icecast } = await targets();
     const streams = [
       // A title a minute: the page keeps every title it gets, which is not the feed's memory.
-      { name: 'test stream (a chunk per 20 ms)', url: stream.streamUrl({ titleEvery: 60 }) },
+      {
+        name: `demo station (a chunk per ${tickMs} ms)`,
+        url: station.streamUrl('english', { titles: 60 }),
+      },
       ...(icecast ? [{ name: 'Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }] : []),
     ];
     log(

@@ -1,10 +1,10 @@
 import { FrameSync } from '../../src/player-service/feed/frame-sync';
 import { buildFeedPage } from '../feed-page/build';
-import { icecastMissing, startIcecast, type Icecast } from '../icecast';
+import { fixtureMp3, icecastMissing, startIcecast, type Icecast } from '../icecast';
+import { startDemoStation, type DemoStation } from '../demo-station/station';
 import { startStaticServer, type StaticServer } from '../static-server';
-import { startTestStream, type TestStream } from '../test-stream';
 
-// The local servers a benchmark run plays from: the feed page, the test stream, a real Icecast.
+// The local servers a benchmark run plays from: the feed page, the demo station, a real Icecast.
 
 export interface Target {
   readonly name: string;
@@ -13,7 +13,7 @@ export interface Target {
 
 export interface Targets {
   readonly page: StaticServer;
-  readonly stream: TestStream;
+  readonly station: DemoStation;
   readonly icecast: Icecast | undefined;
   /** The streams to compare on. */
   readonly list: Target[];
@@ -26,10 +26,14 @@ const icecastWarmUpMs = 8000;
 
 export async function startTargets(log: (line: string) => void): Promise<Targets> {
   const page = await startStaticServer(await buildFeedPage());
-  const stream = await startTestStream();
+  // The tone Icecast loops too: on it a bare <audio> waits seconds for a mid-frame burst.
+  const station = await startDemoStation({ media: { english: fixtureMp3 } });
   const list: Target[] = [
-    { name: 'test stream, frame-aligned burst', url: stream.streamUrl() },
-    { name: 'test stream, mid-frame burst', url: stream.streamUrl({ start: 'mid' }) },
+    { name: 'demo station, frame-aligned burst', url: station.englishUrl },
+    {
+      name: 'demo station, mid-frame burst',
+      url: station.streamUrl('english', { burst: 'midframe' }),
+    },
   ];
   let icecast: Icecast | undefined;
   const missing = icecastMissing();
@@ -44,12 +48,12 @@ export async function startTargets(log: (line: string) => void): Promise<Targets
   }
   return {
     page,
-    stream,
+    station,
     icecast,
     list,
     close: async () => {
       await icecast?.stop();
-      await stream.close();
+      await station.close();
       await page.close();
     },
   };

@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
-import { frameAt } from './mp3.mjs';
+import { FrameSync } from '../../src/player-service/feed/frame-sync.ts';
+import { wholeFrames } from '../../src/player-service/feed/mp3-frame.ts';
 
 // A bare HTTP client for the station's tests: it shows the response exactly as sent (status
 // line, headers, framing, how the socket ended), which fetch and http.get smooth over.
@@ -11,7 +12,8 @@ export interface RawResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** Body bytes received so far. */
   body(): Buffer;
-  /** Body bytes received by each moment since the head arrived (ms). */
+  /** Body bytes received by each moment since the request was sent (ms): the server cannot
+   * have sent them later than that moment of its own stream. */
   readonly arrivals: { ms: number; bytes: number }[];
   /** How the server ended the connection. */
   readonly ended: Promise<'end' | 'reset'>;
@@ -31,9 +33,9 @@ export function openRaw(
     ...Object.entries(options.headers ?? {}).map(([name, value]) => `${name}: ${value}`),
   ];
   socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+  const sentAt = performance.now();
   let raw = Buffer.alloc(0);
   let headLength = -1;
-  let headAt = 0;
   const chunks: Buffer[] = [];
   const arrivals: { ms: number; bytes: number }[] = [];
   let bodyBytes = 0;
@@ -46,11 +48,13 @@ export function openRaw(
   });
   return new Promise((resolve, reject) => {
     socket.once('error', reject);
+    // An empty reply (Icecast's to OPTIONS): closed before any head came.
+    socket.once('close', () => reject(new Error(`${url}: closed with no response`)));
     const take = (body: Buffer) => {
       if (body.length === 0) return;
       chunks.push(body);
       bodyBytes += body.length;
-      arrivals.push({ ms: performance.now() - headAt, bytes: bodyBytes });
+      arrivals.push({ ms: performance.now() - sentAt, bytes: bodyBytes });
     };
     socket.on('data', (data: Buffer) => {
       if (headLength >= 0) return take(data);
@@ -58,7 +62,6 @@ export function openRaw(
       const end = raw.indexOf('\r\n\r\n');
       if (end < 0) return;
       headLength = end + 4;
-      headAt = performance.now();
       const [statusLine = '', ...fields] = raw.subarray(0, end).toString('latin1').split('\r\n');
       const headers: Record<string, string> = {};
       for (const field of fields) {
@@ -83,21 +86,19 @@ export function openRaw(
 
 /** The whole frames at the start of `bytes`, back to back, and what follows them. */
 export function walkFrames(bytes: Uint8Array): { frames: number; rest: number } {
-  let offset = 0;
-  let frames = 0;
-  for (let frame = frameAt(bytes, 0); frame; frame = frameAt(bytes, offset)) {
-    if (offset + frame.length > bytes.length) break;
-    offset += frame.length;
-    frames++;
-  }
-  return { frames, rest: bytes.length - offset };
+  const frames = wholeFrames(bytes);
+  const last = frames.at(-1);
+  return {
+    frames: frames.length,
+    rest: bytes.length - (last ? last.offset + last.header.frameLength : 0),
+  };
 }
 
-/** Where the first run of three frames starts: the listener's sync point. */
+/** Where a listener's frame sync finds the first frame, or -1 when it finds none. */
 export function syncOffset(bytes: Uint8Array): number {
-  for (let offset = 0; offset < bytes.length; offset++)
-    if (walkFrames(bytes.subarray(offset)).frames >= 3) return offset;
-  return -1;
+  const sync = new FrameSync();
+  sync.push(new Uint8Array(bytes));
+  return sync.state === 'synced' ? sync.skipped : -1;
 }
 
 /** Audio and metadata blocks of an ICY body, split as a listener does. */
@@ -116,3 +117,8 @@ export function splitIcy(body: Buffer, metaint: number): { audio: Buffer; blocks
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until `check` holds, looking again every 20 ms (the test's timeout bounds it). */
+export async function waitFor(check: () => boolean): Promise<void> {
+  while (!check()) await sleep(20);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onceKey, parseWhen, planOf } from './request-plan.mjs';
+import { onceKey, parseWhen, planOf } from './request-plan.ts';
 
 describe('a moment in a stream', () => {
   it.each([
@@ -19,7 +19,20 @@ describe('a moment in a stream', () => {
 
 describe('the plan of a query', () => {
   it.each([
-    ['', { faults: [], status: undefined, midframe: false, cors: true }],
+    [
+      '',
+      {
+        faults: [],
+        status: undefined,
+        midframe: false,
+        cors: 'full',
+        speed: 1,
+        titles: undefined,
+        chunked: false,
+        noise: false,
+        type: 'audio/mpeg',
+      },
+    ],
     [
       'drop=2&stall=100b&end=500ms&reset=3s',
       {
@@ -38,7 +51,14 @@ describe('the plan of a query', () => {
     ['burst=midframe:32768b', { midframe: true, burst: { bytes: 32768 } }],
     ['burst=0', { midframe: false, burst: { seconds: 0 } }],
     ['burst=500ms', { midframe: false, burst: { seconds: 0.5 } }],
-    ['cors=0&metaint=4000', { cors: false, metaint: 4000 }],
+    ['cors=0&metaint=4000', { cors: 'none', metaint: 4000 }],
+    ['cors=1', { cors: 'full' }],
+    ['cors=noexpose', { cors: 'noexpose' }],
+    ['cors=origin', { cors: 'origin' }],
+    ['cors=icecast', { cors: 'icecast' }],
+    ['speed=8&titles=0.5', { speed: 8, titles: 0.5 }],
+    ['chunked=1&noise=1&type=audio/ogg', { chunked: true, noise: true, type: 'audio/ogg' }],
+    ['chunked=0&noise=0', { chunked: false, noise: false }],
     ['t=123&drop=1', { ignored: ['t'], faults: [{ kind: 'drop', at: { seconds: 1 } }] }],
   ])('"%s"', (query, expected) => {
     expect(planOf(new URLSearchParams(query))).toEqual({ plan: expect.objectContaining(expected) });
@@ -54,7 +74,17 @@ describe('the plan of a query', () => {
     'burst=2:3',
     'burst=midframe:',
     'cors=no',
+    'cors=true',
     'metaint=0',
+    'speed=0',
+    'speed=fast',
+    'speed=',
+    'titles=0',
+    'titles=-1',
+    'chunked=yes',
+    'noise=2',
+    'type=ogg',
+    'type=audio/ogg;x',
   ])('refuses "%s" and names it', (query) => {
     const result = planOf(new URLSearchParams(query));
     expect(result).toEqual({ error: expect.stringContaining(query) });

@@ -1,216 +1,19 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { Agent, createServer as createHttpServer, get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openRaw, sleep, splitIcy, syncOffset, walkFrames } from './raw-client';
-import { startDemoStation, type DemoStation } from './station.mjs';
+import { openRaw, sleep, splitIcy, waitFor } from './raw-client';
+import { startDemoStation, type DemoStation } from './station';
 
-const bytesPerSecond = { arabic: 64_000 / 8, english: 96_000 / 8 };
+// The station around its streams: HEAD, CORS, the remote-config document, its log and controls.
 
 let station: DemoStation;
 beforeAll(async () => {
-  station = await startDemoStation({ burst: { seconds: 1 }, titleIntervalSeconds: 0.4 });
+  station = await startDemoStation({ burst: { seconds: 1 } });
 });
 afterAll(() => station.close());
-
-describe('a live stream', () => {
-  it.each(['arabic', 'english'] as const)(
-    '%s: Icecast-style head, frames back to back, no metadata unasked',
-    async (channel) => {
-      const response = await openRaw(station.streamUrl(channel));
-      await sleep(600);
-      response.close();
-      expect(response.statusLine).toBe('HTTP/1.0 200 OK');
-      expect(response.headers).toMatchObject({
-        'content-type': 'audio/mpeg',
-        connection: 'close',
-        'icy-br': String((bytesPerSecond[channel] * 8) / 1000),
-        'icy-name': expect.stringMatching(/ZELK/),
-        'access-control-allow-origin': '*',
-      });
-      expect(response.headers).not.toHaveProperty('content-length');
-      expect(response.headers).not.toHaveProperty('transfer-encoding');
-      expect(response.headers).not.toHaveProperty('icy-metaint');
-      const body = response.body();
-      const { frames, rest } = walkFrames(body);
-      expect(frames).toBeGreaterThan(30);
-      // Only a frame still arriving may trail: no metadata byte broke the frames.
-      expect(rest).toBeLessThan(500);
-    },
-  );
-
-  it.each(['arabic', 'english'] as const)(
-    '%s: paced at its bit rate after the burst',
-    async (channel) => {
-      const response = await openRaw(station.streamUrl(channel));
-      await sleep(2000);
-      response.close();
-      const at = (ms: number) => response.arrivals.findLast((a) => a.ms <= ms)?.bytes ?? 0;
-      const perSecond = (at(1900) - at(400)) / 1.5;
-      expect(perSecond).toBeGreaterThan(bytesPerSecond[channel] * 0.7);
-      expect(perSecond).toBeLessThan(bytesPerSecond[channel] * 1.3);
-    },
-  );
-
-  it.each([
-    // name, query, burst bytes, whether the first byte starts a frame
-    ['frame-aligned, as the station was started', '', bytesPerSecond.arabic, true],
-    ['of the asked length', 'burst=3', 3 * bytesPerSecond.arabic, true],
-    ['of the asked bytes', 'burst=20000b', 20_000, true],
-    ['none', 'burst=0', 0, true],
-    ['inside a frame, as Icecast starts it', 'burst=midframe', bytesPerSecond.arabic, false],
-  ])('the burst: %s', async (_name, query, bytes, aligned) => {
-    const response = await openRaw(`${station.arabicUrl}?${query}`);
-    await sleep(150);
-    const body = response.body();
-    response.close();
-    // Whole frames up to the amount, and at most what the 150 ms since have added.
-    expect(body.length).toBeGreaterThanOrEqual(bytes - 210);
-    expect(body.length).toBeLessThan(bytes + 210 + 0.15 * bytesPerSecond.arabic + 250);
-    if (bytes > 0) expect(syncOffset(body) === 0).toBe(aligned);
-    if (!aligned) expect(syncOffset(body)).toBeGreaterThan(0);
-  });
-
-  it("bursts 64 KiB by default, as Icecast's burst-size", async () => {
-    const own = await startDemoStation();
-    try {
-      const response = await openRaw(own.englishUrl);
-      await sleep(100);
-      response.close();
-      expect(response.body().length).toBeGreaterThanOrEqual(65_536);
-      expect(response.body().length).toBeLessThan(
-        65_536 + 314 + 0.1 * bytesPerSecond.english + 320,
-      );
-    } finally {
-      await own.close();
-    }
-  });
-});
-
-describe('ICY metadata', () => {
-  const readTitles = async (url: string, ms: number) => {
-    const response = await openRaw(url, { headers: { 'Icy-MetaData': '1' } });
-    await sleep(ms);
-    response.close();
-    const metaint = Number(response.headers['icy-metaint']);
-    return { metaint, ...splitIcy(response.body(), metaint) };
-  };
-
-  it('every metaint bytes a block of StreamTitle and StreamUrl; the titles change', async () => {
-    const { metaint, audio, blocks } = await readTitles(`${station.arabicUrl}?metaint=1000`, 1600);
-    expect(metaint).toBe(1000);
-    expect(blocks.length).toBeGreaterThan(15);
-    const texts = blocks.filter((b) => b.length > 0).map((b) => b.toString('utf8'));
-    for (const text of texts)
-      expect(text).toMatch(/^StreamTitle='[^]*';StreamUrl='[^']*';\0{0,15}$/);
-    // A full block when the title changes, an empty one in between.
-    expect(texts.length).toBeGreaterThan(1);
-    expect(texts.length).toBeLessThan(blocks.length);
-    const titles = texts.map((text) => /StreamTitle='([^]*)';StreamUrl=/.exec(text)![1]);
-    titles.slice(1).forEach((title, i) => expect(title).not.toBe(titles[i]));
-    expect(titles.every((title) => /[\u0600-\u06ff]/.test(title!))).toBe(true);
-    expect(walkFrames(audio).rest).toBeLessThan(500);
-  });
-
-  it('16000 bytes apart by default', async () => {
-    const { metaint, blocks } = await readTitles(station.englishUrl, 800);
-    expect(metaint).toBe(16000);
-    expect(blocks[0]!.toString('utf8')).toContain("StreamTitle='");
-  });
-
-  it('setTitleInterval: the titles turn over at the new pace', async () => {
-    const own = await startDemoStation({ titleIntervalSeconds: 60 });
-    try {
-      const first = own.currentTitle('arabic');
-      own.setTitleInterval(0.1);
-      expect(own.currentTitle('arabic')).toBe(first);
-      await sleep(150);
-      expect(own.currentTitle('arabic')).not.toBe(first);
-      expect(() => own.setTitleInterval(0)).toThrow(/interval/);
-    } finally {
-      await own.close();
-    }
-  });
-
-  it('setTitles: the next block announces the new title', async () => {
-    const own = await startDemoStation({ titleIntervalSeconds: 60 });
-    try {
-      own.setTitles('english', ["Rock 'n' Roll — the test", 'next']);
-      expect(own.currentTitle('english')).toBe("Rock 'n' Roll — the test");
-      const response = await openRaw(`${own.englishUrl}?metaint=500`, {
-        headers: { 'Icy-MetaData': '1' },
-      });
-      await sleep(100);
-      response.close();
-      const { blocks } = splitIcy(response.body(), 500);
-      expect(blocks[0]!.toString('utf8')).toMatch(
-        /^StreamTitle='Rock 'n' Roll — the test';StreamUrl='https:\/\/zelk\.fm\/';\0*$/,
-      );
-    } finally {
-      await own.close();
-    }
-  });
-});
-
-describe('faults asked by the query', () => {
-  it.concurrent.for([
-    // name, query, how the socket ended, body bytes from and to, whether it ends on a frame boundary
-    ['drop after a time', 'drop=0.8', 'end', 14_000, 19_000, false],
-    ['drop after bytes', 'drop=10000b', 'end', 10_000, 10_000, false],
-    ['clean end after a time', 'end=0.8', 'end', 14_000, 19_000, true],
-    [
-      'clean end after bytes, at the next frame boundary',
-      'end=10000b',
-      'end',
-      10_000,
-      10_313,
-      true,
-    ],
-    ['reset after a time', 'reset=0.8', 'reset', 0, 19_000, undefined],
-    ['stall after a time', 'stall=0.8', 'open', 14_000, 19_000, true],
-    ['stall after bytes', 'stall=10000b', 'open', 10_000, 10_000, false],
-  ] as const)('%s', async ([_name, query, ended, from, to, aligned], { expect }) => {
-    const response = await openRaw(`${station.englishUrl}?burst=0.5&${query}`);
-    const how = await Promise.race([response.ended, sleep(2000).then(() => 'open' as const)]);
-    const body = response.body();
-    response.close();
-    expect(response.status).toBe(200);
-    expect(how).toBe(ended);
-    expect(body.length).toBeGreaterThanOrEqual(from);
-    expect(body.length).toBeLessThanOrEqual(to);
-    // Nothing came after the fault acted (a reset may lose what was still in flight).
-    if (ended !== 'reset') expect(response.arrivals.at(-1)!.ms).toBeLessThan(1300);
-    if (aligned !== undefined) expect(walkFrames(body).rest === 0).toBe(aligned);
-    const fault = query.split('=')[0];
-    await expect
-      .poll(() => station.connections().find((c) => c.query[fault!] && c.bytes === body.length))
-      .toMatchObject({ fault, closedBy: ended === 'open' ? 'client' : 'server' });
-  });
-
-  it.each([
-    ['status=503', 503, 200],
-    ['status=404&once', 404, 200],
-    ['drop=0&once=k1', 200, 200],
-  ])('"%s": first %i, then %i', async (query, first, second) => {
-    const url = `${station.arabicUrl}?${query}`;
-    const one = await openRaw(url);
-    const firstEnd = await Promise.race([one.ended, sleep(500).then(() => 'open')]);
-    one.close();
-    const two = await openRaw(url);
-    const secondEnd = await Promise.race([two.ended, sleep(500).then(() => 'open')]);
-    two.close();
-    expect([one.status, two.status]).toEqual([first, query.includes('once') ? second : first]);
-    if (query.startsWith('drop')) expect([firstEnd, secondEnd]).toEqual(['end', 'open']);
-    if (first !== 200) expect(one.headers['access-control-allow-origin']).toBe('*');
-  });
-
-  it('a query it cannot follow is answered 400 with the reason', async () => {
-    const response = await openRaw(`${station.arabicUrl}?drop=soon`);
-    await response.ended;
-    expect(response.status).toBe(400);
-    expect(response.body().toString()).toContain('drop=soon');
-  });
-});
 
 it('HEAD: the head of the stream alone', async () => {
   const response = await openRaw(station.arabicUrl, { method: 'HEAD' });
@@ -220,35 +23,41 @@ it('HEAD: the head of the stream alone', async () => {
 });
 
 describe('CORS', () => {
-  it('the preflight of a metadata request is answered; the stream exposes its ICY headers', async () => {
-    const preflight = await openRaw(station.arabicUrl, {
+  it.each([
+    // query, the preflight's answer, whether it allows the metadata header, the stream's CORS
+    ['', 204, true, { origin: '*', exposes: true }],
+    ['cors=1', 204, true, { origin: '*', exposes: true }],
+    ['cors=noexpose', 204, true, { origin: '*', exposes: false }],
+    ['cors=origin', 204, false, { origin: '*', exposes: false }],
+    ['cors=icecast', 'an empty reply', false, { origin: '*', exposes: false }],
+    ['cors=0', 405, false, { origin: undefined, exposes: false }],
+  ])('"%s": the preflight gets %s', async (query, answer, allows, stream) => {
+    const url = `${station.arabicUrl}?${query}`;
+    const preflight = await openRaw(url, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:1',
         'Access-Control-Request-Method': 'GET',
         'Access-Control-Request-Headers': 'icy-metadata',
       },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/\bIcy-MetaData\b/i);
-    const stream = await openRaw(station.arabicUrl, { headers: { 'Icy-MetaData': '1' } });
-    stream.close();
-    expect(stream.headers['access-control-expose-headers']).toMatch(
-      /\bicy-metaint\b.*\bicy-name\b/,
+    }).catch(() => undefined);
+    expect(preflight?.status ?? 'an empty reply').toBe(answer);
+    expect(/\bIcy-MetaData\b/i.test(preflight?.headers['access-control-allow-headers'] ?? '')).toBe(
+      allows,
     );
-  });
-
-  it('cors=0: no CORS headers, the preflight refused', async () => {
-    const preflight = await openRaw(`${station.arabicUrl}?cors=0`, { method: 'OPTIONS' });
-    const stream = await openRaw(`${station.arabicUrl}?cors=0`);
-    stream.close();
-    expect(preflight.status).toBeGreaterThanOrEqual(400);
-    for (const response of [preflight, stream])
-      expect(
-        Object.keys(response.headers).filter((name) => name.startsWith('access-control')),
-      ).toEqual([]);
-    expect(stream.status).toBe(200);
+    const response = await openRaw(url, { headers: { 'Icy-MetaData': '1' } });
+    response.close();
+    expect(response.status).toBe(200);
+    const expose = response.headers['access-control-expose-headers'] ?? '';
+    expect({
+      origin: response.headers['access-control-allow-origin'],
+      exposes: /\bicy-metaint\b.*\bicy-name\b/.test(expose),
+    }).toEqual(stream);
+    if (query === 'cors=0')
+      for (const { headers } of [preflight!, response])
+        expect(Object.keys(headers).filter((name) => name.startsWith('access-control'))).toEqual(
+          [],
+        );
   });
 });
 
@@ -279,9 +88,9 @@ describe('the station', () => {
     const response = await openRaw(`${station.englishUrl}?burst=0&x=1`, {
       headers: { 'Icy-MetaData': '1', 'User-Agent': 'log-test' },
     });
-    await sleep(100);
-    const open = station.connections().find((c) => c.headers['user-agent'] === 'log-test');
-    expect(open).toMatchObject({
+    const find = () => station.connections().find((c) => c.headers['user-agent'] === 'log-test');
+    await waitFor(() => find() !== undefined);
+    expect(find()).toMatchObject({
       channel: 'english',
       method: 'GET',
       path: '/stream',
@@ -291,9 +100,60 @@ describe('the station', () => {
       closedAt: undefined,
     });
     response.close();
-    await expect
-      .poll(() => station.connections().find((c) => c.id === open!.id)?.closedBy)
-      .toBe('client');
+    await expect.poll(() => find()?.closedBy).toBe('client');
+  });
+
+  it('many requests on one kept-alive socket: one close listener, not one each', async () => {
+    const warnings: string[] = [];
+    const warned = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on('warning', warned);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const reused: boolean[] = [];
+      for (let n = 0; n < 15; n++) {
+        await new Promise<void>((resolve, reject) => {
+          const request = get(station.configUrl, { agent }, (response) => {
+            reused.push(request.reusedSocket);
+            response.resume().once('end', resolve);
+          });
+          request.once('error', reject);
+        });
+      }
+      await sleep(10); // warnings are emitted on a later tick
+      expect(reused.slice(1).every(Boolean)).toBe(true);
+      expect(warnings).toEqual([]);
+      const config = station.connections().filter((c) => c.path === '/remote-config.json');
+      expect(config.slice(-15).map((c) => c.closedBy)).toEqual(new Array(15).fill('server'));
+    } finally {
+      agent.destroy();
+      process.off('warning', warned);
+    }
+  });
+
+  it('handle: another server serves a channel through it, on its own origin', async () => {
+    const server = createHttpServer((request, response) =>
+      station.handle('english', request, response),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const url = `http://127.0.0.1:${port}/stream?cors=0&metaint=1000`;
+      const response = await openRaw(url, {
+        headers: { 'Icy-MetaData': '1', 'User-Agent': 'mounted' },
+      });
+      await waitFor(() => splitIcy(response.body(), 1000).blocks.length > 0);
+      response.close();
+      expect(response.headers['icy-metaint']).toBe('1000');
+      expect(splitIcy(response.body(), 1000).blocks[0]!.toString()).toContain('ZELK English');
+      expect(
+        station.connections().find((c) => c.headers['user-agent'] === 'mounted'),
+      ).toMatchObject({
+        channel: 'english',
+        status: 200,
+      });
+    } finally {
+      server.close();
+    }
   });
 
   it('off air: its listeners are cut and new ones get 404; back on air it streams', async () => {
@@ -309,7 +169,10 @@ describe('the station', () => {
       const again = await openRaw(own.arabicUrl);
       expect(again.status).toBe(200);
       again.close();
-      expect(await Promise.race([english.ended, sleep(100).then(() => 'open')])).toBe('open');
+      expect(own.connections().find((c) => c.channel === 'english')).toMatchObject({
+        closedAt: undefined,
+      });
+      expect(own.openStreams('english')).toBe(1);
       english.close();
     } finally {
       await own.close();
@@ -320,8 +183,9 @@ describe('the station', () => {
     // A process whose event loop empties exits by itself: any timer or socket left keeps it.
     const script = `
       import { connect } from 'node:net';
-      import { startDemoStation } from './tools/demo-station/station.mjs';
-      const station = await startDemoStation();
+      import { runnerImport } from 'vite';
+      const { module } = await runnerImport('./tools/demo-station/station.ts', { logLevel: 'warn' });
+      const station = await module.startDemoStation();
       const urls = [station.arabicUrl, station.englishUrl + '?stall=0', station.arabicUrl];
       const ended = urls.map((url, i) => new Promise((resolve) => {
         const { port, pathname, search } = new URL(url);
@@ -332,6 +196,7 @@ describe('the station', () => {
         socket.resume();
       }));
       await Promise.all(ended);
+      await station.close(); // a second close is harmless
       console.log('ended', station.connections().map((c) => c.closedBy).join(' '));
     `;
     const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
@@ -341,17 +206,17 @@ describe('the station', () => {
     child.stdout.on('data', (data: Buffer) => (output += data.toString()));
     const code = await Promise.race([
       once(child, 'exit').then(([exitCode]) => exitCode),
-      sleep(8000).then(() => 'still running'),
+      sleep(12_000).then(() => 'still running'),
     ]);
     if (code === 'still running') child.kill();
     expect(code).toBe(0);
     expect(output.trim()).toBe('ended server server server');
-  }, 15_000);
+  }, 20_000);
 
   it('a taken port: refused, or a free one when asked to give way', async () => {
     const blocker = createServer();
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const taken = (blocker.address() as { port: number }).port;
+    const taken = (blocker.address() as AddressInfo).port;
     try {
       await expect(startDemoStation({ englishPort: taken })).rejects.toMatchObject({
         code: 'EADDRINUSE',

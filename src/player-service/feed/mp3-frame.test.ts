@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFrameHeader, sameStream } from './mp3-frame';
+import { readFrameHeader, sameStream, wholeFrames } from './mp3-frame';
 
 const header = (...bytes: number[]) => new Uint8Array(bytes);
 
@@ -10,6 +10,7 @@ describe('readFrameHeader', () => {
     ['MPEG-1 320 kbit/s 32 kHz mono', [0xff, 0xfb, 0xe8, 0xc0], 1, 320, 32000, 1, 1440],
     ['MPEG-2 64 kbit/s 22.05 kHz', [0xff, 0xf3, 0x80, 0x44], 2, 64, 22050, 2, 208],
     ['MPEG-2.5 8 kbit/s 8 kHz', [0xff, 0xe3, 0x18, 0xc4], 2.5, 8, 8000, 1, 72],
+    ['MPEG-2.5 64 kbit/s 11.025 kHz', [0xff, 0xe3, 0x80, 0xc4], 2.5, 64, 11025, 1, 417],
     ['a CRC-protected frame', [0xff, 0xfa, 0x90, 0x64], 1, 128, 44100, 2, 417],
   ])('%s', (_, bytes, version, bitrate, sampleRate, channels, frameLength) => {
     expect(readFrameHeader(header(...bytes), 0)).toMatchObject({
@@ -18,6 +19,7 @@ describe('readFrameHeader', () => {
       sampleRate,
       channels,
       frameLength,
+      samplesPerFrame: version === 1 ? 1152 : 576,
     });
   });
 
@@ -46,5 +48,26 @@ describe('readFrameHeader', () => {
     expect(sameStream(stereo128, at(0xff, 0xfb, 0x90, 0xc4))).toBe(false); // mono
     expect(sameStream(stereo128, at(0xff, 0xfb, 0x94, 0x64))).toBe(false); // 48 kHz
     expect(sameStream(stereo128, at(0xff, 0xf3, 0x80, 0x44))).toBe(false); // MPEG-2
+  });
+});
+
+describe('wholeFrames', () => {
+  // A 128 kbit/s header without and with padding: frames of 417 and 418 bytes.
+  const frame = (padded: boolean) => {
+    const bytes = new Uint8Array(padded ? 418 : 417);
+    bytes.set([0xff, 0xfb, padded ? 0x92 : 0x90, 0x64]);
+    return [...bytes];
+  };
+
+  it.each([
+    ['frames back to back', [...frame(false), ...frame(true), ...frame(false)], 0, [0, 417, 835]],
+    ['from an offset', [1, 2, ...frame(true), ...frame(false)], 2, [2, 420]],
+    ['up to a frame cut short', [...frame(false), ...frame(false).slice(0, 200)], 0, [0]],
+    ['up to bytes that are no frame', [...frame(false), 0x54, 0x41, 0x47, ...frame(false)], 0, [0]],
+    ['none where no header starts', [0, ...frame(false)], 0, []],
+  ])('%s', (_, bytes, at, offsets) => {
+    const frames = wholeFrames(new Uint8Array(bytes), at);
+    expect(frames.map((f) => f.offset)).toEqual(offsets);
+    expect(frames.every((f) => f.header.bitrate === 128)).toBe(true);
   });
 });

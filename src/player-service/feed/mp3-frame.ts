@@ -53,3 +53,19 @@ export function readFrameHeader(bytes: Uint8Array, at: number): FrameHeader | un
 export function sameStream(a: FrameHeader, b: FrameHeader): boolean {
   return a.version === b.version && a.sampleRate === b.sampleRate && a.channels === b.channels;
 }
+
+export interface FrameAt {
+  readonly offset: number;
+  readonly header: FrameHeader;
+}
+
+/** The frames that follow one another from `at`, up to the last whole one before anything else. */
+export function wholeFrames(bytes: Uint8Array, at = 0): FrameAt[] {
+  const frames: FrameAt[] = [];
+  for (let header = readFrameHeader(bytes, at); header; header = readFrameHeader(bytes, at)) {
+    if (at + header.frameLength > bytes.length) break;
+    frames.push({ offset: at, header });
+    at += header.frameLength;
+  }
+  return frames;
+}

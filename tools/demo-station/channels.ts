@@ -1,23 +1,26 @@
-// @ts-check
 // The demo station's two channels: their sources, ICY headers and the titles they announce.
 import { fileURLToPath } from 'node:url';
 
-/** @typedef {'arabic' | 'english'} ChannelName */
+export type ChannelName = 'arabic' | 'english';
 
-/**
- * @typedef {object} ChannelInfo
- * @property {string} media path of the looping MP3 source
- * @property {string} icyName ASCII only: HTTP header values are Latin-1
- * @property {string} icyDescription
- * @property {string} icyUrl also the StreamUrl of the metadata blocks
- * @property {string[]} titles announced in turn; UTF-8 in the metadata blocks
- */
+/** A title, or the whole text of a metadata block as sent (for other encodings, odd forms). */
+export type Title = string | Uint8Array;
 
-const media = (/** @type {string} */ name) =>
-  fileURLToPath(new URL(`./media/${name}.mp3`, import.meta.url));
+export interface ChannelInfo {
+  /** Path of the looping MP3 source. */
+  readonly media: string;
+  /** ASCII only: HTTP header values are Latin-1. */
+  readonly icyName: string;
+  readonly icyDescription: string;
+  /** Also the StreamUrl of the metadata blocks. */
+  readonly icyUrl: string;
+  /** Announced in turn; UTF-8 in the metadata blocks. */
+  readonly titles: readonly Title[];
+}
 
-/** @type {Record<ChannelName, ChannelInfo>} */
-export const channels = {
+const media = (name: string) => fileURLToPath(new URL(`./media/${name}.mp3`, import.meta.url));
+
+export const channels: Record<ChannelName, ChannelInfo> = {
   arabic: {
     media: media('arabic'),
     icyName: 'ZELK Arabic (demo)',
@@ -40,4 +43,4 @@ export const channels = {
   },
 };
 
-export const channelNames = /** @type {ChannelName[]} */ (Object.keys(channels));
+export const channelNames = Object.keys(channels) as ChannelName[];

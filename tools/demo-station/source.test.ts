@@ -1,34 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { channels } from './channels.mjs';
-import { frameAt, readFrames } from './mp3.mjs';
-
-describe('MP3 frame headers', () => {
-  it.each([
-    ['MPEG-1 128 kbit/s 44.1 kHz', [0xff, 0xfb, 0x90, 0x64], { length: 417, bitrate: 128 }],
-    ['the same with padding', [0xff, 0xfb, 0x92, 0x64], { length: 418, bitrate: 128 }],
-    ['MPEG-2 64 kbit/s 22.05 kHz', [0xff, 0xf3, 0x80, 0xc4], { length: 208, sampleRate: 22050 }],
-    [
-      'MPEG-2.5 64 kbit/s 11.025 kHz',
-      [0xff, 0xe3, 0x80, 0xc4],
-      { length: 417, seconds: 576 / 11025 },
-    ],
-  ])('%s', (_name, header, expected) => {
-    expect(frameAt(Uint8Array.from(header), 0)).toMatchObject({ offset: 0, ...expected });
-  });
-
-  it.each([
-    ['no sync', [0xff, 0x1b, 0x90, 0x64]],
-    ['reserved version', [0xff, 0xeb, 0x90, 0x64]],
-    ['Layer II', [0xff, 0xfd, 0x90, 0x64]],
-    ['free bit rate', [0xff, 0xfb, 0x00, 0x64]],
-    ['bad bit rate', [0xff, 0xfb, 0xf0, 0x64]],
-    ['reserved sample rate', [0xff, 0xfb, 0x9c, 0x64]],
-    ['cut short', [0xff, 0xfb, 0x90]],
-  ])('no frame: %s', (_name, header) => {
-    expect(frameAt(Uint8Array.from(header), 0)).toBeUndefined();
-  });
-});
+import { channels } from './channels.ts';
+import { frameIndexAt, loadSource, readFrames } from './source.ts';
 
 describe('the committed sources', () => {
   it.each([
@@ -64,4 +37,23 @@ describe('the committed sources', () => {
     expect(frames).toHaveLength(audio.length);
     expect(frames[0]!.offset).toBe(id3.length + summary.length);
   });
+});
+
+it('the frame on air: found by the second of the loop, which repeats', async () => {
+  const source = await loadSource(channels.english.media);
+  const fifth = source.starts[5]! + 0.001;
+  const at = [
+    0,
+    fifth,
+    source.loopSeconds + fifth,
+    source.loopSeconds - 0.001,
+    -source.loopSeconds,
+  ];
+  expect(at.map((seconds) => frameIndexAt(source, seconds))).toEqual([
+    0,
+    5,
+    5,
+    source.frames.length - 1,
+    0,
+  ]);
 });

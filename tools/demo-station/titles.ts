@@ -1,13 +1,18 @@
-// @ts-check
 // The titles each channel announces, turning over on one clock that tests can speed up.
+import type { ChannelName, Title } from './channels.ts';
 
-/** @typedef {import('./channels.mjs').ChannelName} ChannelName */
+export interface TitleClock {
+  current(channel: ChannelName): Title;
+  /** The title `turns` turns after the first of the channel's list. */
+  nth(channel: ChannelName, turns: number): Title;
+  setInterval(seconds: number): void;
+  setTitles(channel: ChannelName, list: readonly Title[]): void;
+}
 
-/**
- * @param {number} intervalSeconds
- * @param {Record<ChannelName, string[]>} initial
- */
-export function titleClock(intervalSeconds, initial) {
+export function titleClock(
+  intervalSeconds: number,
+  initial: Record<ChannelName, readonly Title[]>,
+): TitleClock {
   const lists = { arabic: [...initial.arabic], english: [...initial.english] };
   // Where each channel's list starts on the clock, so a new list begins at its first title.
   const starts = { arabic: 0, english: 0 };
@@ -15,22 +20,16 @@ export function titleClock(intervalSeconds, initial) {
   let since = performance.now();
   let base = 0;
   const step = () => base + Math.floor((performance.now() - since) / intervalMs);
+  const nth = (channel: ChannelName, turns: number) =>
+    lists[channel][turns % lists[channel].length]!;
   return {
-    /** @param {ChannelName} channel */
-    current: (channel) => {
-      const list = lists[channel];
-      return /** @type {string} */ (list[(step() - starts[channel]) % list.length]);
-    },
-    /** @param {number} seconds */
+    current: (channel) => nth(channel, step() - starts[channel]),
+    nth,
     setInterval: (seconds) => {
       base = step();
       since = performance.now();
       intervalMs = positive(seconds) * 1000;
     },
-    /**
-     * @param {ChannelName} channel
-     * @param {string[]} list
-     */
     setTitles: (channel, list) => {
       if (list.length === 0) throw new Error('demo station: a channel needs at least one title');
       lists[channel] = [...list];
@@ -39,8 +38,7 @@ export function titleClock(intervalSeconds, initial) {
   };
 }
 
-/** @param {number} seconds */
-function positive(seconds) {
+function positive(seconds: number): number {
   if (!(seconds > 0)) throw new Error(`demo station: a title interval of ${seconds} s cannot turn`);
   return seconds;
 }
