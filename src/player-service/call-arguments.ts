@@ -24,10 +24,10 @@ export interface TitleArguments {
   readonly subtitle: string;
 }
 
-type Fields = Readonly<Record<string, unknown>>;
 type Call = keyof PlayerCallArguments;
 
-function fields(method: string, value: unknown): Fields {
+/** Reads one call's argument map by its protocol keys; a wrong value names the key and why. */
+function argumentsOf<M extends Call>(method: M, value: unknown) {
   if (
     value === null ||
     typeof value !== 'object' ||
@@ -36,44 +36,37 @@ function fields(method: string, value: unknown): Fields {
   ) {
     throw new PlatformException(invalidArgument, `${method}: expected a map of arguments`);
   }
-  return value as Fields;
-}
-
-function text<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): string {
-  const value = args[key];
-  if (typeof value === 'string') return value;
-  throw new PlatformException(
-    invalidArgument,
-    `${method}: "${key}" must be a text, not ${kind(value)}`,
-  );
-}
-
-function flag<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): boolean {
-  const value = args[key];
-  if (value === 'true' || value === 'false') return value === 'true';
-  throw new PlatformException(
-    invalidArgument,
-    `${method}: "${key}" must be "true" or "false", not ${kind(value)}`,
-  );
-}
-
-function bytes<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): Uint8Array {
-  const value = args[key];
-  if (value instanceof Uint8Array) return value;
-  throw new PlatformException(
-    invalidArgument,
-    `${method}: "${key}" must be bytes, not ${kind(value)}`,
-  );
-}
-
-function streamUrl<M extends Call>(method: M, args: Fields, key: ArgumentKey<M>): string {
-  const value = text(method, args, key);
-  // Only http(s) reaches the element: no javascript:, data:, blob: or file: addresses.
-  if (settingProblem('stream-url', value) === undefined) return value;
-  throw new PlatformException(
-    invalidStreamUrl,
-    `${method}: "${key}" must be an absolute http or https address, not "${value}"`,
-  );
+  const args = value as Readonly<Record<string, unknown>>;
+  const refuse = (key: string, wanted: string, code = invalidArgument): never => {
+    throw new PlatformException(
+      code,
+      `${method}: "${key}" must be ${wanted}, not ${kind(args[key])}`,
+    );
+  };
+  const text = (key: ArgumentKey<M>): string => {
+    const found = args[key];
+    return typeof found === 'string' ? found : refuse(key, 'a text');
+  };
+  return {
+    text,
+    flag: (key: ArgumentKey<M>): boolean => {
+      const found = args[key];
+      return found === 'true' || found === 'false'
+        ? found === 'true'
+        : refuse(key, '"true" or "false"');
+    },
+    bytes: (key: ArgumentKey<M>): Uint8Array => {
+      const found = args[key];
+      return found instanceof Uint8Array ? found : refuse(key, 'bytes');
+    },
+    // Only http(s) reaches the element: no javascript:, data:, blob: or file: addresses.
+    streamUrl: (key: ArgumentKey<M>): string => {
+      const found = text(key);
+      return settingProblem('stream-url', found) === undefined
+        ? found
+        : refuse(key, 'an absolute http or https address', invalidStreamUrl);
+    },
+  };
 }
 
 function kind(value: unknown): string {
@@ -84,31 +77,28 @@ function kind(value: unknown): string {
 }
 
 export function initServiceArguments(value: unknown): InitServiceArguments {
-  const args = fields(playerMethods.initService, value);
+  const args = argumentsOf(playerMethods.initService, value);
   return {
-    appName: text(playerMethods.initService, args, 'appName'),
-    subTitle: text(playerMethods.initService, args, 'subTitle'),
-    url: streamUrl(playerMethods.initService, args, 'streamURL'),
-    playWhenReady: flag(playerMethods.initService, args, 'playWhenReady'),
-    coverImage: bytes(playerMethods.initService, args, 'coverImage'),
+    appName: args.text('appName'),
+    subTitle: args.text('subTitle'),
+    url: args.streamUrl('streamURL'),
+    playWhenReady: args.flag('playWhenReady'),
+    coverImage: args.bytes('coverImage'),
   };
 }
 
 export function setUrlArguments(value: unknown): StreamArguments {
-  const args = fields(playerMethods.setUrl, value);
+  const args = argumentsOf(playerMethods.setUrl, value);
   return {
-    url: streamUrl(playerMethods.setUrl, args, 'streamUrl'),
-    playWhenReady: flag(playerMethods.setUrl, args, 'playWhenReady'),
-    coverImage: bytes(playerMethods.setUrl, args, 'coverImage'),
+    url: args.streamUrl('streamUrl'),
+    playWhenReady: args.flag('playWhenReady'),
+    coverImage: args.bytes('coverImage'),
   };
 }
 
 export function setTitleArguments(value: unknown): TitleArguments {
-  const args = fields(playerMethods.setTitle, value);
-  return {
-    title: text(playerMethods.setTitle, args, 'title'),
-    subtitle: text(playerMethods.setTitle, args, 'subtitle'),
-  };
+  const args = argumentsOf(playerMethods.setTitle, value);
+  return { title: args.text('title'), subtitle: args.text('subtitle') };
 }
 
 /** "newPlay" and "pause" carry no argument at all. */

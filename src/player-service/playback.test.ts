@@ -3,17 +3,10 @@ import { FakeFeed, FakeMediaElement, rejectWith } from '../test-support/fake-med
 import { settle } from '../test-support/fake-player-service';
 import { ManualClock } from '../test-support/manual-clock';
 import { Playback } from './playback';
+import { testPolicy as policy } from '../test-support/test-policy';
 import type { ReconnectPolicy } from './reconnect-policy';
 import { WordFilter } from './status-words';
 
-const policy: ReconnectPolicy = {
-  firstDelayMs: 500,
-  maxDelayMs: 4000,
-  giveUpMs: 30_000,
-  startRetries: 1,
-  stallMs: 4000,
-  openTimeoutMs: 10_000,
-};
 const A = 'http://127.0.0.1:9001/stream';
 const B = 'http://127.0.0.1:9002/stream';
 

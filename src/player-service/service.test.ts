@@ -11,6 +11,7 @@ import {
 } from '../platform/channels/method-channel';
 import type { MediaSessionHost } from './media-session';
 import { startPlayerService } from './service';
+import { testPolicy } from '../test-support/test-policy';
 
 const url = 'http://127.0.0.1:9001/stream';
 // The first 24 bytes of a 2x3 PNG: signature, then the IHDR chunk's length, type, width, height.
@@ -47,14 +48,7 @@ function setUp() {
   const service = startPlayerService({
     messenger,
     player: { element, feed },
-    policy: {
-      firstDelayMs: 500,
-      maxDelayMs: 4000,
-      giveUpMs: 30_000,
-      startRetries: 1,
-      stallMs: 4000,
-      openTimeoutMs: 10_000,
-    },
+    policy: testPolicy,
     clock,
     random: () => 0,
     mediaSession: session.host,

@@ -2,19 +2,11 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test-support/fake-player-service';
 import { ManualClock } from '../../test-support/manual-clock';
-import type { ReconnectPolicy } from '../reconnect-policy';
+import { testPolicy as policy } from '../../test-support/test-policy';
 import { FeedRun, type FeedEndReason } from './feed-run';
 
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
 const chunk = 4000; // a quarter of a second at 128 kbit/s
-const policy: ReconnectPolicy = {
-  firstDelayMs: 500,
-  maxDelayMs: 4000,
-  giveUpMs: 30_000,
-  startRetries: 1,
-  stallMs: 4000,
-  openTimeoutMs: 10_000,
-};
 
 /** One connection on a body the test writes to, on the manual clock. */
 function setUp() {
