@@ -32,15 +32,21 @@ test('with a DSN, an unhandled promise rejection reaches the collector', async (
     .toContain('rejected-for-the-collector');
 });
 
-test('without a DSN, nothing is loaded or sent', async ({ page, serveApp }) => {
+test('without a DSN, nothing is loaded or sent', async ({ page, serveApp, consoleLines }) => {
   const requests: string[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   const server = await serveApp();
   await openApp(page, server);
   await expect(page.getByText('ZELK Arabic')).toBeVisible();
+  // The app has made its choice: from here on no reporter can load.
+  await expect.poll(() => consoleLines).toContain('info: Crash reports: off (no DSN is set)');
   await page.evaluate(() => {
     void Promise.reject(new Error('nobody collects this'));
   });
-  await page.waitForTimeout(1500);
+  await expect
+    .poll(() => consoleLines)
+    .toContainEqual(expect.stringMatching(/^pageerror: .*nobody collects this/));
+  // Whatever the rejection set off has run by the page's next idle moment.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
   expect(requests.filter((path) => /sentry|envelope/.test(path))).toEqual([]);
 });

@@ -120,6 +120,7 @@ test.describe('a listener on the home screen', () => {
     const connections = station.connections().length;
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(mainButton(page, 'Play')).toBeVisible();
+    // Nothing marks a retry that never comes: wait out the first reconnect delay (200 ms here).
     await page.waitForTimeout(300);
     expect(station.connections().length).toBe(connections);
 
@@ -148,18 +149,19 @@ test.describe('a listener on the home screen', () => {
   });
 });
 
-test.describe('home screen geometry', () => {
-  for (const [width, height] of [
-    [390, 844],
-    [768, 1024],
-  ] as const) {
-    for (const language of ['en', 'ar'] as const) {
-      test(`${width}×${height}, ${language}`, async ({ browser, serveApp, station }) => {
-        const { homeEnv } = await import('./support/home');
-        const context = await browser.newContext({ viewport: { width, height }, locale: language });
-        const page = await context.newPage();
-        const server = await serveApp({ env: homeEnv(station) });
-        await page.goto(server.url + '/');
+for (const [width, height] of [
+  [390, 844],
+  [768, 1024],
+] as const) {
+  for (const language of ['en', 'ar'] as const) {
+    test.describe(`home screen geometry, ${width}×${height}, ${language}`, () => {
+      test.use({ viewport: { width, height }, locale: language });
+
+      test('header, button and channel boxes sit where the layout puts them', async ({
+        page,
+        openHome,
+      }) => {
+        await openHome();
         await expect(page.getByText('89.5').first()).toBeVisible();
         const box = (selector: string, index = 0) =>
           page.locator(selector).nth(index).boundingBox() as Promise<{
@@ -190,8 +192,7 @@ test.describe('home screen geometry', () => {
         const number = await box('.frequency-line__number');
         const unit = await box('.frequency-line__unit');
         expect(unit.x).toBeGreaterThan(number.x + number.width);
-        await context.close();
       });
-    }
+    });
   }
-});
+}

@@ -129,8 +129,17 @@ test('a new version waits for the listener: the prompt offers a reload, nothing 
     .getByRole('status')
     .filter({ hasText: 'A new version of the app is available' });
   await expect(prompt).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
+  // A reload by itself has no event to wait for: give the new worker a moment to take over.
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
+  // Still the same document, and the new version still waits.
+  expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+  expect(
+    await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state,
+    ),
+  ).toBe('installed');
   const reloaded = page.waitForEvent('load');
   await prompt.getByRole('button', { name: 'Reload' }).click();
   await reloaded;

@@ -53,12 +53,15 @@ test.describe('the player service in Chromium', () => {
     station,
   }) => {
     await harness.evaluate((url) => window.harness.init(url, 'false'), station.arabicUrl);
-    await harness.waitForTimeout(1000);
+    await harness.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     expect(await words(harness)).toEqual([]);
     expect(streams(station, 'arabic')).toEqual([]);
+    const played = Date.now();
     expect(await call(harness, 'newPlay')).toEqual({ value: true });
     await expect.poll(() => words(harness)).toEqual(loadingPlaying);
     await expectAdvancing(harness);
+    // The play's own request is the one stream: none came between init and newPlay.
+    expect(streams(station, 'arabic').map((c) => c.openedAt >= played)).toEqual([true]);
   });
 
   test('pause, then newPlay, from the live edge again', async ({ harness, station }) => {

@@ -1,23 +1,24 @@
 import { expect, openApp, problems, test } from './support/app';
 
-test.describe('the application root', () => {
-  for (const [locale, text, dir, lang] of [
-    ['ar-EG', 'زيلك عربي', 'rtl', 'ar'],
-    ['fr-FR', 'ZELK Arabic', 'ltr', 'en'],
-  ] as const) {
-    test(`${locale} device: "${text}", ${dir}, the app title`, async ({ browser, serveApp }) => {
+for (const [locale, text, dir, lang] of [
+  ['ar-EG', 'زيلك عربي', 'rtl', 'ar'],
+  ['fr-FR', 'ZELK Arabic', 'ltr', 'en'],
+] as const) {
+  test.describe(`the application root, device in ${locale}`, () => {
+    test.use({ locale });
+
+    test(`"${text}", ${dir}, the app title`, async ({ page, serveApp }) => {
       const server = await serveApp();
-      const context = await browser.newContext({ locale });
-      const page = await context.newPage();
       await openApp(page, server);
       await expect(page.getByText(text)).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await expect(page).toHaveTitle('ZELK APP');
-      await context.close();
     });
-  }
+  });
+}
 
+test.describe('the application root', () => {
   test('a language change while running loads the new texts', async ({ page, serveApp }) => {
     const server = await serveApp();
     await openApp(page, server);

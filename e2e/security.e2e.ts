@@ -37,14 +37,23 @@ test('the built site sends its policy and runs under it with no violation', asyn
   await page.goBack();
   expect(await violations(page), 'home and about within one page').toEqual([]);
   await openApp(page, server, '/about-page');
-  await page.waitForTimeout(300);
+  // The page has drawn, with its fonts and pictures, and gone idle: all it loads is loaded.
+  await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    await new Promise((resolve) => requestIdleCallback(resolve));
+  });
   // The listener does hear a violation: a picture from elsewhere is one.
   const probe = await page.evaluate(async () => {
     const seen = (window as unknown as { cspViolations: string[] }).cspViolations;
     const before = seen.length;
+    const heard = new Promise((resolve) =>
+      document.addEventListener('securitypolicyviolation', resolve, { once: true }),
+    );
     const image = new Image();
     image.src = 'http://elsewhere.invalid/picture.png';
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.race([heard, new Promise((resolve) => setTimeout(resolve, 5000))]);
     return seen.splice(before).join();
   });
   expect(probe).toMatch(/^img-src/);

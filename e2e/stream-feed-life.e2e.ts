@@ -3,37 +3,66 @@ import { expect, test, type FeedDriver } from './support/feed';
 
 // What happens to a feed over time: its buffer on a long play, and the ways a connection ends.
 
-/** The most audio seen behind and ahead of the play position while `until` runs. */
-async function watchBuffer(feed: FeedDriver, until: () => Promise<void>) {
-  const worst = { behind: 0, ahead: 0, ranges: 0 };
-  let watching = true;
-  const sampling = (async () => {
-    while (watching) {
-      const { currentTime, buffered } = await feed.state();
-      const start = buffered[0]?.[0] ?? currentTime;
-      const end = buffered.at(-1)?.[1] ?? currentTime;
+interface Worst {
+  behind: number;
+  ahead: number;
+  ranges: number;
+}
+
+declare global {
+  interface Window {
+    bufferWatch: Worst;
+  }
+}
+
+/**
+ * Watches the most audio behind and ahead of the play position, read in the page after every
+ * timeupdate and every source buffer operation, once the feed has answered it. A removal the
+ * feed has asked for takes the browser a while under load; its state is not read half done.
+ * Call before the feed starts; the returned function gives what was seen.
+ */
+async function watchBuffer(feed: FeedDriver): Promise<() => Promise<Worst>> {
+  await feed.page.evaluate(() => {
+    const worst = (window.bufferWatch = { behind: 0, ahead: 0, ranges: 0 });
+    const audio = document.querySelector('audio') as HTMLAudioElement;
+    let busy = 0;
+    const sample = () => {
+      if (busy > 0) return;
+      const { currentTime, buffered } = audio;
+      const start = buffered.length ? buffered.start(0) : currentTime;
+      const end = buffered.length ? buffered.end(buffered.length - 1) : currentTime;
       worst.behind = Math.max(worst.behind, currentTime - start);
       worst.ahead = Math.max(worst.ahead, end - currentTime);
       worst.ranges = Math.max(worst.ranges, buffered.length);
-      await feed.page.waitForTimeout(200);
+    };
+    // A zero timer runs after the feed's own listeners on the same event.
+    audio.addEventListener('timeupdate', () => setTimeout(sample, 0));
+    const proto = SourceBuffer.prototype as unknown as Record<string, (...args: unknown[]) => void>;
+    for (const name of ['appendBuffer', 'remove']) {
+      const operation = proto[name] as (...args: unknown[]) => void;
+      proto[name] = function (this: SourceBuffer, ...args: unknown[]) {
+        operation.apply(this, args);
+        busy += 1;
+        const settled = () => setTimeout(() => ((busy -= 1), sample()), 0);
+        this.addEventListener('updateend', settled, { once: true });
+      };
     }
-  })();
-  await until();
-  watching = false;
-  await sampling;
-  return worst;
+  });
+  return () => feed.page.evaluate(() => ({ ...window.bufferWatch }));
 }
 
-// What one step of sampling and appending can add on top of the window at 8x.
+// What one append and one timeupdate step can add on top of the window at 8x.
 const margin = 5;
 
 test.describe('a long play', () => {
   test.setTimeout(60_000);
 
   test('at 8x speed keeps about 30 s behind the play position', async ({ feed, station }) => {
+    const watched = await watchBuffer(feed);
     await feed.start(station.streamUrl('english', { speed: 8 }));
     await feed.setRate(8);
-    const worst = await watchBuffer(feed, () => feed.playedTo(150, 40_000));
+    await feed.playedTo(150, 40_000);
+    const worst = await watched();
     expect(worst.behind).toBeGreaterThan(liveWindow.keepBehind); // the window was reached
     expect(worst.behind).toBeLessThan(liveWindow.keepBehind + liveWindow.trimStep + margin);
     expect(worst.ahead).toBeLessThan(liveWindow.maxAhead + margin);
@@ -41,8 +70,11 @@ test.describe('a long play', () => {
   });
 
   test('fed 8x faster than it plays, stays near the newest audio', async ({ feed, station }) => {
+    const watched = await watchBuffer(feed);
     await feed.start(station.streamUrl('english', { speed: 8 }));
-    const worst = await watchBuffer(feed, () => feed.page.waitForTimeout(12_000));
+    // A measurement window: how the buffer behaves over 12 s of being fed 8x.
+    await feed.page.waitForTimeout(12_000);
+    const worst = await watched();
     const { currentTime, buffered } = await feed.state();
     expect(currentTime).toBeGreaterThan(40); // it jumped ahead, more than once
     expect(worst.ahead).toBeLessThan(liveWindow.maxAhead + margin);
@@ -127,7 +159,8 @@ test.describe('the end of a connection', () => {
     expect(station.openStreams()).toBe(1);
     await feed.stop();
     await expect.poll(() => station.openStreams()).toBe(0);
-    await feed.page.waitForTimeout(300);
+    // The cut connection's last read has been answered by the page's next idle moment.
+    await feed.page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     expect(await feed.ends()).toEqual([]);
   });
 });

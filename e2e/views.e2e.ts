@@ -9,58 +9,67 @@ const near = (actual: number, expected: number, tolerance = 0.6) =>
 
 test.describe('the error view', () => {
   for (const locale of ['en', 'ar']) {
-    test(`sizes and gaps (${locale})`, async ({ browser, openView }) => {
-      const context = await browser.newContext({ locale, viewport: { width: 400, height: 800 } });
-      const page = await context.newPage();
-      await openView(page, 'error');
-      const image = await rectOf(page, '.placeholder__content img');
-      const message = await rectOf(page, '.placeholder__message');
-      const text = await rectOf(page, '.placeholder__message .locale-text');
-      const button = await rectOf(page, '.outlined-button');
-      const column = await rectOf(page, '.placeholder__content');
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
 
-      expect([image.width, image.height]).toEqual([180, 180]);
-      near(image.left, (400 - 180) / 2);
-      near(message.top - image.bottom, 32);
-      near(text.top - message.top, 6);
-      // Inset 16 at the sides: a long message wraps within 400 - 32.
-      expect(text.left - message.left).toBeGreaterThanOrEqual(16);
-      expect(message.right - text.right).toBeGreaterThanOrEqual(16);
-      near(text.left + text.width / 2, 200);
-      const inset = await page.locator('.placeholder__message').evaluate((el) => {
-        const style = getComputedStyle(el);
-        return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
-      });
-      expect(inset).toEqual(['6px', '16px', '0px', '16px']);
-      near(button.top - message.bottom, 16);
-      near(button.left + button.width / 2, 200);
-      // The group is centred vertically in the area.
-      near(image.top - column.top, column.bottom - button.bottom, 1);
+      test('sizes and gaps', async ({ page, openView }) => {
+        await openView(page, 'error');
+        const image = await rectOf(page, '.placeholder__content img');
+        const message = await rectOf(page, '.placeholder__message');
+        const text = await rectOf(page, '.placeholder__message .locale-text');
+        const button = await rectOf(page, '.outlined-button');
+        const column = await rectOf(page, '.placeholder__content');
 
-      const textStyle = await page.locator('.placeholder__message .locale-text').evaluate((el) => {
-        const style = getComputedStyle(el);
-        return [style.fontSize, style.fontWeight, style.lineHeight, style.color, style.textAlign];
+        expect([image.width, image.height]).toEqual([180, 180]);
+        near(image.left, (400 - 180) / 2);
+        near(message.top - image.bottom, 32);
+        near(text.top - message.top, 6);
+        // Inset 16 at the sides: a long message wraps within 400 - 32.
+        expect(text.left - message.left).toBeGreaterThanOrEqual(16);
+        expect(message.right - text.right).toBeGreaterThanOrEqual(16);
+        near(text.left + text.width / 2, 200);
+        const inset = await page.locator('.placeholder__message').evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+        });
+        expect(inset).toEqual(['6px', '16px', '0px', '16px']);
+        near(button.top - message.bottom, 16);
+        near(button.left + button.width / 2, 200);
+        // The group is centred vertically in the area.
+        near(image.top - column.top, column.bottom - button.bottom, 1);
+
+        const textStyle = await page
+          .locator('.placeholder__message .locale-text')
+          .evaluate((el) => {
+            const style = getComputedStyle(el);
+            return [
+              style.fontSize,
+              style.fontWeight,
+              style.lineHeight,
+              style.color,
+              style.textAlign,
+            ];
+          });
+        expect(textStyle).toEqual(['18px', '700', '28.8px', 'rgb(255, 255, 255)', 'center']);
+        const buttonStyle = await page.locator('.outlined-button').evaluate((el) => {
+          const style = getComputedStyle(el);
+          const label = getComputedStyle(el.querySelector('.locale-text') as Element);
+          return [
+            style.borderTopWidth,
+            style.borderTopColor,
+            style.borderRadius,
+            label.fontSize,
+            label.color,
+          ];
+        });
+        expect(buttonStyle).toEqual([
+          '1px',
+          'rgb(210, 190, 156)',
+          '32px',
+          '16px',
+          'rgb(210, 190, 156)',
+        ]);
       });
-      expect(textStyle).toEqual(['18px', '700', '28.8px', 'rgb(255, 255, 255)', 'center']);
-      const buttonStyle = await page.locator('.outlined-button').evaluate((el) => {
-        const style = getComputedStyle(el);
-        const label = getComputedStyle(el.querySelector('.locale-text') as Element);
-        return [
-          style.borderTopWidth,
-          style.borderTopColor,
-          style.borderRadius,
-          label.fontSize,
-          label.color,
-        ];
-      });
-      expect(buttonStyle).toEqual([
-        '1px',
-        'rgb(210, 190, 156)',
-        '32px',
-        '16px',
-        'rgb(210, 190, 156)',
-      ]);
-      await context.close();
     });
   }
 
@@ -144,20 +153,15 @@ test.describe('the frequency panel', () => {
     near(big.line.bottom - big.unit.bottom, 2);
   });
 
-  test('in Arabic the number and "MHz" keep their left-to-right order', async ({
-    browser,
-    openView,
-  }) => {
-    const context = await browser.newContext({
-      locale: 'ar',
-      viewport: { width: 400, height: 800 },
+  test.describe('in Arabic', () => {
+    test.use({ locale: 'ar' });
+
+    test('the number and "MHz" keep their left-to-right order', async ({ page, openView }) => {
+      await openView(page, 'panel');
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      const { number, unit } = await measure(page);
+      near(unit.left, number.right + 4);
     });
-    const page = await context.newPage();
-    await openView(page, 'panel');
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    const { number, unit } = await measure(page);
-    near(unit.left, number.right + 4);
-    await context.close();
   });
 
   test('the button: a 2-wide gold circle, 16 above the details; loading shows the ring', async ({
@@ -280,32 +284,33 @@ test.describe('decorations', () => {
     ['en', 'bottom-left', 'top-right'],
     ['ar', 'bottom-right', 'top-left'],
   ] as const) {
-    test(`the gradient frame runs white (${white}) to gold (${gold}) in ${locale}`, async ({
-      browser,
-      openView,
-    }) => {
-      const context = await browser.newContext({ locale, viewport: { width: 400, height: 800 } });
-      const page = await context.newPage();
-      await openView(page, 'box');
-      const png = await page.locator('.harness-box').screenshot();
-      const corners = {
-        'top-left': [0, 0],
-        'top-right': [131, 0],
-        'bottom-left': [0, 161],
-        'bottom-right': [131, 161],
-      } as const;
-      // One pixel in from the corner, inside the 2-wide frame and under the hairline border.
-      const inset = (name: keyof typeof corners) =>
-        [corners[name][0] === 0 ? 1 : 130, corners[name][1] === 0 ? 1 : 160] as const;
-      const [nearWhite, nearGold] = await pixelsAt(page, png, [inset(white), inset(gold)]);
-      const [r, g, b] = nearGold as number[];
-      expect(
-        Math.abs((r as number) - 210) +
-          Math.abs((g as number) - 190) +
-          Math.abs((b as number) - 156),
-      ).toBeLessThan(30);
-      expect((nearWhite as number[]).slice(0, 3).every((channel) => channel > 235)).toBe(true);
-      await context.close();
+    test.describe(`in ${locale}`, () => {
+      test.use({ locale });
+
+      test(`the gradient frame runs white (${white}) to gold (${gold})`, async ({
+        page,
+        openView,
+      }) => {
+        await openView(page, 'box');
+        const png = await page.locator('.harness-box').screenshot();
+        const corners = {
+          'top-left': [0, 0],
+          'top-right': [131, 0],
+          'bottom-left': [0, 161],
+          'bottom-right': [131, 161],
+        } as const;
+        // One pixel in from the corner, inside the 2-wide frame and under the hairline border.
+        const inset = (name: keyof typeof corners) =>
+          [corners[name][0] === 0 ? 1 : 130, corners[name][1] === 0 ? 1 : 160] as const;
+        const [nearWhite, nearGold] = await pixelsAt(page, png, [inset(white), inset(gold)]);
+        const [r, g, b] = nearGold as number[];
+        expect(
+          Math.abs((r as number) - 210) +
+            Math.abs((g as number) - 190) +
+            Math.abs((b as number) - 156),
+        ).toBeLessThan(30);
+        expect((nearWhite as number[]).slice(0, 3).every((channel) => channel > 235)).toBe(true);
+      });
     });
   }
 });
