@@ -7,6 +7,7 @@ interface Worst {
   behind: number;
   ahead: number;
   ranges: number;
+  samples: number;
 }
 
 declare global {
@@ -23,7 +24,7 @@ declare global {
  */
 async function watchBuffer(feed: FeedDriver): Promise<() => Promise<Worst>> {
   await feed.page.evaluate(() => {
-    const worst = (window.bufferWatch = { behind: 0, ahead: 0, ranges: 0 });
+    const worst = (window.bufferWatch = { behind: 0, ahead: 0, ranges: 0, samples: 0 });
     const audio = document.querySelector('audio') as HTMLAudioElement;
     let busy = 0;
     const sample = () => {
@@ -34,6 +35,7 @@ async function watchBuffer(feed: FeedDriver): Promise<() => Promise<Worst>> {
       worst.behind = Math.max(worst.behind, currentTime - start);
       worst.ahead = Math.max(worst.ahead, end - currentTime);
       worst.ranges = Math.max(worst.ranges, buffered.length);
+      worst.samples += 1;
     };
     // A zero timer runs after the feed's own listeners on the same event.
     audio.addEventListener('timeupdate', () => setTimeout(sample, 0));
@@ -77,6 +79,7 @@ test.describe('a long play', () => {
     const worst = await watched();
     const { currentTime, buffered } = await feed.state();
     expect(currentTime).toBeGreaterThan(40); // it jumped ahead, more than once
+    expect(worst.samples).toBeGreaterThan(0); // the bounds below were read, not vacuous
     expect(worst.ahead).toBeLessThan(liveWindow.maxAhead + margin);
     expect(worst.behind).toBeLessThan(liveWindow.keepBehind + liveWindow.trimStep + margin);
     expect(buffered.length).toBe(1);
