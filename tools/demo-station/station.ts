@@ -162,6 +162,7 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       burst: plan.burst ?? burst,
       metaint,
       nextBlock: (audioSeconds) => {
+        if (plan.titles === 'none') return noMetadata;
         const title = plan.titles
           ? titles.nth(channel, Math.floor(audioSeconds / plan.titles))
           : titles.current(channel);

@@ -16,11 +16,16 @@ const remoteEnglish = 'http://remote-en.example:8010/stream';
 class FakeAudioManager implements HomeAudioManager {
   readonly calls: string[] = [];
   readonly statuses = new StreamController<PlayerStatus>();
+  readonly titles = new StreamController<string>();
   initGate: Promise<void> | undefined;
   initFails: Error | undefined;
 
   get eventsStream() {
     return this.statuses.stream;
+  }
+
+  get titleStream() {
+    return this.titles.stream;
   }
 
   async init(title: string, subtitle: string, url: string, playWhenReady: boolean) {
@@ -169,8 +174,9 @@ describe('creation and start', () => {
     expect(env.audio.calls).toEqual([]);
     expect(env.state.playPauseController?.status).toBe('dismissed');
     expect(env.state.arabicController?.duration).toBe(300);
-    // The status subscription is made at the start: a second listener is refused.
+    // The status and title subscriptions are made at the start: a second listener is refused.
     expect(() => env.audio.eventsStream.listen(() => {})).toThrow();
+    expect(() => env.audio.titleStream.listen(() => {})).toThrow();
   });
 });
 
@@ -359,6 +365,39 @@ describe('the status handler', () => {
       expect(env.state[other]?.status).toBe('reverse');
     },
   );
+});
+
+describe('the live title', () => {
+  it.each([
+    [PlayerStatus.playing, 'News at 10:00, live'],
+    [PlayerStatus.paused, 'News at 10:00, live'],
+    [PlayerStatus.loading, ''],
+    [PlayerStatus.stopped, ''],
+    [PlayerStatus.error, ''],
+    [PlayerStatus.networkError, ''],
+  ])('while %s the panel shows %j', async (status, shown) => {
+    const env = await mounted();
+    env.audio.titles.add('News at 10:00, live');
+    await env.publish(status);
+    expect(env.state.liveTitle).toBe('News at 10:00, live');
+    expect(env.state.shownTitle).toBe(shown);
+  });
+
+  it('each title the manager publishes is drawn; an empty or blank one shows none', async () => {
+    const env = await mounted();
+    await env.publish(PlayerStatus.playing);
+    const shown: string[] = [];
+    const redraws: number[] = [env.redraws()];
+    for (const title of ['One', '', 'نشرة الأخبار', '   ']) {
+      env.audio.titles.add(title);
+      await settle();
+      shown.push(env.state.shownTitle);
+      redraws.push(env.redraws());
+    }
+    expect(shown).toEqual(['One', '', 'نشرة الأخبار', '']);
+    // One redraw per title.
+    expect(redraws.slice(1)).toEqual([1, 2, 3, 4].map((n) => (redraws[0] as number) + n));
+  });
 });
 
 describe('error and retry', () => {

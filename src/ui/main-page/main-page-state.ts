@@ -35,7 +35,7 @@ export interface PreferenceStore {
 /** What the screen needs of the audio manager. */
 export type HomeAudioManager = Pick<
   AudioManagerRadio,
-  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream'
+  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream' | 'titleStream'
 >;
 
 /** The screen's position in the tree, as far as the controller needs it: its translations. */
@@ -65,6 +65,8 @@ export class _MyHomePageState extends State<HomePosition> {
   isStopped = true;
   hasError = false;
   playerStatus: PlayerStatus = PlayerStatus.stopped;
+  /** The stream's live title as the audio manager last published it; "" for none. */
+  liveTitle = '';
   playPauseController: AnimationController | undefined;
   arabicController: AnimationController | undefined;
   englishController: AnimationController | undefined;
@@ -102,6 +104,16 @@ export class _MyHomePageState extends State<HomePosition> {
 
   async firstStartRadio(): Promise<void> {
     this.audioManager.eventsStream.listen((status) => this.onStatus(status));
+    this.audioManager.titleStream.listen((title) => {
+      this.setState(() => (this.liveTitle = title));
+    });
+  }
+
+  /** The title the main panel shows: only while the current channel plays or is paused. */
+  get shownTitle(): string {
+    const onAir =
+      this.playerStatus === PlayerStatus.playing || this.playerStatus === PlayerStatus.paused;
+    return onAir && this.liveTitle.trim() !== '' ? this.liveTitle : '';
   }
 
   private onStatus(status: PlayerStatus): void {

@@ -27,6 +27,7 @@ import {
 import { ErrorRetryWidget } from '../shared/error-widget';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelDetailsWidget } from './channel-details-widget';
+import { LiveTitleLine } from './live-title-line';
 import { _MyHomePageState, type HomePosition } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
@@ -45,6 +46,15 @@ interface LayoutProps {
   state: _MyHomePageState;
   translations: Translations;
   screen: MediaQueryData;
+}
+
+const channelBoxHeight = 162;
+/** The least room kept between the live title and the channel boxes. */
+const titleClearance = 8;
+
+/** Distance from the screen's top to the top of the row of channel boxes. */
+function boxesTop(screen: MediaQueryData): number {
+  return screen.height - screen.height * 0.06 - channelBoxHeight;
 }
 
 function ErrorLayout({ state, translations }: LayoutProps) {
@@ -92,6 +102,7 @@ function MainColumn({ state, translations, screen }: LayoutProps) {
           />
         }
       />
+      <LiveTitleLine title={state.shownTitle} bottomLimit={boxesTop(screen) - titleClearance} />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />
