@@ -109,7 +109,7 @@ async function started(script?: ResolverScript, url = 'http://stream.example:800
   return env;
 }
 
-async function sendWords(env: Awaited<ReturnType<typeof setUp>>, words: unknown[]) {
+async function sendWords(env: Awaited<ReturnType<typeof setUp>>, words: readonly unknown[]) {
   for (const word of words) env.service.status(word);
   await env.settle(60);
 }
