@@ -4,24 +4,10 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
+import { readSettings } from './src/settings.ts';
+import { checkSettings } from './tools/check-settings.ts';
 import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
 import { headersFile } from './tools/security-headers.ts';
-
-// Refuse to build a site whose settings cannot work, with one line per bad setting.
-function checkSettings(): Plugin {
-  return {
-    name: 'zelk-check-settings',
-    configResolved(config) {
-      const values = readSettings(config.env);
-      const problems = Object.entries(settingDefinitions).flatMap(([name, def]) => {
-        const problem = settingProblem(def.kind, values[name as keyof typeof values]);
-        return problem ? [`${def.env} ${problem}`] : [];
-      });
-      if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
-    },
-  };
-}
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {

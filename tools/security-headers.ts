@@ -1,6 +1,7 @@
 // The security headers of the built site, from its settings: a Content-Security-Policy that
 // lets the page reach only its own files, the two streams, the remote settings, the
 // reachability probes and the crash-report host. Written to dist/_headers at build time.
+import { streamOrigins } from '../src/platform/stream-origins.ts';
 import { serviceWorkerPolicyName } from '../src/platform/trusted-types.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -26,7 +27,7 @@ export function contentSecurityPolicy(
   siteOrigin = 'https://site.invalid',
 ): string {
   const streams = [settings.arabicStreamUrl, settings.englishStreamUrl];
-  const streamOrigins = unique(streams.map((url) => origin(url, siteOrigin)));
+  const streamSources = streamOrigins(settings);
   const streamHosts = unique(
     streams.map((url) => origin(url, siteOrigin) && new URL(url).hostname),
   );
@@ -39,7 +40,7 @@ export function contentSecurityPolicy(
     ...sources.filter((source) => source !== siteOrigin),
   ];
   const connect = unique([
-    ...streamOrigins,
+    ...streamSources,
     remoteConfig,
     crashReports,
     ...probeSources(settings.probeHost),
@@ -51,7 +52,7 @@ export function contentSecurityPolicy(
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'"]],
-    ['media-src', [...self(streamOrigins), 'blob:']],
+    ['media-src', [...self(streamSources), 'blob:']],
     ['connect-src', self(connect)],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
