@@ -499,6 +499,40 @@ describe('the live title', () => {
   });
 });
 
+describe('the live title on a switch', () => {
+  it("clears at once; the old stream's titles before the player has the new one are not shown", async () => {
+    const lookUps: Promise<void>[] = [];
+    const remote = new FakeRemoteSettings();
+    const env = await mounted({
+      obtainRemote: async () => {
+        await lookUps.at(-1);
+        return remote;
+      },
+    });
+    await env.state._handleOnPressed();
+    await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+    env.audio.titles.add('Arabic news');
+    await settle();
+    expect(env.state.shownTitle).toBe('Arabic news');
+
+    let lookUp!: () => void;
+    lookUps.push(new Promise((resolve) => (lookUp = resolve)));
+    await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
+    expect(env.state.liveTitle).toBe('');
+    env.audio.titles.add('Arabic music');
+    await settle();
+    expect(env.audio.calls.some((call) => call.startsWith('setUrl'))).toBe(false);
+    expect(env.state.liveTitle).toBe('');
+
+    lookUp();
+    await settle();
+    expect(env.audio.calls).toContain(`setUrl ${remoteEnglish} true`);
+    env.audio.titles.add('The Morning Show');
+    await settle();
+    expect(env.state.shownTitle).toBe('The Morning Show');
+  });
+});
+
 describe('error and retry', () => {
   it('error shows the error view; retry clears it without a redraw of its own and plays through a new start', async () => {
     const env = await mounted();
