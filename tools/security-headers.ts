@@ -27,8 +27,9 @@ export function contentSecurityPolicy(
 ): string {
   const streams = [settings.arabicStreamUrl, settings.englishStreamUrl];
   const streamOrigins = unique(streams.map((url) => origin(url, siteOrigin)));
+  // A stream on the site itself (a path such as /live/arabic) is 'self' and its host the page's.
   const streamHosts = unique(
-    streams.map((url) => origin(url, siteOrigin) && new URL(url).hostname),
+    streamOrigins.filter((url) => url !== siteOrigin).map((url) => new URL(url).hostname),
   );
   const remoteConfig = origin(settings.remoteConfigUrl, siteOrigin);
   const crashReports = settings.crashReportDsn

@@ -413,15 +413,38 @@ describe('a start that cannot reach the settings server', () => {
     expect(env.audio.calls.at(-1)).toBe(`init arabic_channel_name "" ${remoteArabic} true`);
   });
 
-  it('a remote address that is not http or https is not played', async () => {
-    const remote = new FakeRemoteSettings();
-    remote.values.arabic_stream_url = 'javascript:alert(1)';
-    const env = await mounted({ remote });
-    await env.state._handleOnPressed();
-    expect(env.audio.calls).toEqual([
-      `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
-    ]);
-    expect(errors).toEqual([expect.stringMatching(/not an http or https address/)]);
+  it.each(['javascript:alert(1)', '//elsewhere.example/stream', '/\\elsewhere.example/stream'])(
+    'a remote address that is not http or https on the site, %s, is not played',
+    async (address) => {
+      vi.stubGlobal('location', { href: 'https://radio.example/' });
+      try {
+        const remote = new FakeRemoteSettings();
+        remote.values.arabic_stream_url = address;
+        const env = await mounted({ remote });
+        await env.state._handleOnPressed();
+        expect(env.audio.calls).toEqual([
+          `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
+        ]);
+        expect(errors).toEqual([expect.stringMatching(/not an http or https address/)]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  it('a remote path on the site plays from the page’s own origin (a same-origin proxy)', async () => {
+    vi.stubGlobal('location', { href: 'https://radio.example/about-page' });
+    try {
+      const remote = new FakeRemoteSettings();
+      remote.values.arabic_stream_url = '/live/arabic';
+      const env = await mounted({ remote });
+      await env.state._handleOnPressed();
+      expect(env.audio.calls).toEqual([
+        'init arabic_channel_name "" https://radio.example/live/arabic true',
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a start that fails anyway marks the player stopped again, so the next press starts again', async () => {

@@ -15,7 +15,7 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
-import { settingProblem } from '../../settings';
+import { streamAddress } from '../../settings';
 import { unawaited } from '../../platform/uncaught';
 import { errorToastColors } from '../../res/styles';
 
@@ -272,8 +272,11 @@ export class _MyHomePageState extends State<HomePosition> {
   private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {
     const value = remote?.getString(key) ?? '';
     if (value === '' || value === fallback) return fallback;
-    if (settingProblem('stream-url', value) === undefined) return value;
-    console.error(`Home: the remote "${key}" is not an http or https address, ignored: ${value}`);
+    const address = streamAddress(value);
+    if (address !== undefined) return address;
+    console.error(
+      `Home: the remote "${key}" is not an http or https address or a path on the site, ignored: ${value}`,
+    );
     return fallback;
   }
 
