@@ -2,11 +2,23 @@
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
 import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
+import { deployFile } from './tools/deploy-file.ts';
+import { nginxServerBlock } from './tools/nginx-config.ts';
 import { headersFile } from './tools/security-headers.ts';
+import {
+  readServerSettings,
+  serverEnvPrefix,
+  serverSettingProblems,
+} from './tools/server-settings.ts';
+
+// The server's settings (NGINX_*) come from the same .env and environment, but stay off the page.
+function serverEnv(config: ResolvedConfig): Record<string, string> {
+  return loadEnv(config.mode, config.envDir || config.root, serverEnvPrefix);
+}
 
 // Refuse to build a site whose settings cannot work, with one line per bad setting.
 function checkSettings(): Plugin {
@@ -18,6 +30,7 @@ function checkSettings(): Plugin {
         const problem = settingProblem(def.kind, values[name as keyof typeof values]);
         return problem ? [`${def.env} ${problem}`] : [];
       });
+      problems.push(...serverSettingProblems(values, readServerSettings(serverEnv(config))));
       if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
     },
   };
@@ -36,17 +49,27 @@ function spaFallback(): Plugin {
   };
 }
 
-// The security headers, for hosts that read a _headers file (README has the same for nginx).
-function securityHeadersFile(): Plugin {
+// What the host needs beside the site, from the same settings: the security headers for hosts
+// that read a _headers file, the nginx server block, and the stream addresses for check-deploy.
+function hostFiles(): Plugin {
   let env: Record<string, string> = {};
+  let server: Record<string, string> = {};
   return {
-    name: 'zelk-security-headers',
+    name: 'zelk-host-files',
     apply: 'build',
     configResolved(config) {
       env = config.env;
+      server = serverEnv(config);
     },
     writeBundle(options) {
-      writeFileSync(join(options.dir ?? 'dist', '_headers'), headersFile(readSettings(env)));
+      const dir = options.dir ?? 'dist';
+      const settings = readSettings(env);
+      writeFileSync(join(dir, '_headers'), headersFile(settings));
+      writeFileSync(
+        join(dir, 'nginx.conf'),
+        nginxServerBlock(settings, readServerSettings(server)),
+      );
+      writeFileSync(join(dir, 'deploy.json'), deployFile(settings));
     },
   };
 }
@@ -86,7 +109,7 @@ function offlineShell(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
-      globIgnores: ['remote-config.json', '404.html', '**/*.map'],
+      globIgnores: ['remote-config.json', 'deploy.json', '404.html', '**/*.map'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
       runtimeCaching: [],
@@ -104,14 +127,7 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   envPrefix: 'ZELK_',
-  plugins: [
-    preact(),
-    palettePlugin(),
-    checkSettings(),
-    spaFallback(),
-    securityHeadersFile(),
-    offlineShell(),
-  ],
+  plugins: [preact(), palettePlugin(), checkSettings(), spaFallback(), hostFiles(), offlineShell()],
   build: {
     target: 'es2022',
     // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.

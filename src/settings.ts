@@ -157,13 +157,21 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
   }
 }
 
-/** The settings from an environment map, the station's values where a variable is unset or empty. */
-export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
-  const entries = Object.entries(settingDefinitions).map(([name, def]) => {
+/** Values of a table of definitions from an environment map, the fallback where unset or empty. */
+export function readValues<D extends Record<string, { env: string; fallback: string }>>(
+  env: Readonly<Record<string, unknown>>,
+  definitions: D,
+): { readonly [K in keyof D]: string } {
+  const entries = Object.entries(definitions).map(([name, def]) => {
     const raw = env[def.env];
     return [name, typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : def.fallback];
   });
-  return Object.freeze(Object.fromEntries(entries)) as Settings;
+  return Object.freeze(Object.fromEntries(entries)) as { readonly [K in keyof D]: string };
+}
+
+/** The settings from an environment map, the station's values where a variable is unset or empty. */
+export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
+  return readValues(env, settingDefinitions);
 }
 
 /** The address of the page the app runs in, where there is one. */
