@@ -6,7 +6,7 @@ import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, type ServerSettings } from './server-settings.ts';
 
 /** Names the build gives its output: a hash of the content before the extension. */
-const hashedAssetPattern = '^/assets/[^/]+-[A-Za-z0-9_-]{8}\\.[A-Za-z0-9]+$';
+const hashedAssetPattern = '^/assets/[^/]+-[A-Za-z0-9_-]{8}(\\.[A-Za-z0-9]+)+$';
 export const hashedAsset = new RegExp(hashedAssetPattern);
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
@@ -128,6 +128,13 @@ export function nginxServerBlock(settings: Settings, server: ServerSettings): st
     '',
     '    # The build writes these for the server, not for listeners.',
     ...location('~ ^/(_headers|nginx\\.conf)$', ['return 404;']),
+    '',
+    "    # Debian's mime.types lacks the manifest's type (and so would not compress it).",
+    ...location('~ "\\.webmanifest$"', [
+      'types { }',
+      'default_type application/manifest+json;',
+      'try_files $uri =404;',
+    ]),
     '',
     '    # A file that is not there is missing, not the app.',
     ...location('~ "\\.[A-Za-z0-9]+$"', ['try_files $uri =404;']),
