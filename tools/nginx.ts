@@ -95,7 +95,7 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
   } catch (error) {
     const log = await readFile(join(dir, 'error.log'), 'utf8').catch(() => '');
     await stop();
-    throw new Error(`${String(error)}\n${log.split('\n').slice(-15).join('\n')}`);
+    throw new Error(`${String(error)}\n${log.split('\n').slice(-15).join('\n')}`, { cause: error });
   }
   return { url, stop };
 }

@@ -107,7 +107,9 @@ export function serverSettingProblems(settings: Settings, server: ServerSettings
   const streams = proxiedStreams(settings, server);
   for (const { channel, path } of streams) {
     if (configSyntax.test(path) || path === '/') {
-      problems.push(`NGINX_${channel.toUpperCase()}_UPSTREAM needs a stream address with a path`);
+      problems.push(
+        `NGINX_${channel.toUpperCase()}_UPSTREAM needs its stream at a path other than / without spaces, quotes or ;`,
+      );
     }
   }
   if (streams.length === 2 && streams[0]?.path === streams[1]?.path) {
