@@ -207,6 +207,7 @@ test('check-deploy names each problem of a wrong server: no compression, streams
           /^FAIL {2}compression: \/assets\/index-.*\.css is sent uncompressed$/,
         ),
         'FAIL  compression: /manifest.webmanifest is sent uncompressed',
+        'FAIL  compression: /sw.js is sent uncompressed',
         ...['arabic', 'english'].flatMap((channel) => [
           `FAIL  streams: ${channel} ${origin}/${channel}: the policy's media-src does not allow its origin`,
           `FAIL  streams: ${channel} ${origin}/${channel}: the policy's connect-src does not allow its origin`,

@@ -1,19 +1,22 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import type { DeployFile } from './deploy-file.ts';
+import { fetchOnce, header, type Answer } from './deploy-check/http.ts';
+import {
+  checkCompression,
+  checkImmutable,
+  checkRevalidated,
+  directive,
+  Report,
+  type Finding,
+} from './deploy-check/report.ts';
+import { checkStream, type FeedMode } from './deploy-check/streams.ts';
+
+export { findingLines, type Finding } from './deploy-check/report.ts';
+export type { FeedMode } from './deploy-check/streams.ts';
 
 // `npm run check-deploy -- URL`: what a listener's browser needs of a deployed site, asked from
 // outside: the security headers, compression, caching, the manifest and the worker, the app on
 // its own paths, and each stream the app would play (the build's addresses, or the remote
 // settings' in force) answering with audio and the headers the chosen feed needs.
-
-export type FeedMode = 'metadata' | 'plain' | 'element';
-
-export interface Finding {
-  readonly ok: boolean;
-  readonly what: string;
-  readonly text: string;
-}
 
 export interface CheckOptions {
   /** The feed the streams must allow at least: titles and fast start, fast start, or the element. */
@@ -21,87 +24,7 @@ export interface CheckOptions {
   readonly timeoutMs?: number;
 }
 
-interface Answer {
-  readonly status: number;
-  readonly headers: IncomingHttpHeaders;
-  readonly body: Buffer;
-}
-
-/** One request; the body is read up to `limit` bytes (a live stream never ends by itself). */
-function fetchOnce(
-  url: string,
-  { method = 'GET', headers = {}, limit = 8 << 20, timeoutMs = 10_000 } = {} as {
-    method?: string;
-    headers?: Record<string, string>;
-    limit?: number;
-    timeoutMs?: number;
-  },
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const send = url.startsWith('https:') ? httpsRequest : httpRequest;
-    const req = send(url, { method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      const done = () => {
-        clearTimeout(timer);
-        response.destroy();
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        });
-      };
-      response.on('data', (chunk: Buffer) => {
-        chunks.push(chunk);
-        size += chunk.length;
-        if (size >= limit) done();
-      });
-      response.on('end', done);
-      response.on('error', done);
-      timer.refresh();
-    });
-    const timer = setTimeout(
-      () => req.destroy(new Error(`no answer in ${timeoutMs} ms`)),
-      timeoutMs,
-    );
-    req.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    req.end();
-  });
-}
-
 const compressed = { 'accept-encoding': 'br, gzip' };
-
-function header(answer: Answer, name: string): string {
-  const value = answer.headers[name];
-  return Array.isArray(value) ? value.join(', ') : (value ?? '');
-}
-
-function directive(policy: string, name: string): string[] | undefined {
-  const found = policy
-    .split(';')
-    .map((part) => part.trim().split(/\s+/))
-    .find(([directiveName]) => directiveName === name);
-  return found?.slice(1);
-}
-
-function maxAge(cacheControl: string): number | undefined {
-  const found = /max-age=(\d+)/.exec(cacheControl);
-  return found ? Number(found[1]) : undefined;
-}
-
-const isRevalidated = (cacheControl: string) =>
-  /no-cache|no-store/.test(cacheControl) || maxAge(cacheControl) === 0;
-
-class Report {
-  readonly findings: Finding[] = [];
-  add(ok: boolean, what: string, text: string): boolean {
-    this.findings.push({ ok, what, text });
-    return ok;
-  }
-}
 
 function checkSecurity(report: Report, answer: Answer): string {
   const policy = header(answer, 'content-security-policy');
@@ -130,145 +53,6 @@ function checkSecurity(report: Report, answer: Answer): string {
   return policy;
 }
 
-function checkCompression(report: Report, path: string, answer: Answer): void {
-  const encoding = header(answer, 'content-encoding');
-  const ok = /\b(br|gzip)\b/.test(encoding);
-  report.add(
-    ok,
-    'compression',
-    `${path} ${ok ? `is sent with ${encoding}` : 'is sent uncompressed'}`,
-  );
-}
-
-function checkRevalidated(report: Report, path: string, answer: Answer): void {
-  const cache = header(answer, 'cache-control');
-  report.add(
-    isRevalidated(cache),
-    'caching',
-    `${path} ${isRevalidated(cache) ? 'is revalidated' : `may be kept stale (Cache-Control: ${cache || 'none'})`}`,
-  );
-}
-
-function checkImmutable(report: Report, path: string, answer: Answer): void {
-  const cache = header(answer, 'cache-control');
-  const ok = cache.includes('immutable') && (maxAge(cache) ?? 0) >= 7 * 86_400;
-  report.add(
-    ok,
-    'caching',
-    `${path} ${ok ? 'is kept immutable' : `is not kept for long (Cache-Control: ${cache || 'none'})`}`,
-  );
-}
-
-/** What a page on `site` can do with this stream's answers, best first. */
-async function streamModes(
-  site: URL,
-  stream: URL,
-  timeoutMs: number,
-): Promise<{ modes: FeedMode[]; answer: Answer }> {
-  const sameOrigin = stream.origin === site.origin;
-  const origin: Record<string, string> = sameOrigin ? {} : { origin: site.origin };
-  const answer = await fetchOnce(stream.href, {
-    headers: { 'icy-metadata': '1', ...origin },
-    limit: 16 * 1024,
-    timeoutMs,
-  });
-  const allowed = (reply: Answer) => {
-    const value = header(reply, 'access-control-allow-origin');
-    return value === '*' || value === site.origin;
-  };
-  const modes: FeedMode[] = ['element'];
-  if (sameOrigin || allowed(answer)) modes.unshift('plain');
-  const metaint = header(answer, 'icy-metaint') !== '';
-  if (sameOrigin) {
-    if (metaint) modes.unshift('metadata');
-    return { modes, answer };
-  }
-  const exposed = header(answer, 'access-control-expose-headers').toLowerCase();
-  if (allowed(answer) && metaint && /icy-metaint|\*/.test(exposed)) {
-    const preflight = await fetchOnce(stream.href, {
-      method: 'OPTIONS',
-      headers: {
-        ...origin,
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'icy-metadata',
-      },
-      limit: 0,
-      timeoutMs,
-    }).catch(() => undefined);
-    const headers = preflight ? header(preflight, 'access-control-allow-headers') : '';
-    if (
-      preflight &&
-      preflight.status >= 200 &&
-      preflight.status < 300 &&
-      allowed(preflight) &&
-      /icy-metadata|\*/i.test(headers)
-    ) {
-      modes.unshift('metadata');
-    }
-  }
-  return { modes, answer };
-}
-
-const modeNeeds: Record<FeedMode, string> = {
-  metadata:
-    'titles need icy-metaint, and across origins an answered OPTIONS with Access-Control-Allow-Headers: Icy-MetaData and Access-Control-Expose-Headers: icy-metaint',
-  plain: 'the fast start needs Access-Control-Allow-Origin across origins',
-  element: 'the element needs only audio',
-};
-
-async function checkStream(
-  report: Report,
-  site: URL,
-  policy: string,
-  channel: string,
-  address: string,
-  options: Required<CheckOptions>,
-): Promise<void> {
-  let stream: URL;
-  try {
-    stream = new URL(address, site);
-  } catch {
-    report.add(false, 'streams', `${channel}: "${address}" is not an address`);
-    return;
-  }
-  const what = `${channel} ${stream.href}`;
-  if (stream.origin !== site.origin) {
-    for (const name of ['media-src', 'connect-src']) {
-      const sources = directive(policy, name);
-      if (sources && !sources.includes(stream.origin) && !sources.includes('*')) {
-        report.add(false, 'streams', `${what}: the policy's ${name} does not allow its origin`);
-      }
-    }
-    if (site.protocol === 'https:' && stream.protocol === 'http:') {
-      report.add(false, 'streams', `${what}: http on an https page is blocked as mixed content`);
-    }
-  }
-  try {
-    const { modes, answer } = await streamModes(site, stream, options.timeoutMs);
-    const type = header(answer, 'content-type');
-    const audio = answer.status === 200 && type.startsWith('audio/') && answer.body.length > 0;
-    if (
-      !report.add(
-        audio,
-        'streams',
-        `${what}: answered ${answer.status} ${type || 'no type'}, ${answer.body.length} bytes read`,
-      )
-    )
-      return;
-    const best = modes[0] ?? 'element';
-    const ok = modes.includes(options.feed);
-    report.add(
-      ok,
-      'streams',
-      ok
-        ? `${what}: plays by '${best}'${best === 'metadata' ? ' (titles and the fast start)' : ''}`
-        : `${what}: plays only by '${best}', not '${options.feed}': ${modeNeeds[options.feed]}`,
-    );
-  } catch (error) {
-    report.add(false, 'streams', `${what}: ${String(error)}`);
-  }
-}
-
 /** Addresses an HTML page names by a tag and attribute, e.g. script src. */
 function named(html: string, tag: string, attribute: string, filter = ''): string[] {
   const tags = html.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];
@@ -279,7 +63,10 @@ function named(html: string, tag: string, attribute: string, filter = ''): strin
 }
 
 export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): Promise<Finding[]> {
-  const settings = { feed: options.feed ?? 'metadata', timeoutMs: options.timeoutMs ?? 10_000 };
+  const settings = {
+    feed: options.feed ?? ('metadata' as const),
+    timeoutMs: options.timeoutMs ?? 10_000,
+  };
   const site = new URL('/', siteUrl);
   const report = new Report();
   const get = (path: string, headers: Record<string, string> = compressed) =>
@@ -357,6 +144,7 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     )
   ) {
     checkRevalidated(report, '/sw.js', worker);
+    checkCompression(report, '/sw.js', worker);
   }
 
   for (const path of ['/nginx.conf', '/_headers']) {
@@ -411,9 +199,4 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     await checkStream(report, site, policy, channel, address, settings);
   }
   return report.findings;
-}
-
-/** One line per finding. */
-export function findingLines(findings: readonly Finding[]): string[] {
-  return findings.map(({ ok, what, text }) => `${ok ? 'ok  ' : 'FAIL'}  ${what}: ${text}`);
 }
