@@ -156,6 +156,9 @@ test('hashed files are kept immutable and sent compressed; the rest is revalidat
   expect(stream.headers.get('content-encoding')).toBeNull();
   expect(stream.headers.get('cache-control')).not.toContain('immutable');
   await stream.body?.cancel();
+  // Listeners read the stream; nothing else goes through to Icecast.
+  const put = await fetch(deployment.site.url + paths.arabic, { method: 'PUT', body: 'x' });
+  expect(put.status).toBe(403);
 });
 
 test('check-deploy passes against the deployed site', async ({ deployment }) => {

@@ -59,6 +59,7 @@ describe('the nginx server block', () => {
       const body = location(text, `= ${path}`) ?? '';
       expect(body).toContain(`proxy_pass ${upstream};`);
       expect(body).toContain('proxy_buffering off;');
+      expect(body).toContain('limit_except GET {');
       expect(body).toContain('proxy_read_timeout 1h;');
       expect(body).toContain('proxy_set_header Icy-MetaData $http_icy_metadata;');
       expect(body).toContain('gzip off;');

@@ -69,6 +69,10 @@ function compression(server: ServerSettings): string[] {
 
 function streamLocation(path: string, upstream: string): string[] {
   return location(`= ${path}`, [
+    // Listeners only read; a source's PUT to the mount stays on Icecast's own port.
+    'limit_except GET {',
+    '    deny all;',
+    '}',
     `proxy_pass ${upstream};`,
     'proxy_http_version 1.1;',
     'proxy_set_header Connection "";',
