@@ -17,13 +17,15 @@ export const settingDefinitions = {
     env: 'ZELK_ARABIC_STREAM_URL',
     fallback: 'http://ar.zelk.fm:8000/stream',
     kind: 'stream-address',
-    meaning: 'Live stream of the Arabic channel; default of the remote key "arabic_stream_url".',
+    meaning:
+      'Live stream of the Arabic channel (http, https or a path on the site); default of the remote key "arabic_stream_url".',
   },
   englishStreamUrl: {
     env: 'ZELK_ENGLISH_STREAM_URL',
     fallback: 'http://en.zelk.fm:8010/stream',
     kind: 'stream-address',
-    meaning: 'Live stream of the English channel; default of the remote key "english_stream_url".',
+    meaning:
+      'Live stream of the English channel (http, https or a path on the site); default of the remote key "english_stream_url".',
   },
   remoteConfigUrl: {
     env: 'ZELK_REMOTE_CONFIG_URL',
