@@ -2,39 +2,15 @@
 import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
+import { readSettings } from './src/settings.ts';
+import { checkSettings } from './tools/check-settings.ts';
 import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
 import { deployFile } from './tools/deploy-file.ts';
 import { nginxServerBlock } from './tools/nginx-config.ts';
 import { headersFile } from './tools/security-headers.ts';
-import {
-  readServerSettings,
-  serverEnvPrefix,
-  serverSettingProblems,
-} from './tools/server-settings.ts';
-
-// The server's settings (NGINX_*) come from the same .env and environment, but stay off the page.
-function serverEnv(config: ResolvedConfig): Record<string, string> {
-  return loadEnv(config.mode, config.envDir || config.root, serverEnvPrefix);
-}
-
-// Refuse to build a site whose settings cannot work, with one line per bad setting.
-function checkSettings(): Plugin {
-  return {
-    name: 'zelk-check-settings',
-    configResolved(config) {
-      const values = readSettings(config.env);
-      const problems = Object.entries(settingDefinitions).flatMap(([name, def]) => {
-        const problem = settingProblem(def.kind, values[name as keyof typeof values]);
-        return problem ? [`${def.env} ${problem}`] : [];
-      });
-      problems.push(...serverSettingProblems(values, readServerSettings(serverEnv(config))));
-      if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
-    },
-  };
-}
+import { readServerSettings, serverEnv } from './tools/server-settings.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {

@@ -38,7 +38,8 @@ export const settingDefinitions = {
     env: 'ZELK_PROBE_HOST',
     fallback: 'www.google.com',
     kind: 'host',
-    meaning: 'Host of a well-known public site, probed to tell "no network" from "stream down".',
+    meaning:
+      'Host of a well-known public site, probed to tell "no network" from "stream down"; a port may follow (host:port).',
   },
   probeTimeoutMs: {
     env: 'ZELK_PROBE_TIMEOUT_MS',
@@ -147,9 +148,10 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
     case 'url':
       return URL.canParse(value, 'https://site.invalid/') ? undefined : 'must be an address';
     case 'host':
-      return /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(value)
+      return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(value) &&
+        URL.canParse(`http://${value}/`)
         ? undefined
-        : 'must be a host name';
+        : 'must be a host name, with a port or without';
     case 'dsn':
       return value === '' || URL.canParse(value) ? undefined : 'must be empty or a DSN address';
     case 'text':

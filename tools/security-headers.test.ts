@@ -81,6 +81,17 @@ describe('contentSecurityPolicy', () => {
   });
 });
 
+describe('a probe host with a port', () => {
+  it('is allowed on that port, where the probe asks it', () => {
+    const policy = directives(
+      contentSecurityPolicy(readSettings({ ZELK_PROBE_HOST: '127.0.0.1:8000' })),
+    );
+    expect(policy.get('connect-src')).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:8000', 'https://127.0.0.1:8000']),
+    );
+  });
+});
+
 describe('the _headers file', () => {
   it('reads back as the headers it was written from', () => {
     const settings = readSettings({});

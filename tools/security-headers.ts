@@ -1,6 +1,7 @@
 // The security headers of the built site, from its settings: a Content-Security-Policy that
 // lets the page reach only its own files, the two streams, the remote settings, the
 // reachability probes and the crash-report host. Written to dist/_headers at build time.
+import { streamOrigins } from '../src/platform/stream-origins.ts';
 import { serviceWorkerPolicyName } from '../src/platform/trusted-types.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -25,12 +26,9 @@ export function contentSecurityPolicy(
   settings: Settings,
   siteOrigin = 'https://site.invalid',
 ): string {
-  const streams = [settings.arabicStreamUrl, settings.englishStreamUrl];
-  const streamOrigins = unique(streams.map((url) => origin(url, siteOrigin)));
+  const streamSources = streamOrigins(settings);
   // A stream on the site itself (a path such as /live/arabic) is 'self' and its host the page's.
-  const streamHosts = unique(
-    streamOrigins.filter((url) => url !== siteOrigin).map((url) => new URL(url).hostname),
-  );
+  const streamHosts = unique(streamSources.map((url) => new URL(url).hostname));
   const remoteConfig = origin(settings.remoteConfigUrl, siteOrigin);
   const crashReports = settings.crashReportDsn
     ? origin(settings.crashReportDsn, siteOrigin)
@@ -40,7 +38,7 @@ export function contentSecurityPolicy(
     ...sources.filter((source) => source !== siteOrigin),
   ];
   const connect = unique([
-    ...streamOrigins,
+    ...streamSources,
     remoteConfig,
     crashReports,
     ...probeSources(settings.probeHost),
@@ -52,7 +50,7 @@ export function contentSecurityPolicy(
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'"]],
-    ['media-src', [...self(streamOrigins), 'blob:']],
+    ['media-src', [...self(streamSources), 'blob:']],
     ['connect-src', self(connect)],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

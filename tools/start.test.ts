@@ -12,6 +12,43 @@ const refused = (url: string) =>
     socket.once('error', () => resolve(true));
   });
 
+/** `npm start` in a process group of its own, with its output gathered. */
+function spawnStart(env: Record<string, string>) {
+  const child = spawn('npm', ['start'], {
+    env: { ...process.env, PORT: '0', DEMO_ARABIC_PORT: '0', DEMO_ENGLISH_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const run = { child, pid: child.pid!, output: '', exited: once(child, 'exit') };
+  child.stdout.on('data', (data: Buffer) => (run.output += data.toString()));
+  child.stderr.on('data', (data: Buffer) => (run.output += data.toString()));
+  return run;
+}
+
+/** Whatever of the group it started is still there (none when all went well). */
+function killGroup(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // the group is gone
+  }
+}
+
+/** The settings the app was given: Vite's import.meta.env of the settings module. */
+type Given = Record<
+  | 'ZELK_ARABIC_STREAM_URL'
+  | 'ZELK_ENGLISH_STREAM_URL'
+  | 'ZELK_REMOTE_CONFIG_URL'
+  | 'ZELK_PROBE_HOST',
+  string
+>;
+
+async function givenSettings(output: string): Promise<Given> {
+  const app = /open (http\S+)/.exec(output)![1]!;
+  const module = await (await fetch(new URL('src/settings.ts', app))).text();
+  return JSON.parse(/import\.meta\.env = (\{.*?\});/.exec(module)![1]!);
+}
+
 describe('npm start', () => {
   it.each([
     // Ctrl-C in a terminal signals the whole foreground group; a service manager signals npm.
@@ -20,24 +57,15 @@ describe('npm start', () => {
   ] as const)(
     'runs the app on the demo station, and stops whole on %s',
     async (_name, signal, group) => {
-      const child = spawn('npm', ['start'], {
-        env: { ...process.env, PORT: '0', DEMO_ARABIC_PORT: '0', DEMO_ENGLISH_PORT: '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      });
-      const pid = child.pid!;
-      let output = '';
-      child.stdout.on('data', (data: Buffer) => (output += data.toString()));
-      child.stderr.on('data', (data: Buffer) => (output += data.toString()));
-      const exited = once(child, 'exit');
+      const run = spawnStart({});
+      const { child, pid, exited } = run;
       try {
-        await expect.poll(() => output, { timeout: 20_000 }).toMatch(/open (http\S+)/);
+        await expect.poll(() => run.output, { timeout: 20_000 }).toMatch(/open (http\S+)/);
+        const output = run.output;
         const app = /open (http\S+)/.exec(output)![1]!;
         const printed = [...output.matchAll(/(http:\/\/127\.0\.0\.1:\d+\/\S*)/g)].map((m) => m[1]!);
 
-        // What the app is given: Vite's import.meta.env of the settings module.
-        const module = await (await fetch(new URL('src/settings.ts', app))).text();
-        const env = JSON.parse(/import\.meta\.env = (\{.*?\});/.exec(module)![1]!);
+        const env = await givenSettings(output);
         const arabic = env.ZELK_ARABIC_STREAM_URL;
         const english = env.ZELK_ENGLISH_STREAM_URL;
         const config = env.ZELK_REMOTE_CONFIG_URL;
@@ -62,14 +90,82 @@ describe('npm start', () => {
         for (const url of [arabic, english, app])
           await expect.poll(() => refused(url), { timeout: 3000 }).toBe(true);
       } finally {
-        // Whatever of the group it started is still there (none when all went well).
-        try {
-          process.kill(-pid, 'SIGKILL');
-        } catch {
-          // the group is gone
-        }
+        killGroup(pid);
       }
     },
     40_000,
+  );
+
+  it.each([
+    [
+      'faults, a stream host name, the station as probe host',
+      { DEMO_FAULTS: '?drop=30s&burst=0', DEMO_STREAM_HOST: 'localhost' },
+      { host: 'localhost', query: '?drop=30s&burst=0', probe: 'station' },
+    ],
+    [
+      'a probe host of its own',
+      { ZELK_PROBE_HOST: 'probe.invalid' },
+      { host: '127.0.0.1', query: '', probe: 'probe.invalid' },
+    ],
+  ])(
+    'with %s, gives the app those addresses',
+    async (_name, env, want) => {
+      const run = spawnStart(env);
+      try {
+        await expect.poll(() => run.output, { timeout: 20_000 }).toMatch(/open (http\S+)/);
+        const given = await givenSettings(run.output);
+        const arabic = new URL(given.ZELK_ARABIC_STREAM_URL);
+        const config = new URL(given.ZELK_REMOTE_CONFIG_URL);
+        for (const url of [given.ZELK_ARABIC_STREAM_URL, given.ZELK_ENGLISH_STREAM_URL]) {
+          expect(url).toMatch(
+            new RegExp(`^http://${want.host}:\\d+/stream${want.query.replace('?', '\\?')}$`),
+          );
+          expect(run.output).toContain(url);
+        }
+        expect(arabic.port).toBe(config.port);
+        expect(given.ZELK_PROBE_HOST).toBe(want.probe === 'station' ? config.host : want.probe);
+        // The remote settings name the same addresses, so they do not undo the faults.
+        expect(await (await fetch(config)).json()).toEqual({
+          arabic_stream_url: given.ZELK_ARABIC_STREAM_URL,
+          english_stream_url: given.ZELK_ENGLISH_STREAM_URL,
+        });
+        // The faults reach the station: the stream there has no burst, the query says so.
+        if (want.query) {
+          const stream = await openRaw(
+            given.ZELK_ARABIC_STREAM_URL.replace('localhost', '127.0.0.1'),
+          );
+          await sleep(100);
+          stream.close();
+          expect(stream.headers['content-type']).toBe('audio/mpeg');
+        }
+      } finally {
+        killGroup(run.pid);
+      }
+    },
+    40_000,
+  );
+
+  it.each([
+    ['DEMO_FAULTS', 'drop=soon', /^npm start: DEMO_FAULTS="drop=soon": /m],
+    ['DEMO_FAULTS', 'dorp=30s', /^npm start: DEMO_FAULTS="dorp=30s": the station knows no dorp/m],
+    [
+      'DEMO_STREAM_HOST',
+      'local host',
+      /^npm start: DEMO_STREAM_HOST="local host" is not a host name/m,
+    ],
+  ])(
+    'a %s of "%s" stops it before it starts, with one line',
+    async (name, value, line) => {
+      const run = spawnStart({ [name]: value });
+      try {
+        await Promise.race([run.exited, sleep(20_000)]);
+        expect(run.child.exitCode).not.toBe(0);
+        expect(run.output).toMatch(line);
+        expect(run.output).not.toMatch(/open http/);
+      } finally {
+        killGroup(run.pid);
+      }
+    },
+    30_000,
   );
 });

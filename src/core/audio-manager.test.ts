@@ -1,11 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostResolver, InternetAddress } from '../platform/host-resolver';
+import type { TabChannel } from '../platform/tab-channel';
+import type { PlayingAnnouncement } from './audio-manager';
 
 const probeHost = 'probe.example';
 
 interface ResolverScript {
   /** Per host: addresses, a socket failure, another failure, or a promise the test settles. */
   [host: string]: InternetAddress[] | 'socket' | 'other' | Promise<InternetAddress[]>;
+}
+
+/** Tabs in one test: what each posts reaches every other one, as a BroadcastChannel does. */
+function tabHub() {
+  const handlers = new Set<(message: PlayingAnnouncement) => void>();
+  const posted: PlayingAnnouncement[] = [];
+  const join = (): TabChannel<PlayingAnnouncement> => {
+    let own: ((message: PlayingAnnouncement) => void) | undefined;
+    return {
+      post(message) {
+        posted.push(message);
+        for (const handler of handlers) if (handler !== own) handler(message);
+      },
+      listen(handler) {
+        own = handler;
+        handlers.add(handler);
+      },
+    };
+  };
+  return { join, posted };
 }
 
 async function setUp(script: ResolverScript = {}) {
@@ -32,9 +54,13 @@ async function setUp(script: ResolverScript = {}) {
   const assetReads: string[] = [];
   let assetFails = false;
   const bridges: unknown[] = [];
+  const tabs = tabHub();
+  let now = 1000;
   const manager = new AudioManagerRadio({
     resolver,
     probeHost,
+    makeTabs: tabs.join,
+    now: () => now,
     makeBridge: () => {
       const bridge = new RadioPlayerBridge();
       bridges.push(bridge);
@@ -57,6 +83,8 @@ async function setUp(script: ResolverScript = {}) {
     assetReads,
     bridges,
     statuses,
+    tabs,
+    setNow: (value: number) => void (now = value),
     failAsset: () => {
       assetFails = true;
     },
@@ -81,7 +109,7 @@ async function started(script?: ResolverScript, url = 'http://stream.example:800
   return env;
 }
 
-async function sendWords(env: Awaited<ReturnType<typeof setUp>>, words: unknown[]) {
+async function sendWords(env: Awaited<ReturnType<typeof setUp>>, words: readonly unknown[]) {
   for (const word of words) env.service.status(word);
   await env.settle(60);
 }
@@ -339,6 +367,44 @@ describe('AudioManagerRadio operations', () => {
     manager.eventsStream.listen((status) => seen.push(status));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(seen).toEqual([PlayerStatus.loading]);
+  });
+});
+
+describe("AudioManagerRadio and the app's other tabs", () => {
+  it('tells the other tabs once when it starts playing, with the time it started', async () => {
+    const env = await started();
+    await sendWords(env, ['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
+    expect(env.tabs.posted).toEqual([
+      { kind: 'playing', at: 1000 },
+      { kind: 'playing', at: 1000 },
+    ]);
+  });
+
+  it.each([
+    ['playing, started earlier', ['radio_playing'], 2000, true],
+    ['loading', ['radio_loading'], 2000, true],
+    ['playing, started later than the other tab', ['radio_playing'], 500, false],
+    ['paused', ['radio_playing', 'radio_paused'], 2000, false],
+    ['stopped', ['radio_stopped'], 2000, false],
+  ] as const)('a tab %s, hearing another start, pauses: %s', async (_name, words, at, pauses) => {
+    const env = await started();
+    await sendWords(env, words);
+    env.service.calls.length = 0;
+    env.tabs.join().post({ kind: 'playing', at });
+    await env.settle();
+    expect(env.service.calls.map((call) => call.method)).toEqual(pauses ? ['pause'] : []);
+  });
+
+  it('a pause that fails for the other tab is a console line, not an uncaught error', async () => {
+    const env = await started();
+    await sendWords(env, ['radio_playing']);
+    const { PlatformException } = await import('../platform/channels/method-channel');
+    env.service.answers.set('pause', { error: new PlatformException('busy') });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    env.tabs.join().post({ kind: 'playing', at: 2000 });
+    await env.settle();
+    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/could not pause for the other tab/));
   });
 });
 

@@ -3,6 +3,7 @@
 import { readAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
+import { tabChannel, type TabChannel } from '../platform/tab-channel';
 import { statusWords } from '../player-protocol';
 import { RadioPlayerBridge } from '../radio-player';
 import { settings } from '../settings';
@@ -33,11 +34,33 @@ export class PlayerStatus {
 
 export const coverImageAsset = 'assets/icon/launch_ic.png';
 
+/** What a tab tells the app's other tabs when it starts playing, so they pause. */
+export interface PlayingAnnouncement {
+  readonly kind: 'playing';
+  /** When it started playing (epoch milliseconds): of two starts, the later one plays on. */
+  readonly at: number;
+}
+
+export const playerTabChannel = 'zelk-player';
+
+function isPlayingAnnouncement(data: unknown): data is PlayingAnnouncement {
+  const message = data as Partial<PlayingAnnouncement> | null;
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    message.kind === 'playing' &&
+    Number.isFinite(message.at)
+  );
+}
+
 export interface AudioManagerDependencies {
   makeBridge?: () => RadioPlayerBridge;
   readAsset?: (path: string) => Promise<ArrayBuffer>;
   resolver?: HostResolver;
   probeHost?: string;
+  /** The app's other tabs; by default a BroadcastChannel, opened with the player. */
+  makeTabs?: () => TabChannel<PlayingAnnouncement>;
+  now?: () => number;
 }
 
 function hostOf(url: string): string {
@@ -55,12 +78,21 @@ export class AudioManagerRadio {
   private readonly readAsset: (path: string) => Promise<ArrayBuffer>;
   private readonly resolver: HostResolver;
   private readonly probeHost: string;
+  private readonly makeTabs: () => TabChannel<PlayingAnnouncement>;
+  private readonly now: () => number;
+  private tabs: TabChannel<PlayingAnnouncement> | undefined;
+  private lastStatus: PlayerStatus = PlayerStatus.stopped;
+  /** When this tab last started playing, or undefined while it is not playing. */
+  private playingSince: number | undefined;
 
   constructor(dependencies: AudioManagerDependencies = {}) {
     this.makeBridge = dependencies.makeBridge ?? (() => new RadioPlayerBridge());
     this.readAsset = dependencies.readAsset ?? readAssetBytes;
     this.resolver = dependencies.resolver ?? createHostResolver();
     this.probeHost = dependencies.probeHost ?? settings.probeHost;
+    this.makeTabs =
+      dependencies.makeTabs ?? (() => tabChannel(playerTabChannel, isPlayingAnnouncement));
+    this.now = dependencies.now ?? Date.now;
   }
 
   get eventsStream(): EventStream<PlayerStatus> {
@@ -132,6 +164,19 @@ export class AudioManagerRadio {
     distinct(bridge.isPlayingStream).listen((word) => {
       void this.onStatusWord(word);
     });
+    this.tabs = this.makeTabs();
+    this.tabs.listen((message) => this.onOtherTabPlaying(message));
+  }
+
+  /** One stream at a time: another tab that started playing after this one pauses it. */
+  private onOtherTabPlaying(message: PlayingAnnouncement): void {
+    const busy =
+      this.lastStatus === PlayerStatus.playing || this.lastStatus === PlayerStatus.loading;
+    if (!busy || (this.playingSince !== undefined && this.playingSince > message.at)) return;
+    console.info('Player: another tab of the app started playing; pausing here');
+    this.pause().catch((error: unknown) =>
+      console.error(`Player: could not pause for the other tab: ${String(error)}`),
+    );
   }
 
   private bridge(): RadioPlayerBridge {
@@ -140,6 +185,13 @@ export class AudioManagerRadio {
   }
 
   private publish(status: PlayerStatus): void {
+    this.lastStatus = status;
+    if (status !== PlayerStatus.playing) {
+      this.playingSince = undefined;
+    } else if (this.playingSince === undefined) {
+      this.playingSince = this.now();
+      this.tabs?.post({ kind: 'playing', at: this.playingSince });
+    }
     this.statusController.add(status);
   }
 

@@ -55,6 +55,39 @@ describe('numeric hosts', () => {
   );
 });
 
+describe('hosts with a port', () => {
+  it.each([
+    ['127.0.0.1:%d', 'http://127.0.0.1:%d/'],
+    ['localhost:%d', 'http://localhost:%d/'],
+    ['[::1]:%d', 'http://[::1]:%d/'],
+  ])('%s is asked on that port, numeric or not', async (form, target) => {
+    const seen: string[] = [];
+    const resolver = createHostResolver({
+      protocol: 'http:',
+      isOnline: () => true,
+      fetch: (input) => (seen.push(String(input)), Promise.resolve(new Response(null))),
+    });
+    await resolver.lookup(form.replace('%d', '8000'));
+    expect(seen).toEqual([target.replace('%d', '8000')]);
+  });
+
+  it('answers when the server on that port does, and fails when it is closed', async () => {
+    const port = await listen((_request, response) => response.writeHead(404).end());
+    const resolver = createHostResolver({ protocol: 'http:', isOnline: () => true });
+    const [address] = await resolver.lookup(`127.0.0.1:${port}`);
+    expect([...(address?.rawAddress ?? [])]).toEqual([127, 0, 0, 1]);
+    const closed = await closedPort();
+    await expect(resolver.lookup(`127.0.0.1:${closed}`)).rejects.toBeInstanceOf(SocketException);
+  });
+
+  it('a bare IPv6 address keeps its last group: no port is read from it', async () => {
+    const resolver = createHostResolver({ fetch: failingFetch(), isOnline: () => false });
+    const [address] = await resolver.lookup('::8000');
+    expect(address?.address).toBe('::8000');
+    expect(fetched).toEqual([]);
+  });
+});
+
 describe('named hosts', () => {
   it('offline fails at the socket level without a request', async () => {
     const resolver = createHostResolver({ fetch: failingFetch(), isOnline: () => false });

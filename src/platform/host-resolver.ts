@@ -1,6 +1,7 @@
 // Name lookups as far as a browser can make them. A page can't ask the resolver, so a name
 // counts as resolved when one no-cors request to its host gets any answer; the address it
-// resolved to stays hidden, so the name's own bytes stand in for it.
+// resolved to stays hidden, so the name's own bytes stand in for it. A host given with a port
+// ("127.0.0.1:8000", "[::1]:8000") names a server to ask, so it is asked even when numeric.
 import { durationSetting, settings } from '../settings';
 
 export interface InternetAddress {
@@ -68,6 +69,12 @@ export function numericAddress(host: string): InternetAddress | undefined {
   return raw ? { address: bare, rawAddress: raw } : undefined;
 }
 
+/** The host and the port of a "host:port" text; a bare IPv6 address has no port. */
+export function splitHostPort(text: string): { host: string; port?: string } {
+  const match = /^(\[[^\]]*\]|[^:]*):([0-9]{1,5})$/.exec(text);
+  return match ? { host: match[1] as string, port: match[2] as string } : { host: text };
+}
+
 function pageProtocol(): string {
   return typeof location !== 'undefined' && location.protocol === 'http:' ? 'http:' : 'https:';
 }
@@ -77,15 +84,17 @@ export function createHostResolver(options: HostResolverOptions = {}): HostResol
   const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
   const timeoutMs = options.timeoutMs ?? durationSetting(settings.probeTimeoutMs);
   return {
-    async lookup(host) {
+    async lookup(given) {
+      const { host, port: givenPort } = splitHostPort(given);
       const numeric = numericAddress(host);
-      if (numeric) return [numeric];
-      if (!isOnline()) throw new SocketException('Failed host lookup: no network', host);
-      if (host === '' || /[\s/?#@:\\[\]]/.test(host) || !URL.canParse(`http://${host}/`)) {
-        throw new SocketException(`Failed host lookup: '${host}'`, host);
+      if (numeric && givenPort === undefined) return [numeric];
+      if (!isOnline()) throw new SocketException('Failed host lookup: no network', given);
+      const named = host !== '' && !/[\s/?#@:\\[\]]/.test(host);
+      if (!(numeric || named) || !URL.canParse(`http://${given}/`)) {
+        throw new SocketException(`Failed host lookup: '${given}'`, given);
       }
-      const port = options.port === undefined ? '' : `:${options.port}`;
-      const target = `${options.protocol ?? pageProtocol()}//${host}${port}/`;
+      const port = givenPort ?? options.port;
+      const target = `${options.protocol ?? pageProtocol()}//${host}${port === undefined ? '' : `:${port}`}/`;
       try {
         await doFetch(target, {
           mode: 'no-cors',
@@ -94,9 +103,9 @@ export function createHostResolver(options: HostResolverOptions = {}): HostResol
           signal: AbortSignal.timeout(timeoutMs),
         });
       } catch (error) {
-        throw new SocketException(`Failed host lookup: '${host}' (${String(error)})`, host);
+        throw new SocketException(`Failed host lookup: '${given}' (${String(error)})`, given);
       }
-      return [{ address: host, rawAddress: new TextEncoder().encode(host) }];
+      return [numeric ?? { address: host, rawAddress: new TextEncoder().encode(host) }];
     },
   };
 }

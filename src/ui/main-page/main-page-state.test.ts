@@ -10,8 +10,10 @@ import { settle } from '../../test-support/fake-player-service';
 import { setUncaughtErrorReporter } from '../../platform/uncaught';
 import { _MyHomePageState, type HomeAudioManager, type RemoteSettings } from './main-page-state';
 
-const remoteArabic = 'http://remote-ar.example:8000/stream';
-const remoteEnglish = 'http://remote-en.example:8010/stream';
+// Moved within the stream origins the site was built with, as the site's policy requires.
+const remoteArabic = new URL('/moved-ar', settings.arabicStreamUrl).href;
+const remoteEnglish = new URL('/moved-en', settings.englishStreamUrl).href;
+const pageOrigin = 'https://app.example';
 
 class FakeAudioManager implements HomeAudioManager {
   readonly calls: string[] = [];
@@ -84,10 +86,17 @@ const translations = { translate: (key: string) => (key === '' ? '' : `«${key}�
 interface Setup {
   stored?: string;
   remote?: FakeRemoteSettings | 'unavailable';
+  /** Instead of `remote`: how each request for the remote settings is answered. */
+  obtainRemote?: () => Promise<RemoteSettings>;
   online?: boolean;
 }
 
-function setUp({ stored, remote = new FakeRemoteSettings(), online = true }: Setup = {}) {
+function setUp({
+  stored,
+  remote = new FakeRemoteSettings(),
+  obtainRemote,
+  online = true,
+}: Setup = {}) {
   const storage = memoryPreferences(stored === undefined ? {} : { currentChannel: stored });
   const audio = new FakeAudioManager();
   const frames = new ManualFrames();
@@ -98,11 +107,14 @@ function setUp({ stored, remote = new FakeRemoteSettings(), online = true }: Set
     frames,
     visibility: new ManualVisibility(),
     obtainRemoteSettings: () =>
-      remote === 'unavailable'
-        ? Promise.reject(new Error('App services are not initialised'))
-        : Promise.resolve(remote),
+      obtainRemote
+        ? obtainRemote()
+        : remote === 'unavailable'
+          ? Promise.reject(new Error('App services are not initialised'))
+          : Promise.resolve(remote),
     obtainPreferences: async () => new SharedPreferences(storage),
     isOnline: () => online,
+    pageOrigin,
     showToast: (options) => void toasts.push(options),
   });
   state.addRedrawListener(() => (redraws += 1));
@@ -246,7 +258,7 @@ describe('the channel boxes', () => {
     expect(env.storage.getItem('currentChannel')).toBeNull();
   });
 
-  it('tapping the other box while playing switches stream and title, makes no start, and stores it', async () => {
+  it('tapping the other box while playing switches to its remote stream and title, makes no start, and stores it', async () => {
     const env = await mounted();
     await env.state._handleOnPressed();
     await env.publish(PlayerStatus.loading, PlayerStatus.playing);
@@ -254,27 +266,65 @@ describe('the channel boxes', () => {
     await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
     await settle();
     expect(env.state.currentChannel).toBe(env.state.englishChannel);
+    // The address is the one the start would play: the remote one in force for English.
     expect(env.audio.calls).toEqual([
-      `setUrl ${settings.englishStreamUrl} true`,
       'setTitle «english_channel_name» ""',
+      `setUrl ${remoteEnglish} true`,
     ]);
-    expect(env.storage.getItem('currentChannel')).toBe(
-      `{"url":"${settings.englishStreamUrl}","name":"english_channel_name","frequency":"","languageString":"english","onAir":"on_air"}`,
-    );
+    expect(env.state.englishChannel.url).toBe(remoteEnglish);
+    expect(env.remote?.calls.filter((call) => call.startsWith('fetch'))).toEqual(['fetch 60']);
+    expect(JSON.parse(env.storage.getItem('currentChannel') ?? '')).toMatchObject({
+      name: 'english_channel_name',
+      languageString: 'english',
+      onAir: 'on_air',
+    });
     expect(env.redraws()).toBeGreaterThan(0);
   });
 
-  it('tapping the other box before anything played also starts the radio with its remote address', async () => {
+  it.each([
+    ['not http or https', 'ftp://en.zelk.fm/stream', /not an http or https address/],
+    ['outside the built streams', 'http://elsewhere.example:8010/stream', /security policy/],
+  ])(
+    'a switch while playing to a remote address %s plays the built-in one',
+    async (_name, remoteAddress, line) => {
+      const remote = new FakeRemoteSettings();
+      remote.values.english_stream_url = remoteAddress;
+      const env = await mounted({ remote });
+      await env.state._handleOnPressed();
+      await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+      errors.length = 0;
+      await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
+      await settle();
+      expect(env.audio.calls.at(-1)).toBe(`setUrl ${settings.englishStreamUrl} true`);
+      expect(errors).toEqual([expect.stringMatching(line)]);
+    },
+  );
+
+  it('a switch while playing with the remote settings out of reach plays the address in force', async () => {
+    let calls = 0;
+    const remote = new FakeRemoteSettings();
+    const env = await mounted({
+      obtainRemote: () =>
+        ++calls === 1 ? Promise.resolve(remote) : Promise.reject(new Error('gone')),
+    });
+    await env.state._handleOnPressed();
+    await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+    await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
+    await settle();
+    expect(env.audio.calls.at(-1)).toBe(`setUrl ${settings.englishStreamUrl} true`);
+    expect(errors).toEqual([expect.stringMatching(/remote settings unavailable.*gone/)]);
+    expect(uncaught).toEqual([]);
+  });
+
+  it('tapping the other box before anything played starts the radio on it, with no calls before the start', async () => {
     const env = await mounted();
     await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
     await settle(40);
-    expect(env.audio.calls).toEqual([
-      `setUrl ${settings.englishStreamUrl} true`,
-      'setTitle «english_channel_name» ""',
-      `init english_channel_name "" ${remoteEnglish} true`,
-    ]);
+    // No setUrl or setTitle ahead of the start: with no player yet they could only fail.
+    expect(env.audio.calls).toEqual([`init english_channel_name "" ${remoteEnglish} true`]);
     // The start wrote the remote address into the built-in record itself.
     expect(env.state.englishChannel.url).toBe(remoteEnglish);
+    expect(uncaught).toEqual([]);
   });
 
   it('two switches in quick succession both store the latest channel', async () => {
@@ -339,6 +389,55 @@ describe('the status handler', () => {
     expect(env.toasts).toHaveLength(2);
     await env.state._handleOnPressed();
     expect(env.audio.calls.filter((call) => call.startsWith('init'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a press', [PlayerStatus.loading, PlayerStatus.stopped], 1],
+    [
+      'a press, paused while loading',
+      [PlayerStatus.loading, PlayerStatus.paused, PlayerStatus.stopped],
+      1,
+    ],
+    [
+      'a press that played first',
+      [PlayerStatus.loading, PlayerStatus.playing, PlayerStatus.stopped],
+      0,
+    ],
+    [
+      'a press that ended in the error view',
+      [PlayerStatus.loading, PlayerStatus.error, PlayerStatus.stopped],
+      0,
+    ],
+    [
+      'a press that ended offline',
+      [PlayerStatus.loading, PlayerStatus.networkError, PlayerStatus.stopped],
+      0,
+    ],
+  ] as const)(
+    'a start of %s that ends stopped before playing says so once: %d toast',
+    async (_name, statuses, count) => {
+      const env = await mounted();
+      await env.state._handleOnPressed();
+      await env.publish(...statuses);
+      const unreachable = env.toasts.filter((toast) => toast.text === '«channel_unreachable»');
+      expect(unreachable).toHaveLength(count);
+      if (count > 0) {
+        expect(unreachable[0]).toMatchObject({ duration: 'long', backgroundColor: 0xffff5252 });
+      }
+      // The statuses do what they always did.
+      expect([env.state.isStopped, env.state.isPlaying]).toEqual([true, false]);
+      // A stopped that no start is waiting on says nothing.
+      await env.publish(PlayerStatus.loading, PlayerStatus.stopped);
+      expect(env.toasts.filter((toast) => toast.text === '«channel_unreachable»')).toHaveLength(
+        count,
+      );
+    },
+  );
+
+  it('a stopped status with no start asked says nothing', async () => {
+    const env = await mounted();
+    await env.publish(PlayerStatus.loading, PlayerStatus.stopped);
+    expect(env.toasts).toEqual([]);
   });
 
   it.each([
@@ -416,35 +515,42 @@ describe('a start that cannot reach the settings server', () => {
   it.each(['javascript:alert(1)', '//elsewhere.example/stream', '/\\elsewhere.example/stream'])(
     'a remote address that is not http or https on the site, %s, is not played',
     async (address) => {
-      vi.stubGlobal('location', { href: 'https://radio.example/' });
-      try {
-        const remote = new FakeRemoteSettings();
-        remote.values.arabic_stream_url = address;
-        const env = await mounted({ remote });
-        await env.state._handleOnPressed();
-        expect(env.audio.calls).toEqual([
-          `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
-        ]);
-        expect(errors).toEqual([expect.stringMatching(/not an http or https address/)]);
-      } finally {
-        vi.unstubAllGlobals();
-      }
+      const remote = new FakeRemoteSettings();
+      remote.values.arabic_stream_url = address;
+      const env = await mounted({ remote });
+      await env.state._handleOnPressed();
+      expect(env.audio.calls).toEqual([
+        `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
+      ]);
+      expect(errors).toEqual([expect.stringMatching(/not an http or https address/)]);
     },
   );
 
   it('a remote path on the site plays from the page’s own origin (a same-origin proxy)', async () => {
-    vi.stubGlobal('location', { href: 'https://radio.example/about-page' });
-    try {
-      const remote = new FakeRemoteSettings();
-      remote.values.arabic_stream_url = '/live/arabic';
-      const env = await mounted({ remote });
-      await env.state._handleOnPressed();
-      expect(env.audio.calls).toEqual([
-        'init arabic_channel_name "" https://radio.example/live/arabic true',
-      ]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    const remote = new FakeRemoteSettings();
+    remote.values.arabic_stream_url = '/live/arabic';
+    const env = await mounted({ remote });
+    await env.state._handleOnPressed();
+    expect(env.audio.calls).toEqual([`init arabic_channel_name "" ${pageOrigin}/live/arabic true`]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the same stream origin', 'http://ar.zelk.fm:8000/other', true],
+    ['its https form on the same port', 'https://ar.zelk.fm:8000/stream', true],
+    ["the other channel's origin", 'http://en.zelk.fm:8010/stream', true],
+    ['the site itself (a same-origin proxy)', 'https://app.example/stream', true],
+    ['another port of the stream host', 'http://ar.zelk.fm:9000/stream', false],
+    ['another host', 'http://ar.zelk.fm.evil.example:8000/stream', false],
+    ['https downgraded to http', 'http://app.example/stream', false],
+  ])('a remote address on %s is played: %s', async (_name, address, played) => {
+    const remote = new FakeRemoteSettings();
+    remote.values.arabic_stream_url = address;
+    const env = await mounted({ remote });
+    await env.state._handleOnPressed();
+    const url = played ? address : settings.arabicStreamUrl;
+    expect(env.audio.calls).toEqual([`init arabic_channel_name "" ${url} true`]);
+    expect(errors).toEqual(played ? [] : [expect.stringMatching(/security policy does not allow/)]);
   });
 
   it('a start that fails anyway marks the player stopped again, so the next press starts again', async () => {
@@ -506,8 +612,11 @@ describe('restore and store', () => {
     expect(env.state.currentChannel.languageString).toBe(language);
     if (!redrawn) expect(env.state.currentChannel).toBe(copy);
     expect(env.redraws()).toBe(redrawn ? 1 : 0);
-    // A restore that fails reaches the uncaught-error report, nothing else.
-    expect(uncaught).toHaveLength(redrawn ? 0 : 1);
+    // A damaged entry is one console line; nobody could act on a report of it.
+    expect(uncaught).toEqual([]);
+    expect(errors).toEqual(
+      redrawn ? [] : [expect.stringMatching(/^Home: the stored channel is unreadable/)],
+    );
   });
 
   it('a restored channel is a new record equal to the built-in one; a missing member is absent', async () => {
@@ -525,7 +634,7 @@ describe('restore and store', () => {
     await env.state._handleOtherChannelPressed(translations, env.state.arabicChannel);
     await settle(40);
     expect(env.storage.getItem('currentChannel')).toBe(
-      `{"url":"${settings.arabicStreamUrl}","name":"arabic_channel_name","frequency":"89.5","languageString":"arabic","onAir":""}`,
+      `{"url":"${remoteArabic}","name":"arabic_channel_name","frequency":"89.5","languageString":"arabic","onAir":""}`,
     );
   });
 });

@@ -15,7 +15,8 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
-import { streamAddress } from '../../settings';
+import { settings, streamAddress } from '../../settings';
+import { streamAllowed, streamOrigins } from '../../platform/stream-origins';
 import { unawaited } from '../../platform/uncaught';
 import { errorToastColors } from '../../res/styles';
 
@@ -47,6 +48,8 @@ export interface HomeDependencies extends StateOptions {
   obtainPreferences?: () => Promise<PreferenceStore>;
   showToast?: typeof showToast;
   isOnline?: () => boolean;
+  /** The page's origin (the browser's by default), which the site's policy admits as its own. */
+  pageOrigin?: string;
 }
 
 export const animationDurationMs = 300;
@@ -54,6 +57,10 @@ const remoteKeys = { arabic: 'arabic_stream_url', english: 'english_stream_url' 
 
 function isEnglish(channel: Channel): boolean {
   return channel.languageString === 'english';
+}
+
+function remoteKeyOf(channel: Channel): (typeof remoteKeys)[keyof typeof remoteKeys] {
+  return isEnglish(channel) ? remoteKeys.english : remoteKeys.arabic;
 }
 
 export class _MyHomePageState extends State<HomePosition> {
@@ -73,6 +80,9 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly obtainPreferences: () => Promise<PreferenceStore>;
   private readonly toast: typeof showToast;
   private readonly isOnline: () => boolean;
+  private readonly pageOrigin: string | undefined;
+  /** A start the listener asked for has not played yet. */
+  private startUnplayed = false;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -85,6 +95,7 @@ export class _MyHomePageState extends State<HomePosition> {
       dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance());
     this.toast = dependencies.showToast ?? showToast;
     this.isOnline = dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false);
+    this.pageOrigin = dependencies.pageOrigin ?? globalThis.location?.origin;
   }
 
   protected override initState(): void {
@@ -108,13 +119,20 @@ export class _MyHomePageState extends State<HomePosition> {
     this.setState(() => {
       this.playerStatus = status;
     });
+    const unplayed = this.startUnplayed;
+    if (status !== PlayerStatus.loading && status !== PlayerStatus.paused) {
+      this.startUnplayed = false;
+    }
     switch (status) {
       case PlayerStatus.stopped:
         this.setState(() => {
           this.isStopped = true;
           this.isPlaying = false;
         });
-        return this.setPlayingStatus();
+        this.setPlayingStatus();
+        // A start that ends here without a sound would otherwise just bring the play button back.
+        if (unplayed) this.showErrorToast('channel_unreachable');
+        return;
       case PlayerStatus.playing:
         this.setState(() => {
           this.isPlaying = true;
@@ -137,7 +155,7 @@ export class _MyHomePageState extends State<HomePosition> {
           this.isStopped = true;
           this.isPlaying = false;
         });
-        this.showNoInternet();
+        this.showErrorToast('no_internet');
         return this.setPlayingStatus();
       case PlayerStatus.loading:
         // The animations keep what they showed before this status; the redraw already asked
@@ -152,9 +170,9 @@ export class _MyHomePageState extends State<HomePosition> {
     }
   }
 
-  private showNoInternet(): void {
+  private showErrorToast(key: 'no_internet' | 'channel_unreachable'): void {
     this.toast({
-      text: this.context.translate('no_internet'),
+      text: this.context.translate(key),
       duration: 'long',
       gravity: 'bottom',
       backgroundColor: errorToastColors.background,
@@ -201,11 +219,30 @@ export class _MyHomePageState extends State<HomePosition> {
     }
     this.setState(() => {
       this.currentChannel = channel;
-      unawaited(this.audioManager.setUrl(channel.url ?? '', true));
-      unawaited(this.audioManager.setTitle(position.translate(channel.name ?? ''), ''));
-      unawaited(this.checkIfStoppedAndCreateNewOne(true));
+      if (this.isStopped) {
+        // The start gives the player this channel's address and name; before it there is no
+        // player to send them to.
+        unawaited(this.checkIfStoppedAndCreateNewOne(true));
+      } else {
+        unawaited(this.switchStream(channel));
+        unawaited(this.audioManager.setTitle(position.translate(channel.name ?? ''), ''));
+      }
       unawaited(this.saveChannels());
     });
+  }
+
+  /** Plays the channel at its address in force: the remote one for its language, if valid. */
+  private async switchStream(channel: Channel): Promise<void> {
+    let remote: RemoteSettings | undefined;
+    try {
+      remote = await this.obtainRemoteSettings();
+    } catch (error) {
+      console.error(
+        `Home: remote settings unavailable, switching to the address in force: ${error}`,
+      );
+    }
+    channel.url = this.streamAddress(remote, remoteKeyOf(channel), channel.url ?? '');
+    await this.audioManager.setUrl(channel.url, true);
   }
 
   async _handleRetry(): Promise<void> {
@@ -224,16 +261,18 @@ export class _MyHomePageState extends State<HomePosition> {
   async checkIfStoppedAndCreateNewOne(autoPlay = false): Promise<void> {
     if (!this.isStopped) return;
     this.isStopped = false;
+    this.startUnplayed = true;
     try {
       await this.startRadio({ autoPlay });
     } catch (error) {
       // A start that failed must not leave the player marked as started for the whole launch.
       this.isStopped = true;
+      this.startUnplayed = false;
       console.error(
         `Home: the radio could not start; the next press tries again: ${String(error)}`,
       );
       // The press must not come to nothing: say why where we can tell, else offer a retry.
-      if (!this.isOnline()) this.showNoInternet();
+      if (!this.isOnline()) this.showErrorToast('no_internet');
       else this.setState(() => (this.hasError = true));
     }
   }
@@ -244,7 +283,7 @@ export class _MyHomePageState extends State<HomePosition> {
       [remoteKeys.english]: this.englishChannel.url ?? '',
     };
     const remote = await this.remoteStreamSettings(defaults);
-    const key = isEnglish(this.currentChannel) ? remoteKeys.english : remoteKeys.arabic;
+    const key = remoteKeyOf(this.currentChannel);
     this.currentChannel.url = this.streamAddress(remote, key, defaults[key]);
     const channel = this.currentChannel;
     await this.audioManager.init(channel.name ?? '', '', channel.url ?? '', autoPlay);
@@ -272,22 +311,35 @@ export class _MyHomePageState extends State<HomePosition> {
   private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {
     const value = remote?.getString(key) ?? '';
     if (value === '' || value === fallback) return fallback;
-    const address = streamAddress(value);
-    if (address !== undefined) return address;
-    console.error(
-      `Home: the remote "${key}" is not an http or https address or a path on the site, ignored: ${value}`,
-    );
+    const address = streamAddress(value, this.pageOrigin);
+    if (address === undefined) {
+      console.error(
+        `Home: the remote "${key}" is not an http or https address or a path on the site, ignored: ${value}`,
+      );
+    } else if (!streamAllowed(address, streamOrigins(settings), this.pageOrigin)) {
+      // The browser would refuse it: the site's policy admits only the streams it was built with.
+      console.error(
+        `Home: the remote "${key}" is on a host the site's security policy does not allow, ignored: ${value}`,
+      );
+    } else {
+      return address;
+    }
     return fallback;
   }
 
   async getChannels(): Promise<void> {
     const store = await this.obtainPreferences();
-    // A text that doesn't decode throws inside the update, before its redraw is asked for.
+    const stored = store.containsKey(currentChannelKey) ? store.getString(currentChannelKey) : null;
+    let restored: Channel | undefined;
+    try {
+      restored = stored === null ? undefined : decodeChannel(stored);
+    } catch (error) {
+      // Nobody can act on a damaged entry: keep the Arabic copy; the next switch overwrites it.
+      console.error(`Home: the stored channel is unreadable and is ignored: ${String(error)}`);
+      return;
+    }
     this.setState(() => {
-      const stored = store.containsKey(currentChannelKey)
-        ? store.getString(currentChannelKey)
-        : null;
-      if (stored !== null) this.currentChannel = decodeChannel(stored);
+      if (restored) this.currentChannel = restored;
     });
   }
 
