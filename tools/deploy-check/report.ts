@@ -1,6 +1,6 @@
 import { header, type Answer } from './http.ts';
 
-// The findings of check-deploy, one line each, and the checks that several parts share.
+// The findings of check-deploy, one line each, and the checks the site and stream checks share.
 
 export interface Finding {
   readonly ok: boolean;
