@@ -49,7 +49,13 @@ export function fetchStreamFeed(
               sink.flowing();
               return;
             }
-            inner = bySrc.attach(url, sink);
+            const bySrcAttempt = bySrc.attach(url, sink);
+            inner = {
+              close() {
+                feed.stop();
+                bySrcAttempt.close();
+              },
+            };
           },
           (error: unknown) => {
             if (!controller.signal.aborted)
