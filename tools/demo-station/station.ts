@@ -147,7 +147,9 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     record.status = 200;
     record.metadata = wantsMetadata;
     const socket = request.socket;
-    socket.write(streamHead(info, { ...plan, bitrate: source.bitrate, metaint }));
+    // A lying header: blocks come every metaint bytes, whatever it says.
+    const claimed = metaint && (plan.claimedMetaint ?? metaint);
+    socket.write(streamHead(info, { ...plan, bitrate: source.bitrate, metaint: claimed }));
     if (request.method === 'HEAD') {
       record.closedBy = 'server';
       socket.end();
@@ -160,6 +162,8 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       source,
       liveSeconds: (performance.now() - epoch) / 1000,
       burst: plan.burst ?? burst,
+      // A trickle: so many bytes a second are that share of the audio's own rate.
+      speed: plan.rate ? plan.rate / ((source.bitrate * 1000) / 8) : plan.speed,
       metaint,
       nextBlock: (audioSeconds) => {
         const title = plan.titles
