@@ -22,6 +22,8 @@ export function fetchStreamFeed(
 ): StreamFeed {
   const bySrc = elementSourceFeed(element);
   return {
+    // The Media Source goes with the element's src; its session sees the source close.
+    release: () => bySrc.release?.(),
     attach(url: string, sink: FeedSink): FeedAttempt {
       const controller = new AbortController();
       let inner: Feed | FeedAttempt | undefined;
