@@ -90,3 +90,61 @@ for (const [name, headers, mode] of [
     });
   });
 }
+
+test.describe('Icecast: a reconnect while the source stays on air', () => {
+  // How far the newest buffered audio runs ahead of the page's clock: it grows by the audio a
+  // reconnect appends twice. The most over a short watch, since appends come in batches.
+  async function lead(page: import('@playwright/test').Page): Promise<number> {
+    return page.evaluate(async () => {
+      const audio = document.querySelector('audio')!;
+      let most = -Infinity;
+      for (let i = 0; i < 25; i++) {
+        const { buffered } = audio;
+        if (buffered.length > 0) {
+          most = Math.max(most, buffered.end(buffered.length - 1) - performance.now() / 1000);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return most;
+    });
+  }
+
+  test('repeats no audio: the new connection joins where its burst repeats the buffer', async ({
+    feed,
+    icecast,
+    pageServer,
+  }) => {
+    test.setTimeout(60_000);
+    // A same-origin way to Icecast that the test can cut, as a network drop does.
+    let cut: (() => void) | undefined;
+    pageServer.route('/icecast', (request, response) => {
+      const upstream = httpRequest(
+        icecast.streamUrl,
+        { headers: { 'icy-metadata': request.headers['icy-metadata'] ?? '0' } },
+        (reply) => {
+          response.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(response);
+        },
+      );
+      cut = () => response.destroy();
+      response.on('close', () => upstream.destroy());
+      upstream.end();
+    });
+    const url = `${pageServer.url}/icecast`;
+    expect((await feed.start(url)).mode).toBe('metadata');
+    await feed.playedTo(3);
+    const repeated: number[] = [];
+    for (let drop = 1; drop <= 3; drop++) {
+      const before = await lead(feed.page);
+      cut?.();
+      await expect.poll(() => feed.ends()).toHaveLength(drop);
+      await feed.page.waitForTimeout(500); // the player's first reconnect delay
+      await feed.start(url);
+      await feed.page.waitForTimeout(1500);
+      repeated.push((await lead(feed.page)) - before);
+    }
+    console.log(`repeated seconds per reconnect on Icecast: ${repeated.map((s) => s.toFixed(2))}`);
+    for (const seconds of repeated) expect(Math.abs(seconds)).toBeLessThan(0.5);
+    expect((await feed.state()).error).toBeUndefined();
+  });
+});

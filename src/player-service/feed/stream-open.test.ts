@@ -88,14 +88,6 @@ describe('openStream', () => {
       'metadata', // until the element plays it
       1,
     ],
-    [
-      'reads refused after a redirect (a captive portal on the way)',
-      { probe: () => reply({}, 200, 'opaqueredirect') },
-      'element',
-      ['metadata', 'plain', 'probe'],
-      'metadata',
-      1,
-    ],
     ['an unreachable host', {}, 'element', ['metadata', 'plain', 'probe'], 'metadata', 1],
     [
       'an HTTP error',

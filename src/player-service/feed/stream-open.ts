@@ -81,21 +81,19 @@ async function request(
 }
 
 /**
- * A read the page may not make: a CORS refusal when the host itself answers a no-cors request
- * (believed once the element plays it), else an outage or someone in between (a captive portal
- * redirects), neither of which says anything about the host.
+ * A read the page may not make: a CORS refusal when the host itself answers a no-cors request,
+ * else an outage. A refusal is believed once the element plays the stream: a captive portal that
+ * answers in the host's name serves a page no element plays, and says nothing about the host.
  */
 async function refusedOrDown(url: string, why: string, signal: AbortSignal): Promise<ElementStart> {
-  const answer = await reachable(url, signal);
-  if (answer === 'answered') {
-    fallBackOnce(url, `it refuses reads by this page (${why})`);
-    const confirm = () =>
-      stepDown(url, 'element', `its audio plays, but it refuses reads by this page (${why})`, true);
-    return { mode: 'element', confirm };
+  if (!(await reachable(url, signal))) {
+    fallBackOnce(url, `it cannot be reached (${why})`);
+    return thisTime;
   }
-  if (answer === 'redirected') fallBackOnce(url, `it redirects, and reads are refused (${why})`);
-  else fallBackOnce(url, `it cannot be reached (${why})`);
-  return thisTime;
+  fallBackOnce(url, `it refuses reads by this page (${why})`);
+  const confirm = () =>
+    stepDown(url, 'element', `its audio plays, but it refuses reads by this page (${why})`, true);
+  return { mode: 'element', confirm };
 }
 
 /** The response when it carries MP3 audio; else says why and gives it up. */
@@ -116,25 +114,17 @@ function usable(url: string, response: Response): Response | undefined {
 }
 
 /** Whether the host answers at all: an opaque reply means CORS, not the network, said no. */
-async function reachable(
-  url: string,
-  signal: AbortSignal,
-): Promise<'answered' | 'redirected' | 'unreachable'> {
+async function reachable(url: string, signal: AbortSignal): Promise<boolean> {
   const probe = new AbortController();
   const stop = () => probe.abort();
   const timer = setTimeout(stop, probeTimeoutMs);
   signal.addEventListener('abort', stop, { once: true });
   try {
-    const response = await fetch(url, {
-      mode: 'no-cors',
-      cache: 'no-store',
-      redirect: 'manual',
-      signal: probe.signal,
-    });
-    return response.type === 'opaqueredirect' ? 'redirected' : 'answered';
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: probe.signal });
+    return true;
   } catch {
     if (signal.aborted) throw signal.reason;
-    return 'unreachable';
+    return false;
   } finally {
     stop(); // the opaque reply is a live stream too: close it
     clearTimeout(timer);
