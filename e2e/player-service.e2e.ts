@@ -64,18 +64,26 @@ test.describe('the player service in Chromium', () => {
     expect(streams(station, 'arabic').map((c) => c.openedAt >= played)).toEqual([true]);
   });
 
-  test('pause, then newPlay, from the live edge again', async ({ harness, station }) => {
+  test('pause, then newPlay within the hold: on from the buffer, the same connection', async ({
+    harness,
+    station,
+  }) => {
     await harness.evaluate((url) => window.harness.init(url, 'true'), station.arabicUrl);
     await expect.poll(() => words(harness)).toEqual(loadingPlaying);
     expect(await call(harness, 'pause')).toEqual({ value: true });
     await expect.poll(() => words(harness)).toEqual([...loadingPlaying, 'radio_paused']);
+    const pausedAt = await harness.evaluate(() => window.harness.audio.currentTime);
     expect(await harness.evaluate(() => window.harness.audio.paused)).toBe(true);
     expect(await call(harness, 'newPlay')).toEqual({ value: true });
     await expect
       .poll(() => words(harness))
       .toEqual([...loadingPlaying, 'radio_paused', ...loadingPlaying]);
     await expectAdvancing(harness);
-    await expect.poll(() => streams(station, 'arabic').length).toBe(2);
+    // The play went on from where it paused, not from a new source's start.
+    expect(await harness.evaluate(() => window.harness.audio.currentTime)).toBeGreaterThan(
+      pausedAt,
+    );
+    expect(streams(station, 'arabic').map((c) => c.closedAt)).toEqual([undefined]);
   });
 
   test('setUrl moves to the other stream: a new connection, the old one closed', async ({

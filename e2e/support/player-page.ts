@@ -16,6 +16,7 @@ const env = {
   ZELK_RECONNECT_GIVE_UP_MS: '5000',
   ZELK_STALL_TIMEOUT_MS: '2000',
   ZELK_OPEN_TIMEOUT_MS: '5000',
+  ZELK_PAUSE_HOLD_MS: '3000',
 };
 /** The policy the harness page runs under, read as the page reads it. */
 export const playerPolicy = reconnectPolicyFrom(readSettings(env));

@@ -106,11 +106,13 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
 
     let faults = plan.faults;
     let status = plan.status;
+    let content = { type: plan.type, noise: plan.noise };
     if (plan.once !== undefined) {
       const key = onceKey(`${channel} ${url.pathname}`, url.searchParams, plan.once);
       if (seenOnce.has(key)) {
         faults = [];
         status = undefined;
+        content = { type: 'audio/mpeg', noise: false };
       }
       seenOnce.add(key);
     }
@@ -130,7 +132,7 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       );
     }
     if (!onAir[channel]) return answer(404, text, `demo station: ${channel} is off air\n`);
-    stream(channel, request, record, { ...plan, faults });
+    stream(channel, request, record, { ...plan, ...content, faults });
   }
 
   /** A listener's live stream, written straight to the socket. */
