@@ -1,8 +1,29 @@
 import { request as httpRequest } from 'node:http';
 import { startIcecast, type Icecast, type IcecastOptions } from '../tools/icecast';
+import type { StaticServer } from '../tools/static-server';
 import { expect, streamLines, test as base } from './support/feed';
 
 // The feed against a real Icecast 2 (Debian's icecast2, fed by ezstream), started for each test.
+
+/** Icecast through the page's own server at /icecast; `cut` ends the listener's connection
+ * there, as a network drop does, while the source stays on air. */
+function proxyIcecast(pageServer: StaticServer, icecast: Icecast) {
+  let cut: (() => void) | undefined;
+  pageServer.route('/icecast', (request, response) => {
+    const upstream = httpRequest(
+      icecast.streamUrl,
+      { headers: { 'icy-metadata': request.headers['icy-metadata'] ?? '0' } },
+      (reply) => {
+        response.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(response);
+      },
+    );
+    cut = () => response.destroy();
+    response.on('close', () => upstream.destroy());
+    upstream.end();
+  });
+  return { url: `${pageServer.url}/icecast`, cut: () => cut?.() };
+}
 
 const test = base.extend<{ icecastOptions: IcecastOptions; icecast: Icecast }>({
   icecastOptions: [{}, { option: true }],
@@ -52,19 +73,8 @@ test.describe('Icecast with the stock CORS header (Access-Control-Allow-Origin o
   });
 
   test('through a same-origin proxy the titles come too', async ({ feed, icecast, pageServer }) => {
-    pageServer.route('/icecast', (request, response) => {
-      const upstream = httpRequest(
-        icecast.streamUrl,
-        { headers: { 'icy-metadata': request.headers['icy-metadata'] ?? '0' } },
-        (reply) => {
-          response.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(response);
-        },
-      );
-      response.on('close', () => upstream.destroy());
-      upstream.end();
-    });
-    expect((await feed.start(`${pageServer.url}/icecast`)).mode).toBe('metadata');
+    const { url } = proxyIcecast(pageServer, icecast);
+    expect((await feed.start(url)).mode).toBe('metadata');
     await expect.poll(() => feed.titles()).toEqual([['tone-128k', '']]); // ezstream: the file name
   });
 });
@@ -115,28 +125,13 @@ test.describe('Icecast: a reconnect while the source stays on air', () => {
     pageServer,
   }) => {
     test.setTimeout(60_000);
-    // A same-origin way to Icecast that the test can cut, as a network drop does.
-    let cut: (() => void) | undefined;
-    pageServer.route('/icecast', (request, response) => {
-      const upstream = httpRequest(
-        icecast.streamUrl,
-        { headers: { 'icy-metadata': request.headers['icy-metadata'] ?? '0' } },
-        (reply) => {
-          response.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(response);
-        },
-      );
-      cut = () => response.destroy();
-      response.on('close', () => upstream.destroy());
-      upstream.end();
-    });
-    const url = `${pageServer.url}/icecast`;
+    const { url, cut } = proxyIcecast(pageServer, icecast);
     expect((await feed.start(url)).mode).toBe('metadata');
     await feed.playedTo(3);
     const repeated: number[] = [];
     for (let drop = 1; drop <= 3; drop++) {
       const before = await lead(feed.page);
-      cut?.();
+      cut();
       await expect.poll(() => feed.ends()).toHaveLength(drop);
       await feed.page.waitForTimeout(500); // the player's first reconnect delay
       await feed.start(url);

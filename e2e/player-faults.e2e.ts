@@ -1,24 +1,17 @@
-import type { DemoStation } from '../tools/demo-station/station';
 import {
   burstSeconds,
   expect,
   expectAdvancing,
+  loadingPlaying,
   playerLines,
   playerPolicy,
+  streams,
   test,
   words,
 } from './support/player-page';
 
 // The player service under hostile streams: a long pause, a trickle, a header that lies, a page
 // where audio was asked for, a host that refuses every read.
-
-const loadingPlaying = ['radio_loading', 'radio_playing'];
-
-function streams(station: DemoStation) {
-  return station
-    .connections()
-    .filter((c) => c.channel === 'arabic' && c.path === '/stream' && c.method === 'GET');
-}
 
 /** Every console line of the page from now on. */
 function allLines(page: import('@playwright/test').Page): string[] {

@@ -1,24 +1,17 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import type { DemoStation } from '../tools/demo-station/station';
 import {
   burstSeconds,
   expect,
   expectAdvancing,
+  loadingPlaying,
   playerLines,
   playerPolicy,
+  streams,
   test,
   words,
 } from './support/player-page';
-
-const loadingPlaying = ['radio_loading', 'radio_playing'];
-
-function streams(station: DemoStation, channel: 'arabic' | 'english') {
-  return station
-    .connections()
-    .filter((c) => c.channel === channel && c.path === '/stream' && c.method === 'GET');
-}
 
 /** An address nobody listens on: a port that was free a moment ago. */
 async function closedPort(): Promise<number> {

@@ -81,6 +81,16 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
 
 export { expect };
 
+/** A loading word, then the playing word: a start that plays. */
+export const loadingPlaying = ['radio_loading', 'radio_playing'];
+
+/** The stream requests of a channel the station got. */
+export function streams(station: DemoStation, channel: 'arabic' | 'english' = 'arabic') {
+  return station
+    .connections()
+    .filter((c) => c.channel === channel && c.path === '/stream' && c.method === 'GET');
+}
+
 /** The status words so far. */
 export function words(page: Page): Promise<string[]> {
   return page.evaluate(() => [...window.harness.words]);
