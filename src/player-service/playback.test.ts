@@ -106,6 +106,17 @@ describe('Playback: what the listener asks', () => {
     expect(rig.feed.releases).toBe(resumed ? 0 : 1);
   });
 
+  it('a pause, then another stream to play: that stream, not the held one', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.pause();
+    rig.playback.setStream(B, true);
+    expect(rig.feed.attached.map((a) => [a.url, a.closed])).toEqual([
+      [A, true],
+      [B, false],
+    ]);
+  });
+
   it('holds a pause nobody asked for, and one refused for want of a tap, the same way', async () => {
     for (const pause of [
       (rig: Rig) => ((rig.element.paused = true), rig.element.fire('pause')),

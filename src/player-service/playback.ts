@@ -136,7 +136,8 @@ export class Playback {
     if (this.intent === 'play' && this.attempt?.url === this.url && this.retryTimer === undefined) {
       return true; // already opening or playing this stream
     }
-    if (this.intent === 'pause' && this.attempt?.played && this.holdTimer !== undefined) {
+    const held = this.attempt?.url === this.url && this.holdTimer !== undefined;
+    if (this.intent === 'pause' && this.attempt?.played && held) {
       this.resume(this.attempt);
       return true;
     }
