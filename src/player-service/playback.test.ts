@@ -401,6 +401,20 @@ describe('Playback: the playing word and real progress', () => {
     if (trickle > 0) expect(warnings.join('\n')).toMatch(/too little to keep up/);
   });
 
+  it('a connection that plays in spurts between rebuffers, too little in all, counts as failed', () => {
+    const rig = setUp();
+    playing(rig);
+    for (let i = 0; i < 10 && rig.feed.attached.length === 1; i++) {
+      rig.element.fire('waiting');
+      rig.clock.advance(1500);
+      rig.element.fire('playing');
+      rig.element.advance(0.3);
+      rig.clock.advance(300);
+    }
+    expect(rig.feed.attached[0]?.closed).toBe(true);
+    expect(warnings[0]).toMatch(/too little to keep up/);
+  });
+
   it('real progress (audio advancing for the progress time) gives each drop a new budget', async () => {
     const seconds = policy.progressMs / 1000 + 1;
     const { erredAt, connections } = await everyConnectionPlays(seconds, 5 * policy.giveUpMs);

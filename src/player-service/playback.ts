@@ -45,6 +45,8 @@ interface Attempt {
   progressFrom: number;
   /** It played long enough to count as real progress. */
   proven: boolean;
+  /** The watchdog judges its pace (from its first playing word, or the one after a resume). */
+  paced: boolean;
 }
 
 const elementEvents = ['playing', 'timeupdate', 'waiting', 'pause', 'ended', 'error'] as const;
@@ -198,6 +200,7 @@ export class Playback {
       baseline: undefined,
       progressFrom: 0,
       proven: false,
+      paced: false,
     };
     this.attempt = attempt;
     this.word(statusWords.loading);
@@ -268,7 +271,9 @@ export class Playback {
       if (!attempt.played) attempt.progressFrom = time;
       attempt.played = true;
       this.everPlayed = true;
-      this.watchdog.start(policy.stallMs, policy.keepUpShare);
+      // Once per attempt: a pace judged afresh at every rebuffer would never see a trickle.
+      if (!attempt.paced) this.watchdog.start(policy.stallMs, policy.keepUpShare);
+      attempt.paced = true;
       this.word(statusWords.playing);
     }
     if (
@@ -315,6 +320,7 @@ export class Playback {
     this.stopHolding();
     this.intent = 'play';
     attempt.baseline = undefined;
+    attempt.paced = false;
     this.word(statusWords.loading);
     this.watchdog.start(this.options.policy.openTimeoutMs);
     this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
