@@ -80,6 +80,13 @@ export const settingDefinitions = {
     kind: 'milliseconds',
     meaning: 'An attempt to open a stream that has not started playing after this long has failed.',
   },
+  pauseHoldMs: {
+    env: 'ZELK_PAUSE_HOLD_MS',
+    fallback: '30000',
+    kind: 'milliseconds',
+    meaning:
+      'A pause up to this long resumes from what is buffered; a longer one closes the stream, and play starts again at the live edge.',
+  },
   crashReportDsn: {
     env: 'ZELK_CRASH_REPORT_DSN',
     fallback: '',
