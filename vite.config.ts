@@ -7,7 +7,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/settings.ts';
 import { checkSettings } from './tools/check-settings.ts';
 import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
+import { deployFile } from './tools/deploy-file.ts';
+import { nginxServerBlock } from './tools/nginx-config.ts';
 import { headersFile } from './tools/security-headers.ts';
+import { readServerSettings, serverEnv } from './tools/server-settings.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -22,17 +25,27 @@ function spaFallback(): Plugin {
   };
 }
 
-// The security headers, for hosts that read a _headers file (README has the same for nginx).
-function securityHeadersFile(): Plugin {
+// What the host needs beside the site, from the same settings: the security headers for hosts
+// that read a _headers file, the nginx server block, and the stream addresses for check-deploy.
+function hostFiles(): Plugin {
   let env: Record<string, string> = {};
+  let server: Record<string, string> = {};
   return {
-    name: 'zelk-security-headers',
+    name: 'zelk-host-files',
     apply: 'build',
     configResolved(config) {
       env = config.env;
+      server = serverEnv(config);
     },
     writeBundle(options) {
-      writeFileSync(join(options.dir ?? 'dist', '_headers'), headersFile(readSettings(env)));
+      const dir = options.dir ?? 'dist';
+      const settings = readSettings(env);
+      writeFileSync(join(dir, '_headers'), headersFile(settings));
+      writeFileSync(
+        join(dir, 'nginx.conf'),
+        nginxServerBlock(settings, readServerSettings(server)),
+      );
+      writeFileSync(join(dir, 'deploy.json'), deployFile(settings));
     },
   };
 }
@@ -72,7 +85,7 @@ function offlineShell(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
-      globIgnores: ['remote-config.json', '404.html', '**/*.map'],
+      globIgnores: ['remote-config.json', 'deploy.json', '404.html', '**/*.map'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
       runtimeCaching: [],
@@ -90,14 +103,7 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   envPrefix: 'ZELK_',
-  plugins: [
-    preact(),
-    palettePlugin(),
-    checkSettings(),
-    spaFallback(),
-    securityHeadersFile(),
-    offlineShell(),
-  ],
+  plugins: [preact(), palettePlugin(), checkSettings(), spaFallback(), hostFiles(), offlineShell()],
   build: {
     target: 'es2022',
     // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.

@@ -1,24 +1,17 @@
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import type { DemoStation } from '../tools/demo-station/station';
 import {
   burstSeconds,
   expect,
   expectAdvancing,
+  loadingPlaying,
   playerLines,
   playerPolicy,
+  streams,
   test,
   words,
 } from './support/player-page';
-
-const loadingPlaying = ['radio_loading', 'radio_playing'];
-
-function streams(station: DemoStation, channel: 'arabic' | 'english') {
-  return station
-    .connections()
-    .filter((c) => c.channel === channel && c.path === '/stream' && c.method === 'GET');
-}
 
 /** An address nobody listens on: a port that was free a moment ago. */
 async function closedPort(): Promise<number> {
@@ -64,18 +57,26 @@ test.describe('the player service in Chromium', () => {
     expect(streams(station, 'arabic').map((c) => c.openedAt >= played)).toEqual([true]);
   });
 
-  test('pause, then newPlay, from the live edge again', async ({ harness, station }) => {
+  test('pause, then newPlay within the hold: on from the buffer, the same connection', async ({
+    harness,
+    station,
+  }) => {
     await harness.evaluate((url) => window.harness.init(url, 'true'), station.arabicUrl);
     await expect.poll(() => words(harness)).toEqual(loadingPlaying);
     expect(await call(harness, 'pause')).toEqual({ value: true });
     await expect.poll(() => words(harness)).toEqual([...loadingPlaying, 'radio_paused']);
+    const pausedAt = await harness.evaluate(() => window.harness.audio.currentTime);
     expect(await harness.evaluate(() => window.harness.audio.paused)).toBe(true);
     expect(await call(harness, 'newPlay')).toEqual({ value: true });
     await expect
       .poll(() => words(harness))
       .toEqual([...loadingPlaying, 'radio_paused', ...loadingPlaying]);
     await expectAdvancing(harness);
-    await expect.poll(() => streams(station, 'arabic').length).toBe(2);
+    // The play went on from where it paused, not from a new source's start.
+    expect(await harness.evaluate(() => window.harness.audio.currentTime)).toBeGreaterThan(
+      pausedAt,
+    );
+    expect(streams(station, 'arabic').map((c) => c.closedAt)).toEqual([undefined]);
   });
 
   test('setUrl moves to the other stream: a new connection, the old one closed', async ({

@@ -1,25 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { parseHeadersFile } from '../tools/security-headers';
-import { buildApp, expect, openApp, problems, test } from './support/app';
+import {
+  buildApp,
+  expect,
+  openApp,
+  problems,
+  test,
+  violations,
+  watchViolations,
+} from './support/app';
 import { audioAdvances, homeEnv, test as homeTest } from './support/home';
-
-/** Records every policy violation of each document the page opens. */
-async function watchViolations(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-  });
-}
-
-/** The violations of the page's present document. */
-function violations(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
-}
 
 test('the built site sends its policy and runs under it with no violation', async ({
   page,
@@ -74,13 +65,7 @@ test.describe('with the demo station', () => {
       expect(policy).toMatch(new RegExp(`media-src 'self' [^;]*${arabic}`));
       expect(policy).toMatch(new RegExp(`connect-src 'self' [^;]*${config}`));
 
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-        document.addEventListener('securitypolicyviolation', (event) =>
-          seen.push(`${event.violatedDirective} ${event.blockedURI}`),
-        );
-      });
+      await watchViolations(page);
       await openHome();
       await page
         .locator('.home-page__main')
@@ -90,9 +75,7 @@ test.describe('with the demo station', () => {
         page.locator('.home-page__main').getByRole('button', { name: 'Pause', exact: true }),
       ).toBeVisible({ timeout: 15_000 });
       await audioAdvances(page);
-      expect(
-        await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
-      ).toEqual([]);
+      expect(await violations(page)).toEqual([]);
     },
   );
 });

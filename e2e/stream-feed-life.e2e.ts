@@ -121,7 +121,7 @@ test.describe('the end of a connection', () => {
     await expect.poll(() => feed.ends(), { timeout: 25_000 }).toEqual(['stalled']);
   });
 
-  test('audio with no MP3 frames ends the feed; the host goes to the element', async ({
+  test('audio with no MP3 frames ends the feed; the next start alone goes to the element', async ({
     feed,
     station,
     consoleLines,
@@ -131,6 +131,7 @@ test.describe('the end of a connection', () => {
     await expect.poll(() => feed.ends()).toEqual(['media']);
     expect(consoleLines).toContainEqual(expect.stringMatching(/no MP3 frames could be found/));
     expect(await feed.open(url)).toBe('element');
+    expect(await feed.open(url)).toBe('metadata'); // the host itself is not to blame
   });
 
   test('another stream on the element closes the old connection', async ({ feed, station }) => {

@@ -62,9 +62,11 @@ test.describe('the fallback chain', () => {
     const url = station.streamUrl('english', { cors: 0 });
     expect((await feed.start(url)).mode).toBe('element');
     await feed.playedTo(0.5);
+    // Believed once the element plays it: this time, then from now on.
     const lines = streamLines(consoleLines, url);
     expect(lines).toEqual([
-      expect.stringMatching(/^warning: .*refuses reads by this page .*audio element's own src/),
+      expect.stringMatching(/^warning: .*refuses reads by this page .*own src this time$/),
+      expect.stringMatching(/^warning: .*its audio plays, but it refuses reads .*from now on$/),
     ]);
 
     const before = station.connections().length;
@@ -75,7 +77,7 @@ test.describe('the fallback chain', () => {
         .slice(before)
         .map((request) => request.method),
     ).toEqual(['GET']);
-    expect(streamLines(consoleLines, url)).toHaveLength(1);
+    expect(streamLines(consoleLines, url)).toHaveLength(2);
   });
 
   test("Icecast's CORS (no preflight): audio without titles, remembered", async ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings, settingDefinitions, settingProblem } from './settings';
+import { readSettings, settingDefinitions, settingProblem, streamAddress } from './settings';
 
 describe('settings', () => {
   it("take a ZELK_* variable when set, else the station's value", () => {
@@ -22,6 +22,12 @@ describe('settings', () => {
     ['stream-url', 'ftp://host/stream', true],
     ['stream-url', '/stream', true],
     ['stream-url', 'https://host:8443/stream', false],
+    ['stream-address', '/live/arabic', false],
+    ['stream-address', 'https://host:8443/stream', false],
+    ['stream-address', 'live/arabic', true],
+    ['stream-address', '//elsewhere.example/stream', true],
+    ['stream-address', '/\\elsewhere.example/stream', true],
+    ['stream-address', 'javascript:alert(1)', true],
     ['url', 'remote-config.json', false],
     ['host', 'www.example.com', false],
     ['host', 'example.com/path', true],
@@ -36,6 +42,24 @@ describe('settings', () => {
     ['milliseconds', '2.5s', true],
   ] as const)('%s "%s" rejected: %s', (kind, value, rejected) => {
     expect(settingProblem(kind, value) !== undefined).toBe(rejected);
+  });
+});
+
+describe('streamAddress', () => {
+  it.each([
+    ['http://ar.test:8000/stream', 'http://ar.test:8000/stream'],
+    ['/live/arabic', 'https://radio.example/live/arabic'],
+    ['/live/arabic?x=1', 'https://radio.example/live/arabic?x=1'],
+    ['live/arabic', undefined],
+    ['//elsewhere.example/live', undefined],
+    ['/\\elsewhere.example/live', undefined],
+    ['data:audio/mpeg,x', undefined],
+  ])('%s plays as %s on https://radio.example/about-page', (value, address) => {
+    expect(streamAddress(value, 'https://radio.example/about-page')).toBe(address);
+  });
+
+  it('a path with no page to resolve it against is no address yet', () => {
+    expect(streamAddress('/live/arabic', undefined)).toBeUndefined();
   });
 });
 

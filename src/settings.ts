@@ -2,7 +2,8 @@
 // variable when the site is built (Vite exposes that prefix as import.meta.env) and falls back
 // to the station's own value. Nothing here is secret: all of it ships in the public bundle.
 
-export type SettingKind = 'url' | 'stream-url' | 'host' | 'dsn' | 'text' | 'milliseconds';
+export type SettingKind =
+  'url' | 'stream-url' | 'stream-address' | 'host' | 'dsn' | 'text' | 'milliseconds';
 
 export interface SettingDefinition {
   readonly env: string;
@@ -15,14 +16,16 @@ export const settingDefinitions = {
   arabicStreamUrl: {
     env: 'ZELK_ARABIC_STREAM_URL',
     fallback: 'http://ar.zelk.fm:8000/stream',
-    kind: 'stream-url',
-    meaning: 'Live stream of the Arabic channel; default of the remote key "arabic_stream_url".',
+    kind: 'stream-address',
+    meaning:
+      'Live stream of the Arabic channel (http, https or a path on the site); default of the remote key "arabic_stream_url".',
   },
   englishStreamUrl: {
     env: 'ZELK_ENGLISH_STREAM_URL',
     fallback: 'http://en.zelk.fm:8010/stream',
-    kind: 'stream-url',
-    meaning: 'Live stream of the English channel; default of the remote key "english_stream_url".',
+    kind: 'stream-address',
+    meaning:
+      'Live stream of the English channel (http, https or a path on the site); default of the remote key "english_stream_url".',
   },
   remoteConfigUrl: {
     env: 'ZELK_REMOTE_CONFIG_URL',
@@ -76,6 +79,13 @@ export const settingDefinitions = {
     fallback: '15000',
     kind: 'milliseconds',
     meaning: 'An attempt to open a stream that has not started playing after this long has failed.',
+  },
+  pauseHoldMs: {
+    env: 'ZELK_PAUSE_HOLD_MS',
+    fallback: '30000',
+    kind: 'milliseconds',
+    meaning:
+      'A pause up to this long resumes from what is buffered; a longer one closes the stream, and play starts again at the live edge.',
   },
   crashReportDsn: {
     env: 'ZELK_CRASH_REPORT_DSN',
@@ -138,6 +148,10 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
       return /^https?:\/\/[^/]/i.test(value) && URL.canParse(value)
         ? undefined
         : 'must be an absolute http or https address';
+    case 'stream-address':
+      return streamAddress(value, 'https://site.invalid/') === undefined
+        ? 'must be an absolute http or https address, or a path on the site such as /live/arabic'
+        : undefined;
     case 'url':
       return URL.canParse(value, 'https://site.invalid/') ? undefined : 'must be an address';
     case 'host':
@@ -154,13 +168,38 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
   }
 }
 
-/** The settings from an environment map, the station's values where a variable is unset or empty. */
-export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
-  const entries = Object.entries(settingDefinitions).map(([name, def]) => {
+/** Values of a table of definitions from an environment map, the fallback where unset or empty. */
+export function readValues<D extends Record<string, { env: string; fallback: string }>>(
+  env: Readonly<Record<string, unknown>>,
+  definitions: D,
+): { readonly [K in keyof D]: string } {
+  const entries = Object.entries(definitions).map(([name, def]) => {
     const raw = env[def.env];
     return [name, typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : def.fallback];
   });
-  return Object.freeze(Object.fromEntries(entries)) as Settings;
+  return Object.freeze(Object.fromEntries(entries)) as { readonly [K in keyof D]: string };
+}
+
+/** The settings from an environment map, the station's values where a variable is unset or empty. */
+export function readSettings(env: Readonly<Record<string, unknown>>): Settings {
+  return readValues(env, settingDefinitions);
+}
+
+/** The address of the page the app runs in, where there is one. */
+function pageAddress(): string | undefined {
+  return (globalThis as { location?: { href?: string } }).location?.href;
+}
+
+/**
+ * A stream address as the player takes it: absolute http or https as given, and a path on the
+ * site (a same-origin proxy such as /live/arabic) on the page's own origin; else undefined.
+ */
+export function streamAddress(value: string, base = pageAddress()): string | undefined {
+  if (settingProblem('stream-url', value) === undefined) return value;
+  if (base === undefined || !value.startsWith('/') || !URL.canParse(value, base)) return undefined;
+  // "//host/…" and "/\host/…" name another host: only the site's own origin counts.
+  const resolved = new URL(value, base);
+  return resolved.origin === new URL(base).origin ? resolved.href : undefined;
 }
 
 /** A `milliseconds` setting as a number. */

@@ -1,5 +1,6 @@
+import { tmpdir } from 'node:os';
 import type { ResolvedConfig } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../src/settings';
 import { checkSettings, plainStreamWarning } from './check-settings';
 
@@ -14,6 +15,9 @@ function run(command: 'build' | 'serve', env: Record<string, string>) {
   const config = {
     command,
     env,
+    // The server block's settings are read from the environment (and a .env in envDir).
+    mode: 'production',
+    envDir: tmpdir(),
     logger: { warn: (line: string) => void warnings.push(line) },
   } as unknown as ResolvedConfig;
   const hook = checkSettings().configResolved as (config: ResolvedConfig) => void;
@@ -56,7 +60,18 @@ describe('the build’s check of its settings', () => {
       ZELK_PROBE_HOST: 'probe.example/path',
     });
     expect(thrown).toBe(
-      'Error: Bad settings:\nZELK_ARABIC_STREAM_URL must be an absolute http or https address\nZELK_PROBE_HOST must be a host name, with a port or without',
+      'Error: Bad settings:\nZELK_ARABIC_STREAM_URL must be an absolute http or https address, or a path on the site such as /live/arabic\nZELK_PROBE_HOST must be a host name, with a port or without',
     );
+  });
+
+  it('so does a server-block setting that would change what the block says', () => {
+    vi.stubEnv('NGINX_ARABIC_UPSTREAM', 'http://127.0.0.1:8000/arabic;deny all');
+    try {
+      expect(run('build', { ZELK_ARABIC_STREAM_URL: '/live/arabic' }).thrown).toBe(
+        'Error: Bad settings:\nNGINX_ARABIC_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+      );
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -1,5 +1,6 @@
-// The build's look at its settings: it stops on a setting that cannot work, with one line per
-// bad setting, and warns once where the settings work only on a site served over plain http.
+// The build's look at its settings (the app's and its server block's): it stops on a setting
+// that cannot work, with one line per bad setting, and warns once where the settings work only
+// on a site served over plain http.
 import type { Plugin } from 'vite';
 import {
   readSettings,
@@ -7,6 +8,7 @@ import {
   settingProblem,
   type Settings,
 } from '../src/settings.ts';
+import { readServerSettings, serverEnv, serverSettingProblems } from './server-settings.ts';
 
 const streamSettings = ['arabicStreamUrl', 'englishStreamUrl'] as const;
 
@@ -27,6 +29,7 @@ export function checkSettings(): Plugin {
         const problem = settingProblem(def.kind, values[name as keyof typeof values]);
         return problem ? [`${def.env} ${problem}`] : [];
       });
+      problems.push(...serverSettingProblems(values, readServerSettings(serverEnv(config))));
       if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
       const warning = config.command === 'build' ? plainStreamWarning(values) : undefined;
       if (warning) config.logger.warn(warning);

@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { freePort, stopProcess, until } from './processes.ts';
 
 // A real Icecast 2 server for tests and benchmarks: Debian's icecast2 on 127.0.0.1 and a free
 // port, fed by ezstream looping an MP3 file, from a generated config in a temporary folder.
@@ -10,11 +10,13 @@ import { join, resolve } from 'node:path';
 
 export interface Icecast {
   readonly url: string;
-  /** The stream's address (the mount). */
+  /** The stream's address (the first mount). */
   readonly streamUrl: string;
-  /** Starts the source (ezstream) and waits until the mount is up. */
+  /** The address of one of its mounts. */
+  mountUrl(mount: string): string;
+  /** Starts the sources (an ezstream per mount) and waits until the mounts are up. */
   startSource(): Promise<void>;
-  /** Stops the source and waits until the mount is gone. */
+  /** Stops the sources and waits until the mounts are gone. */
   stopSource(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -23,9 +25,10 @@ export interface IcecastOptions {
   readonly mp3?: string;
   /** Response headers of every reply (Debian's stock config sends Access-Control-Allow-Origin). */
   readonly headers?: Readonly<Record<string, string>>;
+  /** Its mounts, each fed the same file by a source of its own ('/stream' unless told). */
+  readonly mounts?: readonly string[];
 }
 
-const mount = '/stream';
 /** What it loops unless told otherwise: a 128 kbit/s tone. */
 export const fixtureMp3 = resolve('e2e/fixtures/tone-128k.mp3');
 const password = 'zelk-test-source';
@@ -47,6 +50,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const headers = options.headers ?? { 'Access-Control-Allow-Origin': '*' };
+  const mounts = options.mounts ?? ['/stream'];
   const logs = join(dir, 'log');
   await mkdir(logs);
   // Icecast refuses to run as root: it drops to its own user, which must reach its log folder.
@@ -55,25 +59,32 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     await chmod(dir, 0o755);
     await chown(logs, owner.uid, owner.gid);
   }
-  await writeFile(join(dir, 'icecast.xml'), icecastConfig(port, logs, headers, owner));
-  const sourceConfig = join(dir, 'ezstream.xml');
-  await writeFile(sourceConfig, ezstreamConfig(port, options.mp3 ?? fixtureMp3), { mode: 0o600 });
+  await writeFile(join(dir, 'icecast.xml'), icecastConfig(port, logs, headers, mounts, owner));
+  const sourceConfigs = await Promise.all(
+    mounts.map(async (mount, index) => {
+      const path = join(dir, `ezstream-${index}.xml`);
+      await writeFile(path, ezstreamConfig(port, mount, options.mp3 ?? fixtureMp3), {
+        mode: 0o600,
+      });
+      return path;
+    }),
+  );
 
   const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'ignore' });
-  let source: ChildProcess | undefined;
+  let sources: ChildProcess[] = [];
   const failure = async (what: string) => {
     const log = await readFile(join(logs, 'error.log'), 'utf8').catch(() => '');
     return new Error(`${what}\n${log.split('\n').slice(-15).join('\n')}`);
   };
-  const status = () => mounted(url);
+  const status = () => mounted(url, mounts);
 
   const stopSource = async () => {
-    if (source) await stopProcess(source);
-    source = undefined;
-    await until(async () => !(await status()), 10_000, 'the mount to go away');
+    await Promise.all(sources.map(stopProcess));
+    sources = [];
+    await until(async () => (await status()) === 0, 10_000, 'the mounts to go away');
   };
   const stop = async () => {
-    if (source) await stopProcess(source);
+    await Promise.all(sources.map(stopProcess));
     await stopProcess(server);
     await rm(dir, { recursive: true, force: true });
   };
@@ -85,11 +96,17 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
   }
   return {
     url,
-    streamUrl: url + mount,
+    streamUrl: url + mounts[0],
+    mountUrl: (mount) => url + mount,
     startSource: async () => {
-      source ??= spawn('ezstream', ['-c', sourceConfig], { stdio: 'ignore' });
+      if (sources.length === 0) {
+        sources = sourceConfigs.map((config) =>
+          spawn('ezstream', ['-c', config], { stdio: 'ignore' }),
+        );
+      }
       try {
-        await until(async () => (await status()) === true, 10_000, 'ezstream to mount', source);
+        const all = async () => (await status()) === mounts.length;
+        for (const source of sources) await until(all, 10_000, 'ezstream to mount', source);
       } catch (error) {
         throw await failure(String(error));
       }
@@ -103,6 +120,7 @@ function icecastConfig(
   port: number,
   logs: string,
   headers: Readonly<Record<string, string>>,
+  mounts: readonly string[],
   owner: { user: string; group: string } | undefined,
 ): string {
   const headerLines = Object.entries(headers)
@@ -123,7 +141,7 @@ function icecastConfig(
   <hostname>127.0.0.1</hostname>
   <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
   <http-headers>${headerLines}</http-headers>
-  <mount type="normal"><mount-name>${mount}</mount-name><charset>UTF-8</charset></mount>
+  ${mounts.map((mount) => `<mount type="normal"><mount-name>${mount}</mount-name><charset>UTF-8</charset></mount>`).join('\n  ')}
   <fileserve>1</fileserve>
   <paths><basedir>/usr/share/icecast2</basedir><logdir>${logs}</logdir>
     <webroot>/usr/share/icecast2/web</webroot><adminroot>/usr/share/icecast2/admin</adminroot></paths>
@@ -134,7 +152,7 @@ function icecastConfig(
 `;
 }
 
-function ezstreamConfig(port: number, mp3: string): string {
+function ezstreamConfig(port: number, mount: string, mp3: string): string {
   return `<ezstream>
   <servers><server><protocol>HTTP</protocol><hostname>127.0.0.1</hostname><port>${port}</port>
     <password>${password}</password></server></servers>
@@ -160,48 +178,13 @@ function systemUser(): { user: string; group: string; uid: number; gid: number }
   throw new Error('no user for icecast2 to run as (icecast2 or nobody)');
 }
 
-/** Whether the mount is up, or undefined when the server does not answer. */
-async function mounted(url: string): Promise<boolean | undefined> {
+/** How many of the mounts are up, or undefined when the server does not answer. */
+async function mounted(url: string, mounts: readonly string[]): Promise<number | undefined> {
   try {
     const response = await fetch(`${url}/status-json.xsl`, { signal: AbortSignal.timeout(2000) });
     const text = await response.text();
-    return text.includes(`"listenurl":"http://127.0.0.1:`) && text.includes(`${mount}"`);
+    return mounts.filter((mount) => text.includes(`"listenurl":"${url}${mount}"`)).length;
   } catch {
     return undefined;
   }
-}
-
-async function until(
-  check: () => Promise<boolean>,
-  timeoutMs: number,
-  what: string,
-  process?: ChildProcess,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (process && process.exitCode !== null)
-      throw new Error(`${what}: it exited (${process.exitCode})`);
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }

@@ -61,6 +61,24 @@ describe('contentSecurityPolicy', () => {
     expect(connect).not.toContain('https://site.invalid');
     expect(connect.some((source) => source.includes('sentry'))).toBe(false);
   });
+
+  it('streams on the site itself (same-origin proxy paths) are covered by self alone', () => {
+    const proxied = directives(
+      contentSecurityPolicy(
+        readSettings({
+          ZELK_ARABIC_STREAM_URL: '/live/arabic',
+          ZELK_ENGLISH_STREAM_URL: '/live/english',
+          ZELK_PROBE_HOST: 'probe.example',
+        }),
+      ),
+    );
+    expect(proxied.get('media-src')).toEqual(["'self'", 'blob:']);
+    expect(proxied.get('connect-src')).toEqual([
+      "'self'",
+      'http://probe.example',
+      'https://probe.example',
+    ]);
+  });
 });
 
 describe('a probe host with a port', () => {

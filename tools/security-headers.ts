@@ -26,11 +26,9 @@ export function contentSecurityPolicy(
   settings: Settings,
   siteOrigin = 'https://site.invalid',
 ): string {
-  const streams = [settings.arabicStreamUrl, settings.englishStreamUrl];
   const streamSources = streamOrigins(settings);
-  const streamHosts = unique(
-    streams.map((url) => origin(url, siteOrigin) && new URL(url).hostname),
-  );
+  // A stream on the site itself (a path such as /live/arabic) is 'self' and its host the page's.
+  const streamHosts = unique(streamSources.map((url) => new URL(url).hostname));
   const remoteConfig = origin(settings.remoteConfigUrl, siteOrigin);
   const crashReports = settings.crashReportDsn
     ? origin(settings.crashReportDsn, siteOrigin)

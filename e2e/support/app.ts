@@ -52,3 +52,19 @@ export function problems(lines: readonly string[]): string[] {
 export async function openApp(page: Page, server: StaticServer, path = '/'): Promise<void> {
   await page.goto(server.url + path);
 }
+
+/** Records every policy violation of each document the page opens. */
+export async function watchViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+}
+
+/** The violations of the page's present document. */
+export function violations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}

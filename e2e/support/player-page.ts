@@ -16,6 +16,7 @@ const env = {
   ZELK_RECONNECT_GIVE_UP_MS: '5000',
   ZELK_STALL_TIMEOUT_MS: '2000',
   ZELK_OPEN_TIMEOUT_MS: '5000',
+  ZELK_PAUSE_HOLD_MS: '3000',
 };
 /** The policy the harness page runs under, read as the page reads it. */
 export const playerPolicy = reconnectPolicyFrom(readSettings(env));
@@ -79,6 +80,16 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
 });
 
 export { expect };
+
+/** A loading word, then the playing word: a start that plays. */
+export const loadingPlaying = ['radio_loading', 'radio_playing'];
+
+/** The stream requests of a channel the station got. */
+export function streams(station: DemoStation, channel: 'arabic' | 'english' = 'arabic') {
+  return station
+    .connections()
+    .filter((c) => c.channel === channel && c.path === '/stream' && c.method === 'GET');
+}
 
 /** The status words so far. */
 export function words(page: Page): Promise<string[]> {

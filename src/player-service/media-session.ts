@@ -8,6 +8,15 @@ export interface NowPlaying {
   readonly subtitle: string;
 }
 
+/** The longest text the lock screen is given; a longer one (a hostile title) is cut. */
+export const maxSessionText = 256;
+
+/** The text within maxSessionText characters, cut at a character, never inside a pair. */
+export function sessionText(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= maxSessionText ? text : `${chars.slice(0, maxSessionText - 1).join('')}…`;
+}
+
 export type SessionState = 'none' | 'paused' | 'playing';
 
 export interface SessionActions {
@@ -103,9 +112,9 @@ export class NowPlayingSession {
     const { title, subtitle } = this.nowPlaying;
     const live = this.liveTitle !== '';
     this.host.session.metadata = this.host.makeMetadata({
-      title: live ? this.liveTitle : title,
-      artist: subtitle,
-      album: live ? title : subtitle,
+      title: sessionText(live ? this.liveTitle : title),
+      artist: sessionText(subtitle),
+      album: sessionText(live ? title : subtitle),
       artwork: this.artwork,
     });
   }

@@ -75,14 +75,25 @@ describe('Playback: what the listener asks', () => {
     expect(rig.feed.attached).toEqual([]);
   });
 
-  it('pauses, keeping the element, and reopens the live edge on play', () => {
+  it.each([
+    // how long the pause lasts, whether play goes on from the buffer on the same connection
+    ['a pause shorter than the hold resumes from the buffer', policy.pauseHoldMs - 1, true],
+    [
+      'a pause past the hold closes and drops it; play opens the live edge',
+      policy.pauseHoldMs,
+      false,
+    ],
+  ])('%s', (_name, pausedMs, resumed) => {
     const rig = setUp();
     playing(rig);
     expect(rig.playback.pause()).toBe(true);
     expect(rig.element.paused).toBe(true);
-    expect(rig.feed.last.closed).toBe(false);
+    rig.clock.advance(pausedMs);
+    expect(rig.feed.last.closed).toBe(!resumed);
+    expect(rig.feed.releases).toBe(resumed ? 0 : 1);
     rig.playback.play();
-    expect(rig.feed.attached.map((a) => a.closed)).toEqual([true, false]);
+    expect(rig.feed.attached.map((a) => a.closed)).toEqual(resumed ? [false] : [true, false]);
+    expect(rig.element.playCalls).toBe(2);
     rig.element.startPlaying();
     expect(rig.words).toEqual([
       'radio_loading',
@@ -91,6 +102,38 @@ describe('Playback: what the listener asks', () => {
       'radio_loading',
       'radio_playing',
     ]);
+    rig.clock.advance(2 * policy.pauseHoldMs); // the hold ended with the pause
+    expect(rig.feed.releases).toBe(resumed ? 0 : 1);
+  });
+
+  it('a pause, then another stream to play: that stream, not the held one', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.pause();
+    rig.playback.setStream(B, true);
+    expect(rig.feed.attached.map((a) => [a.url, a.closed])).toEqual([
+      [A, true],
+      [B, false],
+    ]);
+  });
+
+  it('holds a pause nobody asked for, and one refused for want of a tap, the same way', async () => {
+    for (const pause of [
+      (rig: Rig) => ((rig.element.paused = true), rig.element.fire('pause')),
+      async (rig: Rig) => {
+        rig.element.playOutcome = rejectWith('NotAllowedError');
+        rig.playback.setStream(B, true);
+        await settle();
+      },
+    ]) {
+      const rig = setUp();
+      playing(rig);
+      await pause(rig);
+      expect(rig.words.at(-1)).toBe('radio_paused');
+      rig.clock.advance(policy.pauseHoldMs);
+      expect(rig.feed.last.closed).toBe(true);
+      expect(rig.feed.releases).toBe(1);
+    }
   });
 
   it('moves to another stream while playing, and only drops the old one while paused', () => {
@@ -151,7 +194,7 @@ describe('Playback: reconnects', () => {
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
   });
 
-  it('a reconnect that goes on from the buffer (no new `playing`) is playing once the new connection flows', () => {
+  it('a reconnect that goes on from the buffer (no new `playing`) is playing once the new connection flows and time moves', () => {
     const rig = setUp();
     playing(rig);
     rig.feed.last.sink.failed('connection closed');
@@ -159,6 +202,8 @@ describe('Playback: reconnects', () => {
     expect(rig.feed.attached).toHaveLength(2);
     expect(rig.words.at(-1)).toBe('radio_loading');
     rig.feed.last.sink.flowing();
+    expect(rig.words.at(-1)).toBe('radio_loading');
+    rig.element.advance(0.25);
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
   });
 
@@ -274,6 +319,109 @@ describe('Playback: reconnects', () => {
     rig.clock.advance(60_000);
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_paused']);
     expect(rig.feed.attached).toHaveLength(1);
+  });
+});
+
+describe('Playback: the playing word and real progress', () => {
+  it('says playing only once audio time passes where `playing` found it', () => {
+    const rig = setUp();
+    rig.playback.setStream(A, true);
+    rig.element.paused = false;
+    rig.element.fire('playing');
+    rig.element.fire('timeupdate');
+    expect(rig.words).toEqual(['radio_loading']);
+    rig.element.advance(0.05);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing']);
+    rig.element.fire('waiting');
+    rig.element.advance(0); // a timeupdate while buffering says nothing
+    rig.element.fire('playing');
+    expect(rig.words.at(-1)).toBe('radio_loading');
+    rig.element.advance(0.05);
+    expect(rig.words.at(-1)).toBe('radio_playing');
+  });
+
+  it('fails an attempt that opens but whose time never moves: the error word, never playing', async () => {
+    const rig = setUp();
+    rig.playback.setStream(A, true);
+    const opened = () => ((rig.element.paused = false), rig.element.fire('playing'));
+    opened();
+    const openings = rig.feed.attached.length;
+    const took = await runUntil(
+      rig,
+      () => {
+        if (rig.feed.attached.length > openings) opened();
+        return rig.words.includes('radio_error');
+      },
+      60_000,
+    );
+    expect(rig.words).toEqual(['radio_loading', 'radio_error']);
+    expect(took).toBeLessThanOrEqual((policy.startRetries + 1) * policy.openTimeoutMs + 1000);
+    expect(warnings[0]).toMatch(/made no progress/);
+  });
+
+  /**
+   * Each connection plays `playsFor` seconds of audio (its burst), then stands still: a trickle.
+   * Returns when the error word came, or undefined when it never did in `limitMs`.
+   */
+  async function everyConnectionPlays(playsFor: number, limitMs: number, trickle = 0) {
+    const rig = setUp();
+    rig.playback.setStream(A, true);
+    let connection = 0;
+    let played = 0;
+    const start = rig.clock.now();
+    while (!rig.words.includes('radio_error') && rig.clock.now() - start < limitMs) {
+      if (rig.feed.attached.length > connection) {
+        connection = rig.feed.attached.length;
+        played = 0;
+        rig.element.startPlaying();
+      }
+      const step = played < playsFor ? 0.05 : trickle * 0.05;
+      played += step;
+      if (step > 0) rig.element.advance(step);
+      rig.clock.advance(50);
+      await settle();
+    }
+    const erredAt = rig.words.includes('radio_error') ? rig.clock.now() - start : undefined;
+    return { rig, erredAt, connections: connection };
+  }
+
+  it.each([
+    // seconds each connection plays at real time, then the share of real time it trickles at
+    ['a burst, then nothing', 3, 0],
+    ['a burst, then a trickle at a tenth of real time', 3, 0.1],
+  ])('a connection that cannot keep up counts as failed: %s', async (_name, burst, trickle) => {
+    const { rig, erredAt, connections } = await everyConnectionPlays(burst, 120_000, trickle);
+    expect(connections).toBeGreaterThan(2);
+    // The budget began at the first failure (after the first burst and the stall limit).
+    expect(erredAt).toBeDefined();
+    expect(erredAt!).toBeLessThanOrEqual(
+      burst * 1000 + 2 * policy.stallMs + policy.giveUpMs + policy.openTimeoutMs,
+    );
+    expect(rig.words.at(-1)).toBe('radio_error');
+    if (trickle > 0) expect(warnings.join('\n')).toMatch(/too little to keep up/);
+  });
+
+  it('a connection that plays in spurts between rebuffers, too little in all, counts as failed', () => {
+    const rig = setUp();
+    playing(rig);
+    for (let i = 0; i < 10 && rig.feed.attached.length === 1; i++) {
+      rig.element.fire('waiting');
+      rig.clock.advance(1500);
+      rig.element.fire('playing');
+      rig.element.advance(0.3);
+      rig.clock.advance(300);
+    }
+    expect(rig.feed.attached[0]?.closed).toBe(true);
+    expect(warnings[0]).toMatch(/too little to keep up/);
+  });
+
+  it('real progress (audio advancing for the progress time) gives each drop a new budget', async () => {
+    const seconds = policy.progressMs / 1000 + 1;
+    const { erredAt, connections } = await everyConnectionPlays(seconds, 5 * policy.giveUpMs);
+    expect(erredAt).toBeUndefined();
+    expect(connections).toBeGreaterThan(
+      (5 * policy.giveUpMs) / ((seconds + 1) * 1000 + policy.stallMs) - 1,
+    );
   });
 });
 

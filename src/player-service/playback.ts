@@ -37,10 +37,19 @@ interface Attempt {
   readonly id: number;
   readonly url: string;
   feed: FeedAttempt | undefined;
+  /** Its audio time has advanced. */
   played: boolean;
+  /** The element's time when it last said it plays: the playing word waits to see it pass. */
+  baseline: number | undefined;
+  /** Where its audio first advanced from. */
+  progressFrom: number;
+  /** It played long enough to count as real progress. */
+  proven: boolean;
+  /** The watchdog judges its pace (from its first playing word, or the one after a resume). */
+  paced: boolean;
 }
 
-const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const;
+const elementEvents = ['playing', 'timeupdate', 'waiting', 'pause', 'ended', 'error'] as const;
 
 /**
  * Status words, from what happens (the words go through a filter that drops repeats):
@@ -48,18 +57,21 @@ const elementEvents = ['playing', 'waiting', 'pause', 'ended', 'error'] as const
  * | what happens                                                          | while         | word           |
  * |-----------------------------------------------------------------------|---------------|----------------|
  * | play asked: the feed attached, play() called                          | a stream set  | loading        |
+ * | play asked after a pause shorter than the hold: play() on the buffer  | a stream set  | loading        |
  * | play or pause asked                                                   | no stream set | stopped        |
  * | `waiting` (buffering)                                                 | should play   | loading        |
- * | `playing`                                                             | not paused    | playing        |
- * | the feed's new connection flows into what is still playing            | not paused    | playing        |
+ * | audio time advances after `playing` (or the feed's new connection)    | not paused    | playing        |
  * | pause asked (call, Media Session), or a `pause` nobody asked for      | should play   | paused         |
  * | play() refused for want of a user gesture (NotAllowedError)           | should play   | paused         |
  * | `ended`, `error`, play() rejected, the feed failed, currentTime still | should play   | loading, retry |
+ * | audio that plays less than the keep-up share of the time              | playing       | loading, retry |
  * | the retry's time spent, or a never-played start spent its retries     | should play   | error          |
  * | `online`                                                              | reconnecting  | (retry now)    |
  *
  * A `pause` that comes with `ended` is the end of the stream, not a pause. Events seen while
- * the listener paused change nothing: the next play reopens the live edge anyway.
+ * the listener paused change nothing. A pause longer than the hold closes the connection and
+ * drops the buffer, so that the next play opens the live edge; a shorter one resumes.
+ * The retry budget is new only after real progress: audio advancing for `progressMs`.
  */
 export class Playback {
   private url: string | undefined;
@@ -67,7 +79,10 @@ export class Playback {
   private attempt: Attempt | undefined;
   private attempts = 0;
   private retryTimer: number | undefined;
+  private holdTimer: number | undefined;
   private everPlayed = false;
+  /** The last word sent was the playing word. */
+  private announced = false;
   private readonly backoff: Backoff;
   private readonly watchdog: StallDetector;
   private readonly listeners = new Map<string, () => void>();
@@ -78,10 +93,17 @@ export class Playback {
     this.watchdog = new StallDetector(
       clock,
       () => element.currentTime,
-      (stillMs) => this.fail(this.attempt?.id, `made no progress for ${Math.round(stillMs)} ms`),
+      (_ms, stall) =>
+        this.fail(
+          this.attempt?.id,
+          stall.kind === 'still'
+            ? `made no progress for ${Math.round(stall.stillMs)} ms`
+            : `played ${stall.gained.toFixed(1)} s in ${Math.round(stall.windowMs / 1000)} s, too little to keep up`,
+        ),
     );
     const handlers: Record<(typeof elementEvents)[number], () => void> = {
       playing: () => this.onPlaying(),
+      timeupdate: () => this.checkProgress(),
       waiting: () => this.onWaiting(),
       pause: () => this.onPause(),
       ended: () => this.fail(this.attempt?.id, 'ended'),
@@ -102,6 +124,7 @@ export class Playback {
     } else if (changed && this.intent === 'play') {
       this.start();
     } else if (changed) {
+      this.stopHolding();
       this.closeAttempt(); // the old stream's connection is no longer wanted
     }
   }
@@ -115,6 +138,11 @@ export class Playback {
     if (this.intent === 'play' && this.attempt?.url === this.url && this.retryTimer === undefined) {
       return true; // already opening or playing this stream
     }
+    const held = this.attempt?.url === this.url && this.holdTimer !== undefined;
+    if (this.intent === 'pause' && this.attempt?.played && held) {
+      this.resume(this.attempt);
+      return true;
+    }
     this.start();
     return true;
   }
@@ -125,10 +153,9 @@ export class Playback {
       this.word(statusWords.stopped);
       return false;
     }
-    this.intent = 'pause';
-    this.stopRetrying();
     // A stream still opening is dropped; one that played keeps its element for the lock screen.
     if (this.attempt && !this.attempt.played) this.closeAttempt();
+    this.hold();
     this.options.element.pause();
     this.word(statusWords.paused);
     return true;
@@ -136,13 +163,14 @@ export class Playback {
 
   /** The browser is back online: a reconnect waiting for its delay tries now. */
   online(): void {
-    if (this.intent !== 'play' || this.backoff.attemptCount === 0) return;
+    if (this.intent !== 'play' || this.backoff.attemptCount === 0 || this.announced) return;
     console.info('Player: back online, reconnecting now');
     this.open();
   }
 
   dispose(): void {
     this.stopRetrying();
+    this.stopHolding();
     this.closeAttempt();
     for (const [type, listener] of this.listeners) {
       this.options.element.removeEventListener(type, listener);
@@ -152,6 +180,7 @@ export class Playback {
 
   /** A fresh start at the user's request: a new reconnect budget. */
   private start(): void {
+    this.stopHolding();
     this.intent = 'play';
     this.everPlayed = false;
     this.backoff.reset();
@@ -163,7 +192,16 @@ export class Playback {
     if (url === undefined) return;
     this.stopRetrying();
     const previous = this.attempt;
-    const attempt: Attempt = { id: ++this.attempts, url, feed: undefined, played: false };
+    const attempt: Attempt = {
+      id: ++this.attempts,
+      url,
+      feed: undefined,
+      played: false,
+      baseline: undefined,
+      progressFrom: 0,
+      proven: false,
+      paced: false,
+    };
     this.attempt = attempt;
     this.word(statusWords.loading);
     try {
@@ -206,8 +244,7 @@ export class Playback {
     if (name === 'AbortError') return; // a pause or a newer load came first
     if (name === 'NotAllowedError') {
       console.warn('Player: the browser wants a tap before it plays; paused');
-      this.intent = 'pause';
-      this.watchdog.stop();
+      this.hold();
       this.word(statusWords.paused);
       return;
     }
@@ -219,24 +256,79 @@ export class Playback {
     if (element.paused || !this.attempt) return;
     // A play nobody asked for here (the OS, a headset) is still the listener's wish.
     this.intent = 'play';
-    this.attempt.played = true;
-    this.everPlayed = true;
-    this.backoff.reset();
-    this.watchdog.start(this.options.policy.stallMs);
-    this.word(statusWords.playing);
+    this.stopHolding();
+    this.attempt.baseline = element.currentTime;
+    this.checkProgress();
+  }
+
+  /** The playing word once audio time passes where the element said it plays; and the budget. */
+  private checkProgress(): void {
+    const { element, policy } = this.options;
+    const attempt = this.attempt;
+    if (!attempt || this.intent !== 'play' || element.paused) return;
+    const time = element.currentTime;
+    if (!this.announced && attempt.baseline !== undefined && time > attempt.baseline) {
+      if (!attempt.played) attempt.progressFrom = time;
+      attempt.played = true;
+      this.everPlayed = true;
+      // Once per attempt: a pace judged afresh at every rebuffer would never see a trickle.
+      if (!attempt.paced) this.watchdog.start(policy.stallMs, policy.keepUpShare);
+      attempt.paced = true;
+      this.word(statusWords.playing);
+    }
+    if (
+      attempt.played &&
+      !attempt.proven &&
+      time - attempt.progressFrom >= policy.progressMs / 1000
+    ) {
+      attempt.proven = true;
+      this.backoff.reset(); // real progress: the next trouble gets a new budget
+    }
   }
 
   private onWaiting(): void {
-    if (this.intent === 'play' && this.attempt) this.word(statusWords.loading);
+    if (this.intent !== 'play' || !this.attempt) return;
+    this.attempt.baseline = undefined; // the next `playing` says when to look again
+    this.word(statusWords.loading);
   }
 
   private onPause(): void {
     const { element } = this.options;
     if (this.intent !== 'play' || !this.attempt || element.ended || !element.paused) return;
     // Paused by someone else (the OS, a headset unplugged): that is the listener's pause.
+    this.hold();
+    this.word(statusWords.paused);
+  }
+
+  /** The listener's pause: no retries, and the connection kept only for the hold. */
+  private hold(): void {
     this.intent = 'pause';
     this.stopRetrying();
-    this.word(statusWords.paused);
+    this.stopHolding();
+    if (!this.attempt) return;
+    this.holdTimer = this.options.clock.setTimeout(() => {
+      this.holdTimer = undefined;
+      if (this.intent !== 'pause' || !this.attempt) return;
+      console.info('Player: paused past the hold; the stream is closed until play');
+      this.closeAttempt();
+      this.options.feed.release?.();
+    }, this.options.policy.pauseHoldMs);
+  }
+
+  /** Play again after a short pause: the same connection, from what is buffered. */
+  private resume(attempt: Attempt): void {
+    this.stopHolding();
+    this.intent = 'play';
+    attempt.baseline = undefined;
+    attempt.paced = false;
+    this.word(statusWords.loading);
+    this.watchdog.start(this.options.policy.openTimeoutMs);
+    this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
+  }
+
+  private stopHolding(): void {
+    if (this.holdTimer !== undefined) this.options.clock.clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
   }
 
   private fail(id: number | undefined, reason: string): void {
@@ -273,6 +365,7 @@ export class Playback {
   }
 
   private word(word: StatusWord): void {
+    this.announced = word === statusWords.playing;
     this.options.onWord(word);
   }
 }

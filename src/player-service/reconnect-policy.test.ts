@@ -10,6 +10,7 @@ describe('reconnectPolicyFrom', () => {
       ZELK_RECONNECT_GIVE_UP_MS: '3',
       ZELK_STALL_TIMEOUT_MS: '4',
       ZELK_OPEN_TIMEOUT_MS: '5',
+      ZELK_PAUSE_HOLD_MS: '6',
     };
     expect(reconnectPolicyFrom(readSettings(env))).toEqual({
       firstDelayMs: 1,
@@ -18,6 +19,9 @@ describe('reconnectPolicyFrom', () => {
       startRetries: 1,
       stallMs: 4,
       openTimeoutMs: 5,
+      progressMs: 10_000,
+      keepUpShare: 0.5,
+      pauseHoldMs: 6,
     });
   });
 });

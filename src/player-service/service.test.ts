@@ -231,3 +231,29 @@ describe('the player service and the Media Session', () => {
     ]);
   });
 });
+
+describe('lock-screen texts', () => {
+  const long = 'x'.repeat(4011);
+  const emoji = `${'y'.repeat(254)}🎵🎵`; // 256 characters, 258 UTF-16 units
+  it.each([
+    ['a title of 256 characters is kept', 'a'.repeat(256), 'a'.repeat(256)],
+    ['a longer one is cut to 256 with an ellipsis', long, `${'x'.repeat(255)}…`],
+    ['characters, not UTF-16 units, are counted', emoji, emoji],
+    ['a cut never splits a pair', `${emoji}z`, `${'y'.repeat(254)}🎵…`],
+  ])('%s', async (_name, text, shown) => {
+    const rig = setUp();
+    const metadata = () => rig.session.host.session.metadata as MediaMetadataInit | null;
+    await rig.init('false', { appName: text });
+    expect(metadata()).toMatchObject({ title: shown, artist: shown, album: shown });
+    await rig.app.invokeMethod('setTitle', { title: 'ZELK', subtitle: text });
+    expect(metadata()).toMatchObject({ title: 'ZELK', artist: shown });
+  });
+
+  it('cuts a live title from the stream too', async () => {
+    const rig = setUp();
+    await rig.init('true');
+    rig.feed.last.sink.title(long);
+    const shown = (rig.session.host.session.metadata as MediaMetadataInit | null)?.title;
+    expect(Array.from(shown ?? '')).toHaveLength(256);
+  });
+});

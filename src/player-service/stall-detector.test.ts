@@ -6,12 +6,16 @@ function setUp() {
   const clock = new ManualClock();
   const media = { time: 0 };
   const stalls: number[] = [];
+  const kinds: string[] = [];
   const detector = new StallDetector(
     clock,
     () => media.time,
-    (ms) => stalls.push(ms),
+    (ms, stall) => {
+      stalls.push(ms);
+      kinds.push(stall.kind);
+    },
   );
-  return { clock, media, stalls, detector };
+  return { clock, media, stalls, kinds, detector };
 }
 
 describe('StallDetector', () => {
@@ -42,5 +46,33 @@ describe('StallDetector', () => {
     clock.advance(10_000);
     expect(stalls).toEqual([2000]);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('StallDetector: keeping up', () => {
+  it.each([
+    // audio seconds gained per 250 ms tick, and the stall it makes
+    ['real time', 0.25, []],
+    ['three quarters of real time', 0.19, []],
+    ['a trickle: a tenth of real time', 0.025, ['slow']],
+    ['standing still', 0, ['still']],
+  ])('%s', (_name, perTick, expected) => {
+    const { clock, media, kinds, detector } = setUp();
+    detector.start(1000, 0.5);
+    for (let i = 0; i < 40; i += 1) {
+      media.time += perTick;
+      clock.advance(250);
+    }
+    expect(kinds).toEqual(expected);
+  });
+
+  it('judges only a whole window: a slow first moment is not yet a stall', () => {
+    const { clock, media, stalls, detector } = setUp();
+    detector.start(1000, 0.5);
+    media.time += 0.01;
+    clock.advance(750);
+    media.time += 1;
+    clock.advance(500);
+    expect(stalls).toEqual([]);
   });
 });

@@ -33,7 +33,13 @@ export class FakeMediaElement extends EventTarget implements PlaybackElement {
   startPlaying(): void {
     this.paused = false;
     this.fire('playing');
-    this.currentTime += 0.1;
+    this.advance(0.1);
+  }
+
+  /** Time moves on by so many seconds, as `timeupdate` tells. */
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    this.fire('timeupdate');
   }
 
   /** A dropped live stream: the buffer plays out, then `pause` and `ended` (as Chromium does). */
@@ -66,6 +72,12 @@ export class FakeFeed implements StreamFeed {
   refuse: Error | undefined;
   /** Given as the attempts' `ready`, for a feed that sets the element's source later. */
   ready: Promise<void> | undefined;
+  /** How often the element's source and buffer were dropped. */
+  releases = 0;
+
+  release(): void {
+    this.releases += 1;
+  }
 
   attach(url: string, sink: FeedSink) {
     if (this.refuse) throw this.refuse;

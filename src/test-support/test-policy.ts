@@ -8,4 +8,7 @@ export const testPolicy: ReconnectPolicy = {
   startRetries: 1,
   stallMs: 4000,
   openTimeoutMs: 10_000,
+  progressMs: 10_000,
+  keepUpShare: 0.5,
+  pauseHoldMs: 30_000,
 };

@@ -3,6 +3,7 @@ import { cpus } from 'node:os';
 import { findChromium } from '../find-chromium';
 import { lighthouseRun } from './lighthouse';
 import { playCost } from './play-cost';
+import { reconnectStorm } from './reconnect-storm';
 import { siteSize } from './site-size';
 import { streamStart } from './stream-start';
 import { startTargets, type Targets } from './targets';
@@ -31,7 +32,13 @@ export interface BenchSection {
   run(context: BenchContext): Promise<void>;
 }
 
-const sections: readonly BenchSection[] = [streamStart, playCost, siteSize, lighthouseRun];
+const sections: readonly BenchSection[] = [
+  streamStart,
+  playCost,
+  siteSize,
+  lighthouseRun,
+  reconnectStorm,
+];
 
 function parse(argv: readonly string[]): { options: BenchOptions; only?: string[] } | string {
   const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];

@@ -88,6 +88,17 @@ describe('faults asked by the query', () => {
     if (first !== 200) expect(one.headers['access-control-allow-origin']).toBe('*');
   });
 
+  it('"type=text/html&once": the first answer is a page, the next the audio', async () => {
+    const url = `${station.arabicUrl}?type=text/html&once=page`;
+    const types: unknown[] = [];
+    for (const agent of ['page 1', 'page 2']) {
+      const response = await open(url, agent);
+      types.push(response.headers['content-type']);
+      response.close();
+    }
+    expect(types).toEqual(['text/html', 'audio/mpeg']);
+  });
+
   it('a query it cannot follow is answered 400 with the reason', async () => {
     const response = await openRaw(`${station.arabicUrl}?drop=soon`);
     await response.ended;

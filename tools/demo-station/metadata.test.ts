@@ -38,6 +38,18 @@ describe('ICY metadata', () => {
     expect(walkFrames(read.audio).rest).toBeLessThan(500);
   });
 
+  it('icy-metaint=N: a header that lies, the blocks where they always are', async () => {
+    const response = await openRaw(`${station.arabicUrl}?metaint=1000&icy-metaint=700`, {
+      headers: { 'Icy-MetaData': '1' },
+    });
+    await waitFor(() => splitIcy(response.body(), 1000).blocks.length >= 4);
+    response.close();
+    expect(response.headers['icy-metaint']).toBe('700');
+    const { audio, blocks } = splitIcy(response.body(), 1000);
+    expect(blocks.some((block) => block.toString().includes('StreamTitle='))).toBe(true);
+    expect(walkFrames(audio).rest).toBeLessThan(500);
+  });
+
   it('16000 bytes apart by default', async () => {
     const read = await readBlocks(station.englishUrl, 1);
     expect(read.metaint).toBe(16000);

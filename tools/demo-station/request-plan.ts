@@ -21,8 +21,12 @@ export interface RequestPlan {
   midframe: boolean;
   cors: CorsMode;
   metaint: number | undefined;
+  /** What the icy-metaint header says, when it is not the true interval. */
+  claimedMetaint: number | undefined;
   /** Audio seconds sent per second. */
   speed: number;
+  /** Audio bytes sent per second after the burst (a trickle), instead of `speed`. */
+  rate: number | undefined;
   /**
    * Seconds of audio each title lasts on this connection, from the first; else the clock's.
    * "none": every metadata block is empty, as from a source that sends no titles.
@@ -39,7 +43,8 @@ export interface RequestPlan {
 const faultNames: ReadonlySet<string> = new Set(faultKinds);
 const known = new Set([
   ...faultKinds,
-  ...['status', 'once', 'burst', 'cors', 'metaint', 'speed', 'titles', 'chunked', 'noise', 'type'],
+  ...['status', 'once', 'burst', 'cors', 'metaint', 'icy-metaint', 'speed', 'rate', 'titles'],
+  ...['chunked', 'noise', 'type'],
 ]);
 const corsModes: Record<string, CorsMode> = {
   '1': 'full',
@@ -99,6 +104,15 @@ function take(plan: RequestPlan, name: string, value: string): string | undefine
       plan.metaint = numberIn(value, 1, 1_000_000);
       if (!Number.isInteger(plan.metaint)) return `${bad}: give a byte count from 1 to 1000000`;
       return;
+    case 'icy-metaint':
+      plan.claimedMetaint = numberIn(value, 1, 1_000_000);
+      if (!Number.isInteger(plan.claimedMetaint))
+        return `${bad}: give a byte count from 1 to 1000000`;
+      return;
+    case 'rate':
+      plan.rate = numberIn(value, 1, 10_000_000);
+      if (!Number.isInteger(plan.rate)) return `${bad}: give bytes per second from 1 to 10000000`;
+      return;
     case 'speed':
       plan.speed = numberIn(value, 0.1, 100) ?? 0;
       return plan.speed ? undefined : `${bad}: give a factor from 0.1 to 100`;
@@ -127,7 +141,9 @@ export function planOf(query: URLSearchParams): { plan: RequestPlan } | { error:
     midframe: false,
     cors: 'full',
     metaint: undefined,
+    claimedMetaint: undefined,
     speed: 1,
+    rate: undefined,
     titles: undefined,
     chunked: false,
     noise: false,

@@ -106,11 +106,13 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
 
     let faults = plan.faults;
     let status = plan.status;
+    let content = { type: plan.type, noise: plan.noise };
     if (plan.once !== undefined) {
       const key = onceKey(`${channel} ${url.pathname}`, url.searchParams, plan.once);
       if (seenOnce.has(key)) {
         faults = [];
         status = undefined;
+        content = { type: 'audio/mpeg', noise: false };
       }
       seenOnce.add(key);
     }
@@ -130,7 +132,7 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       );
     }
     if (!onAir[channel]) return answer(404, text, `demo station: ${channel} is off air\n`);
-    stream(channel, request, record, { ...plan, faults });
+    stream(channel, request, record, { ...plan, ...content, faults });
   }
 
   /** A listener's live stream, written straight to the socket. */
@@ -147,7 +149,9 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     record.status = 200;
     record.metadata = wantsMetadata;
     const socket = request.socket;
-    socket.write(streamHead(info, { ...plan, bitrate: source.bitrate, metaint }));
+    // A lying header: blocks come every metaint bytes, whatever it says.
+    const claimed = metaint && (plan.claimedMetaint ?? metaint);
+    socket.write(streamHead(info, { ...plan, bitrate: source.bitrate, metaint: claimed }));
     if (request.method === 'HEAD') {
       record.closedBy = 'server';
       socket.end();
@@ -160,6 +164,8 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       source,
       liveSeconds: (performance.now() - epoch) / 1000,
       burst: plan.burst ?? burst,
+      // A trickle: so many bytes a second are that share of the audio's own rate.
+      speed: plan.rate ? plan.rate / ((source.bitrate * 1000) / 8) : plan.speed,
       metaint,
       nextBlock: (audioSeconds) => {
         if (plan.titles === 'none') return noMetadata;

@@ -57,6 +57,17 @@ describe('a live stream', () => {
     },
   );
 
+  it('rate=BYTES: a trickle of so many bytes a second after the burst', async () => {
+    const rate = 4000;
+    const response = await openRaw(station.streamUrl('english', { burst: 0, rate }));
+    await sleep(2000);
+    response.close();
+    const last = response.arrivals.at(-1)!;
+    const speed = rate / pace.english.bytesPerSecond;
+    expect(last.bytes).toBeGreaterThanOrEqual(least(pace.english, 0, last.ms, speed));
+    expect(last.bytes).toBeLessThanOrEqual(most(pace.english, 0, last.ms, speed));
+  });
+
   it.each([
     // name, query, burst bytes, whether the first byte starts a frame
     ['frame-aligned, as the station was started', '', pace.arabic.bytesPerSecond, true],

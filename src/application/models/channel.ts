@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings, streamAddress } from '../../settings';
 import type { TranslationKey } from '../../toolkit/i18n/translations';
 
 // One of the station's live streams. Fields are null only in a record restored from a stored
@@ -96,12 +96,21 @@ export function decodeChannel(text: string): Channel {
   return Channel.fromJson(JSON.parse(text) as Record<string, unknown>);
 }
 
+/** A built-in stream address; a path on the site is played from the page's own origin. */
+function builtInAddress(value: string): string {
+  return streamAddress(value) ?? value;
+}
+
 /** A new record of the Arabic built-in channel on every call. */
-export function arabicBuiltInChannel(url: string = settings.arabicStreamUrl): Channel {
+export function arabicBuiltInChannel(
+  url: string = builtInAddress(settings.arabicStreamUrl),
+): Channel {
   return new Channel('arabic_channel_name', url, '89.5', 'arabic', '');
 }
 
 /** A new record of the English built-in channel on every call. */
-export function englishBuiltInChannel(url: string = settings.englishStreamUrl): Channel {
+export function englishBuiltInChannel(
+  url: string = builtInAddress(settings.englishStreamUrl),
+): Channel {
   return new Channel('english_channel_name', url, '', 'english', 'on_air');
 }

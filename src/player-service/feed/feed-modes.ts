@@ -1,10 +1,15 @@
+import { keepLesson, storedLessons } from './host-lessons';
+
 // How each stream host is fed, learned by stepping down on failure and kept for this launch:
 // 'metadata' (fetch with Icy-MetaData: audio and titles), 'plain' (fetch without it: audio only),
-// 'element' (the <audio> element's own src).
+// 'element' (the <audio> element's own src). A host's CORS refusal is kept for a day beyond it.
 
 export type FeedMode = 'metadata' | 'plain' | 'element';
 
 const modes = new Map<string, FeedMode>();
+/** Hosts whose next start goes to the element once. */
+const once = new Set<string>();
+let loaded = false;
 const rank: Record<FeedMode, number> = { metadata: 0, plain: 1, element: 2 };
 const described: Record<FeedMode, string> = {
   metadata: 'reading it with titles',
@@ -19,7 +24,17 @@ export function streamHost(url: string): string {
 
 export function feedModeFor(url: string): FeedMode {
   if (mixedContent(url)) stepDown(url, 'element', 'an http stream on an https page cannot be read');
-  return modes.get(streamHost(url)) ?? 'metadata';
+  return learned(streamHost(url));
+}
+
+function learned(host: string): FeedMode {
+  if (!loaded) {
+    loaded = true;
+    for (const [known, mode] of storedLessons()) {
+      if (rank[mode] > rank[modes.get(known) ?? 'metadata']) modes.set(known, mode);
+    }
+  }
+  return modes.get(host) ?? 'metadata';
 }
 
 // Browsers block fetch of http from https pages outright (media elements upgrade instead);
@@ -31,12 +46,16 @@ function mixedContent(url: string): boolean {
   return protocol === 'http:' && !loopback;
 }
 
-/** Remembers a lower mode for the stream's host, with one console line; never steps back up. */
-export function stepDown(url: string, mode: FeedMode, why: string): void {
+/**
+ * Remembers a lower mode for the stream's host, with one console line; never steps back up.
+ * `lasting`: the host's own CORS answer said so, and later launches believe it for a day.
+ */
+export function stepDown(url: string, mode: FeedMode, why: string, lasting = false): void {
   const host = streamHost(url);
-  const now = modes.get(host) ?? 'metadata';
+  const now = learned(host);
   if (rank[mode] <= rank[now]) return;
   modes.set(host, mode);
+  if (lasting && mode !== 'metadata') keepLesson(host, mode);
   console.warn(`Stream ${host}: ${why}; ${described[mode]} from now on`);
 }
 
@@ -45,7 +64,20 @@ export function fallBackOnce(url: string, why: string): void {
   console.warn(`Stream ${streamHost(url)}: ${why}; ${described.element} this time`);
 }
 
-/** Forgets what was learned (for tests). */
+/** The connection was spent: the next start of the host goes to the element, once. */
+export function fallBackNext(url: string, why: string): void {
+  once.add(streamHost(url));
+  console.warn(`Stream ${streamHost(url)}: ${why}; ${described.element} next time`);
+}
+
+/** Whether this start goes to the element because the last connection asked it (once). */
+export function takeFallBack(url: string): boolean {
+  return once.delete(streamHost(url));
+}
+
+/** Forgets what was learned in this launch (for tests); stored lessons are read again. */
 export function forgetFeedModes(): void {
   modes.clear();
+  once.clear();
+  loaded = false;
 }

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { ReconnectPolicy } from '../reconnect-policy';
 import { StallDetector } from '../stall-detector';
-import { stepDown } from './feed-modes';
+import { fallBackNext, stepDown } from './feed-modes';
 import type { FeedSession } from './feed-session';
 import { FrameSync } from './frame-sync';
 import { readIcyTitle, type IcyTitle } from './icy-metadata';
@@ -87,7 +87,8 @@ export class FeedRun {
     if (this.done) return;
     const frames = this.sync.push(bytes);
     if (this.sync.state === 'failed') {
-      stepDown(this.options.url, 'element', 'no MP3 frames could be found in it');
+      // An answer that is not audio (a portal's page sent as audio): this connection's fault only.
+      fallBackNext(this.options.url, 'no MP3 frames could be found in it');
       return this.end('media');
     }
     if (frames.length > 0) this.options.session.write(frames);

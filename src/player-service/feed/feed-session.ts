@@ -1,8 +1,10 @@
 import { attachMediaSource, type Attachment } from './media-source';
 import { SourceBufferWriter } from './source-buffer-writer';
+import { Splice } from './splice';
 
 // One Media Source on one element for one stream, across reconnects: a new connection appends
-// after the old one's audio, so playback goes on from the buffer without a new load.
+// after the old one's audio, joined where its burst repeats what was appended, so playback goes
+// on from the buffer without a new load, neither repeating nor skipping audio.
 
 const maxEarlyBytes = 1024 * 1024;
 
@@ -13,7 +15,7 @@ export class FeedSession {
   private writer: SourceBufferWriter | undefined;
   private early: Uint8Array<ArrayBuffer>[] = []; // audio that came before the element opened the source
   private earlyBytes = 0;
-  private newConnection = false;
+  private readonly splice = new Splice();
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
@@ -44,16 +46,26 @@ export class FeedSession {
 
   /** Marks the start of another connection's bytes. */
   reconnect(): void {
-    this.newConnection = true;
-    this.early = [];
-    this.earlyBytes = 0;
+    if (!this.writer) {
+      this.early = []; // the element has not opened the source yet: start the early bytes over
+      this.earlyBytes = 0;
+      this.splice.forget();
+    }
+    this.splice.begin();
   }
 
-  write(frames: Uint8Array<ArrayBuffer>): void {
+  /** Bytes of the last new connection that repeated what was already appended. */
+  get repeatedBytes(): number {
+    return this.splice.repeated;
+  }
+
+  write(audio: Uint8Array<ArrayBuffer>): void {
     if (this.closed) return;
+    const spliced = this.splice.push(audio);
+    if (!spliced) return; // looking for the join
+    const frames = spliced.bytes;
     if (this.writer) {
-      if (this.newConnection) this.writer.restart();
-      this.newConnection = false;
+      if (spliced.fresh) this.writer.restart();
       return this.writer.write(frames);
     }
     this.early.push(frames.slice()); // a view would keep the whole chunk: copy
@@ -78,6 +90,5 @@ export class FeedSession {
     this.writer = new SourceBufferWriter(buffer, this.audio, fail);
     for (const bytes of this.early) this.writer.write(bytes);
     this.early = [];
-    this.newConnection = false;
   }
 }

@@ -22,6 +22,8 @@ export function fetchStreamFeed(
 ): StreamFeed {
   const bySrc = elementSourceFeed(element);
   return {
+    // The Media Source goes with the element's src; its session sees the source close.
+    release: () => bySrc.release?.(),
     attach(url: string, sink: FeedSink): FeedAttempt {
       const controller = new AbortController();
       let inner: Feed | FeedAttempt | undefined;
@@ -49,7 +51,13 @@ export function fetchStreamFeed(
               sink.flowing();
               return;
             }
-            inner = bySrc.attach(url, sink);
+            const bySrcAttempt = bySrc.attach(url, sink);
+            inner = {
+              close() {
+                feed.stop();
+                bySrcAttempt.close();
+              },
+            };
           },
           (error: unknown) => {
             if (!controller.signal.aborted)

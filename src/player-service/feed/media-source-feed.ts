@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
-import { feedModeFor, stepDown, type FeedMode } from './feed-modes';
+import { feedModeFor, stepDown, takeFallBack, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
 import { mediaSourceKind } from './media-source';
@@ -45,12 +45,24 @@ const sessions = new WeakMap<HTMLAudioElement, FeedSession>();
 
 const elementFeed: Feed = { mode: 'element', stop() {} };
 
+/** The element's turn, whose lesson is learned once the element plays this stream. */
+function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () => void): Feed {
+  const href = URL.canParse(url, audio.baseURI) ? new URL(url, audio.baseURI).href : url;
+  const playing = () => {
+    if (audio.src !== href) return;
+    audio.removeEventListener('playing', playing);
+    confirm();
+  };
+  audio.addEventListener('playing', playing);
+  return { mode: 'element', stop: () => audio.removeEventListener('playing', playing) };
+}
+
 export async function startFeed(options: FeedOptions): Promise<Feed> {
   const { audio, url, signal } = options;
   signal?.throwIfAborted();
   const kind = mediaSourceKind();
   if (!kind) stepDown(url, 'element', 'this browser has no Media Source that plays MP3');
-  if (!kind || feedModeFor(url) === 'element') return elementFeed;
+  if (takeFallBack(url) || !kind || feedModeFor(url) === 'element') return elementFeed;
 
   const previous = sessions.get(audio);
   previous?.run?.stop(); // one connection per element
@@ -72,12 +84,12 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
   if (sessions.get(audio) !== session || !session.attached) {
     // Another start on this element, or a new src, came while this one waited.
     unlink();
-    void opened?.body.cancel();
+    if (opened.mode !== 'element') void opened.body.cancel();
     throw new DOMException('superseded by another start on the element', 'AbortError');
   }
-  if (!opened) {
+  if (opened.mode === 'element') {
     unlink();
-    return elementFeed;
+    return opened.confirm ? confirmedByPlaying(audio, url, opened.confirm) : elementFeed;
   }
   const run = new FeedRun({
     ...options,

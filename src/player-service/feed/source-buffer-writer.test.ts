@@ -99,14 +99,15 @@ describe('SourceBufferWriter', () => {
   });
 
   it('gathers small chunks once enough is buffered ahead, appending at once when low', async () => {
-    const batching = { lowWater: 3, ms: 40, maxBytes: 8000 };
+    // Long enough that a loaded machine does not pass the wait between two lines of the test.
+    const batching = { lowWater: 3, ms: 400, maxBytes: 8000 };
     const { buffer, writer, media } = setUp(new FakeSourceBuffer(), { batching });
     writer.write(new Uint8Array(10 * bytesPerSecond));
     await settle();
     for (let i = 0; i < 10; i++) writer.write(new Uint8Array(400));
     await settle();
     expect(buffer.appends).toEqual([160000]); // 10 s ahead: the small ones wait
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await new Promise((resolve) => setTimeout(resolve, 450));
     expect(buffer.appends).toEqual([160000, 4000]);
 
     for (let i = 0; i < 20; i++) writer.write(new Uint8Array(400)); // 8000 bytes gathered

@@ -25,6 +25,8 @@ export interface FeedAttempt {
 export interface StreamFeed {
   /** Points the element at the live edge of `url`. A throw counts as a failed attempt. */
   attach(url: string, sink: FeedSink): FeedAttempt;
+  /** Drops the element's source and all it buffered: the next attach starts afresh. */
+  release?(): void;
 }
 
 /** The element's own `src`: no metadata, and the element reports its own failures. */
@@ -44,6 +46,12 @@ export function elementSourceFeed(element: HTMLMediaElement): StreamFeed {
       };
       current = attempt;
       return attempt;
+    },
+    release() {
+      current = undefined;
+      if (!element.hasAttribute('src')) return;
+      element.removeAttribute('src');
+      element.load();
     },
   };
 }

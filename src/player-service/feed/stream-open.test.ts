@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedModeFor, forgetFeedModes, stepDown, type FeedMode } from './feed-modes';
+import { lessonLifetimeMs } from './host-lessons';
 import { openStream } from './stream-open';
 
 const url = 'http://radio.example:8000/stream';
@@ -82,16 +83,16 @@ describe('openStream', () => {
     [
       'no CORS at all, the host up',
       { probe: () => reply({}, 200, 'opaque') },
-      undefined,
-      ['metadata', 'plain', 'probe'],
       'element',
+      ['metadata', 'plain', 'probe'],
+      'metadata', // until the element plays it
       1,
     ],
-    ['an unreachable host', {}, undefined, ['metadata', 'plain', 'probe'], 'metadata', 1],
+    ['an unreachable host', {}, 'element', ['metadata', 'plain', 'probe'], 'metadata', 1],
     [
       'an HTTP error',
       { metadata: () => reply({}, 404, 'cors') },
-      undefined,
+      'element',
       ['metadata'],
       'metadata',
       1,
@@ -99,9 +100,17 @@ describe('openStream', () => {
     [
       'a stream that is not MP3',
       { metadata: () => reply({ 'content-type': 'application/ogg' }, 200, 'cors') },
-      undefined,
+      'element',
       ['metadata'],
       'element',
+      1,
+    ],
+    [
+      "a captive portal's page",
+      { metadata: () => reply({ 'content-type': 'text/html; charset=utf-8' }, 200, 'cors') },
+      'element',
+      ['metadata'],
+      'metadata',
       1,
     ],
   ])('%s', async (_, answers, mode, asked, remembered, lines) => {
@@ -126,7 +135,8 @@ describe('openStream', () => {
 
   it('passes the metaint on', async () => {
     server({ metadata: () => reply({ 'icy-metaint': '16000' }, 200, 'cors') });
-    expect((await openStream(url, new AbortController().signal))?.metaint).toBe(16000);
+    const opened = await openStream(url, new AbortController().signal);
+    expect(opened.mode !== 'element' && opened.metaint).toBe(16000);
   });
 
   it('rejects when aborted and learns nothing', async () => {
@@ -140,6 +150,89 @@ describe('openStream', () => {
     await expect(openStream(url, controller.signal)).rejects.toThrow('aborted');
     expect(feedModeFor(url)).toBe('metadata');
     expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+/** A localStorage of the test's own. */
+function storage(initial: Record<string, string> = {}) {
+  const map = new Map(Object.entries(initial));
+  vi.stubGlobal('localStorage', {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, value),
+  });
+  return map;
+}
+
+/** As a later launch finds it: this launch's lessons gone, the stored ones read again. */
+function nextLaunch(): void {
+  forgetFeedModes();
+  warn.mockClear();
+}
+
+describe('what later launches believe', () => {
+  it('keeps a refused preflight for a day: the next launch asks without the header at once', async () => {
+    const stored = storage();
+    server({ plain: () => reply() });
+    await openStream(url, new AbortController().signal);
+    nextLaunch();
+    const requests = server({ plain: () => reply() });
+    expect((await openStream(url, new AbortController().signal)).mode).toBe('plain');
+    expect(requests).toEqual(['plain']);
+    expect(warn).not.toHaveBeenCalled();
+    const until = JSON.parse(stored.get('zelk.streamHosts')!)['http://radio.example:8000'].until;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(until);
+    nextLaunch();
+    expect(feedModeFor(url)).toBe('metadata'); // a day later the host is asked again
+    clock.mockRestore();
+  });
+
+  it('believes a refusal of every read only once the element plays the stream', async () => {
+    const stored = storage();
+    server({ probe: () => reply({}, 200, 'opaque') });
+    const first = await openStream(url, new AbortController().signal);
+    expect(stored.size).toBe(0);
+    expect(first.mode === 'element' && first.confirm).toBeTypeOf('function');
+    if (first.mode === 'element') first.confirm?.();
+    expect(feedModeFor(url)).toBe('element');
+    nextLaunch();
+    expect(feedModeFor(url)).toBe('element');
+  });
+
+  it.each([
+    ['an outage', {}],
+    ['a captive portal', { metadata: () => reply({ 'content-type': 'text/html' }, 200, 'cors') }],
+    ['an HTTP error', { metadata: () => reply({}, 503, 'cors') }],
+  ] as const)('keeps nothing after %s', async (_, answers) => {
+    const stored = storage();
+    server(answers);
+    const opened = await openStream(url, new AbortController().signal);
+    expect(opened).toEqual({ mode: 'element' });
+    expect(stored.size).toBe(0);
+    nextLaunch();
+    expect(feedModeFor(url)).toBe('metadata');
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '[1]'],
+    [
+      'an unknown mode',
+      JSON.stringify({ 'http://radio.example:8000': { mode: 'x', until: 9e15 } }),
+    ],
+    [
+      'a lesson past its day',
+      JSON.stringify({ 'http://radio.example:8000': { mode: 'element', until: 1 } }),
+    ],
+    [
+      'a lesson that would outlast a day',
+      JSON.stringify({
+        'http://radio.example:8000': { mode: 'element', until: Date.now() + 2 * lessonLifetimeMs },
+      }),
+    ],
+  ])('ignores a stored value that is %s', (_, text) => {
+    storage({ 'zelk.streamHosts': text });
+    nextLaunch();
+    expect(feedModeFor(url)).toBe('metadata');
   });
 });
 

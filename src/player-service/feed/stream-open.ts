@@ -21,11 +21,20 @@ const mp3Types = new Set([
 ]);
 const probeTimeoutMs = 3000;
 
-/** The stream's connection, or undefined when the element must play it this time. */
+/** The element must play it this time. */
+export interface ElementStart {
+  readonly mode: 'element';
+  /** Call it once the element plays the stream: the host's refusal is then believed. */
+  readonly confirm?: () => void;
+}
+
+const thisTime: ElementStart = { mode: 'element' };
+
+/** The stream's connection, or the element's turn. */
 export async function openStream(
   url: string,
   signal: AbortSignal,
-): Promise<OpenedStream | undefined> {
+): Promise<OpenedStream | ElementStart> {
   let refused: unknown;
   if (feedModeFor(url) === 'metadata') {
     const attempt = await request(url, true, signal);
@@ -33,29 +42,26 @@ export async function openStream(
       refused = attempt.error; // a refused preflight, or no network at all: the next try tells
     } else {
       const response = usable(url, attempt.response);
-      if (!response) return undefined;
+      if (!response) return thisTime;
       const metaint = parseMetaint(response.headers.get('icy-metaint'));
       // Same-origin, every header shows: no metaint means the server sends no metadata.
       if (metaint || response.type === 'basic') {
         return { mode: 'metadata', body: response.body!, metaint };
       }
       void response.body?.cancel();
-      stepDown(url, 'plain', 'its icy-metaint header is missing or not exposed to this page');
+      const why = 'its icy-metaint header is missing or not exposed to this page';
+      stepDown(url, 'plain', why, true);
     }
   }
-  if (feedModeFor(url) !== 'plain' && refused === undefined) return undefined;
+  if (feedModeFor(url) !== 'plain' && refused === undefined) return thisTime;
   const attempt = await request(url, false, signal);
-  if ('error' in attempt) {
-    const why = describe(attempt.error);
-    if (await reachable(url, signal))
-      stepDown(url, 'element', `it refuses reads by this page (${why})`);
-    else fallBackOnce(url, `it cannot be reached (${why})`);
-    return undefined;
-  }
+  if ('error' in attempt) return refusedOrDown(url, describe(attempt.error), signal);
   const response = usable(url, attempt.response);
-  if (!response) return undefined;
+  if (!response) return thisTime;
   if (refused !== undefined) {
-    stepDown(url, 'plain', `the request with the metadata header failed (${describe(refused)})`);
+    // The host answers and sends audio: the header's preflight is what it refused.
+    const why = `the request with the metadata header failed (${describe(refused)})`;
+    stepDown(url, 'plain', why, true);
   }
   return { mode: 'plain', body: response.body! };
 }
@@ -74,11 +80,30 @@ async function request(
   }
 }
 
+/**
+ * A read the page may not make: a CORS refusal when the host itself answers a no-cors request,
+ * else an outage. A refusal is believed once the element plays the stream: a captive portal that
+ * answers in the host's name serves a page no element plays, and says nothing about the host.
+ */
+async function refusedOrDown(url: string, why: string, signal: AbortSignal): Promise<ElementStart> {
+  if (!(await reachable(url, signal))) {
+    fallBackOnce(url, `it cannot be reached (${why})`);
+    return thisTime;
+  }
+  fallBackOnce(url, `it refuses reads by this page (${why})`);
+  const confirm = () =>
+    stepDown(url, 'element', `its audio plays, but it refuses reads by this page (${why})`, true);
+  return { mode: 'element', confirm };
+}
+
 /** The response when it carries MP3 audio; else says why and gives it up. */
 function usable(url: string, response: Response): Response | undefined {
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   if (!response.ok || !response.body) {
     fallBackOnce(url, `it answered HTTP ${response.status}`);
+  } else if (/^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type)) {
+    // A page where audio was asked for (a captive portal's login): this answer only.
+    fallBackOnce(url, `it answered ${type}, not audio`);
   } else if (!mp3Types.has(type)) {
     stepDown(url, 'element', `it sends ${type}, not MP3`);
   } else {

@@ -585,15 +585,27 @@ describe('a start that cannot reach the settings server', () => {
     expect(env.audio.calls.at(-1)).toBe(`init arabic_channel_name "" ${remoteArabic} true`);
   });
 
-  it('a remote address that is not http or https is not played', async () => {
+  it.each(['javascript:alert(1)', '//elsewhere.example/stream', '/\\elsewhere.example/stream'])(
+    'a remote address that is not http or https on the site, %s, is not played',
+    async (address) => {
+      const remote = new FakeRemoteSettings();
+      remote.values.arabic_stream_url = address;
+      const env = await mounted({ remote });
+      await env.state._handleOnPressed();
+      expect(env.audio.calls).toEqual([
+        `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
+      ]);
+      expect(errors).toEqual([expect.stringMatching(/not an http or https address/)]);
+    },
+  );
+
+  it('a remote path on the site plays from the page’s own origin (a same-origin proxy)', async () => {
     const remote = new FakeRemoteSettings();
-    remote.values.arabic_stream_url = 'javascript:alert(1)';
+    remote.values.arabic_stream_url = '/live/arabic';
     const env = await mounted({ remote });
     await env.state._handleOnPressed();
-    expect(env.audio.calls).toEqual([
-      `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
-    ]);
-    expect(errors).toEqual([expect.stringMatching(/not an http or https address/)]);
+    expect(env.audio.calls).toEqual([`init arabic_channel_name "" ${pageOrigin}/live/arabic true`]);
+    expect(errors).toEqual([]);
   });
 
   it.each([

@@ -15,7 +15,7 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
-import { settingProblem, settings } from '../../settings';
+import { settings, streamAddress } from '../../settings';
 import { streamAllowed, streamOrigins } from '../../platform/stream-origins';
 import { unawaited } from '../../platform/uncaught';
 import { errorToastColors } from '../../res/styles';
@@ -333,15 +333,18 @@ export class _MyHomePageState extends State<HomePosition> {
   private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {
     const value = remote?.getString(key) ?? '';
     if (value === '' || value === fallback) return fallback;
-    if (settingProblem('stream-url', value) !== undefined) {
-      console.error(`Home: the remote "${key}" is not an http or https address, ignored: ${value}`);
-    } else if (!streamAllowed(value, streamOrigins(settings), this.pageOrigin)) {
+    const address = streamAddress(value, this.pageOrigin);
+    if (address === undefined) {
+      console.error(
+        `Home: the remote "${key}" is not an http or https address or a path on the site, ignored: ${value}`,
+      );
+    } else if (!streamAllowed(address, streamOrigins(settings), this.pageOrigin)) {
       // The browser would refuse it: the site's policy admits only the streams it was built with.
       console.error(
         `Home: the remote "${key}" is on a host the site's security policy does not allow, ignored: ${value}`,
       );
     } else {
-      return value;
+      return address;
     }
     return fallback;
   }

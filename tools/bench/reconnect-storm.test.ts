@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { testPolicy as policy } from '../../src/test-support/test-policy';
+import { simulateStorm, type StormOptions } from './reconnect-storm';
+
+const base: StormOptions = {
+  listeners: 1000,
+  outageMs: 0,
+  acceptPerSecond: 1e9,
+  burstMs: 1000,
+  retry: { kind: 'backoff', policy },
+  horizonMs: 600_000,
+};
+
+describe('the reconnect storm simulation', () => {
+  it('a server that takes everyone at once: one request each, within the first delay', () => {
+    const result = simulateStorm(base);
+    expect(result.requests).toBe(1000);
+    expect(result.gaveUp).toBe(0);
+    expect(result.allPlayingMs).toBeGreaterThanOrEqual(policy.firstDelayMs / 2);
+    expect(result.allPlayingMs).toBeLessThanOrEqual(policy.firstDelayMs);
+  });
+
+  it('players on a fixed interval arrive together; the backoff spreads them', () => {
+    const fixed = simulateStorm({ ...base, retry: { kind: 'fixed', intervalMs: 1000 } });
+    const backoff = simulateStorm(base);
+    expect(fixed.peakPerTenth).toBe(10 * 1000);
+    expect(backoff.peakPerTenth).toBeLessThan(fixed.peakPerTenth / 2);
+  });
+
+  it('an outage past the give-up time: every backoff player gives up, none plays', () => {
+    const result = simulateStorm({ ...base, outageMs: policy.giveUpMs + 10_000 });
+    expect(result.gaveUp).toBe(1000);
+    expect(result.allPlayingMs).toBeNaN();
+  });
+
+  it('a server that takes few a second: no faster than it allows, and everyone accounted for', () => {
+    const result = simulateStorm({ ...base, outageMs: 5000, acceptPerSecond: 100, burstMs: 100 });
+    expect(result.gaveUp).toBe(0);
+    // 10 at once, then 100 a second: the last of 1000 no sooner than 9.9 s after the server is up.
+    expect(result.allPlayingMs).toBeGreaterThanOrEqual(5000 + 9900);
+    expect(result.allPlayingMs).toBeLessThan(policy.giveUpMs);
+  });
+});

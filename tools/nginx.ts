@@ -1,0 +1,101 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { freePort, stopProcess, until } from './processes.ts';
+
+// Debian's real nginx for tests: a site's server block (dist/nginx.conf) on 127.0.0.1 and a free
+// port, inside a main configuration of our own in a temporary folder (its pid, logs and
+// temporary files there), in the foreground as our child, stopped by its pid.
+
+export interface Nginx {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+export interface NginxOptions {
+  /** The site's server block, as the build wrote it. */
+  readonly serverBlock: string;
+  /** The folder it serves (its root line is pointed there). */
+  readonly root: string;
+}
+
+const nginxPath = '/usr/sbin/nginx';
+
+/** What is missing to run it, or undefined. */
+export function nginxMissing(): string | undefined {
+  return spawnSync(nginxPath, ['-v']).status === 0
+    ? undefined
+    : 'nginx not found: install with `apt-get install nginx-light`';
+}
+
+/** The block with its listen and root lines pointed at a test's port and folder. */
+export function localServerBlock(block: string, port: number, root: string): string {
+  let listening = false;
+  const lines = block.split('\n').flatMap((line) => {
+    if (/^ {4}root /.test(line)) return [`    root ${root};`];
+    if (!/^ {4}listen /.test(line)) return [line];
+    if (listening) return [];
+    listening = true;
+    return [`    listen 127.0.0.1:${port};`];
+  });
+  if (!listening) throw new Error('the server block has no listen line');
+  return lines.join('\n');
+}
+
+function mainConfig(dir: string, root: boolean): string {
+  const temp = (name: string) => `${name}_temp_path ${join(dir, 'temp', name)};`;
+  return `daemon off;
+worker_processes 1;
+pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} warn;
+${root ? 'user nobody nogroup;' : ''}
+events { worker_connections 256; }
+http {
+  include /etc/nginx/mime.types;
+  default_type application/octet-stream;
+  access_log ${join(dir, 'access.log')};
+  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
+  include ${join(dir, 'site.conf')};
+}
+`;
+}
+
+export async function startNginx(options: NginxOptions): Promise<Nginx> {
+  const missing = nginxMissing();
+  if (missing) throw new Error(missing);
+  const dir = await mkdtemp(join(tmpdir(), 'zelk-nginx-'));
+  await mkdir(join(dir, 'temp'));
+  const port = await freePort();
+  const asRoot = process.getuid?.() === 0;
+  // As root, nginx's workers run as nobody: they must reach the site's folder.
+  if (asRoot) {
+    await chmod(options.root, 0o755);
+    await chmod(dirname(options.root), 0o755);
+  }
+  await writeFile(
+    join(dir, 'site.conf'),
+    localServerBlock(options.serverBlock, port, options.root),
+  );
+  await writeFile(join(dir, 'nginx.conf'), mainConfig(dir, asRoot));
+  const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')];
+  const server = spawn(nginxPath, args, { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    await stopProcess(server);
+    await rm(dir, { recursive: true, force: true });
+  };
+  const answers = async () =>
+    fetch(`${url}/`, { signal: AbortSignal.timeout(1000) }).then(
+      () => true,
+      () => false,
+    );
+  try {
+    await until(answers, 10_000, 'nginx to answer', server);
+  } catch (error) {
+    const log = await readFile(join(dir, 'error.log'), 'utf8').catch(() => '');
+    await stop();
+    throw new Error(`${String(error)}\n${log.split('\n').slice(-15).join('\n')}`, { cause: error });
+  }
+  return { url, stop };
+}
