@@ -330,7 +330,7 @@ describe('the status handler', () => {
         text: '«no_internet»',
         duration: 'long',
         gravity: 'bottom',
-        backgroundColor: 0xffff5252,
+        backgroundColor: 0xffd32f2f,
         textColor: 0xffffffff,
         fontSize: 16,
       },
