@@ -182,6 +182,10 @@ for (const language of ['en', 'ar'] as const) {
       expect(await page.locator('.about-page .top-bar__leading .icon-glyph').textContent()).toBe(
         '\ue804',
       );
+      // The arrow points toward the start of the reading direction, as on the home screen.
+      expect(await styleOf(page, '.about-page .about-back', ['transform'])).toEqual([
+        rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none',
+      ]);
       expect(await styleOf(page, '.about-page .top-bar__actions path', ['fill'])).toEqual([
         primary,
       ]);
@@ -218,7 +222,7 @@ for (const language of ['en', 'ar'] as const) {
       near(b.contactHeader.top - b.desc.bottom, 24);
       near(b.phone.top - b.contactHeader.bottom, 8);
       near(b.rule.top - b.website.bottom, 8);
-      near(b.privacy.top - b.rule.bottom, 16);
+      near(b.privacyImage.top - b.rule.bottom, 16);
       expect(
         await styleOf(page, '.about-page__desc', ['font-size', 'font-weight', 'color']),
       ).toEqual(['20px', '400', white]);
@@ -245,8 +249,10 @@ for (const language of ['en', 'ar'] as const) {
         primary,
       ]);
 
-      // The privacy row: the image 32, 16, the text primaryBold 18 centred beside it.
+      // The privacy row: the image 32, 16, the text primaryBold 18 centred beside it; the row
+      // 44 high to touch, reaching 6 above and below the image.
       expect([b.privacyImage.width, b.privacyImage.height]).toEqual([32, 32]);
+      expect([b.privacy.top, b.privacy.height]).toEqual([b.privacyImage.top - 6, 44]);
       near(
         rtl ? b.privacyImage.left - b.privacyText.right : b.privacyText.left - b.privacyImage.right,
         16,

@@ -33,10 +33,13 @@ test.describe('the error view', () => {
           return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
         });
         expect(inset).toEqual(['6px', '16px', '0px', '16px']);
-        near(button.top - message.bottom, 16);
+        // Laid out 36 high 16 below the message, the button's box reaches 4 beyond that above
+        // and below, so that it is 44 high to touch while its label stays where it was.
+        expect(button.height).toBe(44);
+        near(button.top + 4 - message.bottom, 16);
         near(button.left + button.width / 2, 200);
         // The group is centred vertically in the area.
-        near(image.top - column.top, column.bottom - button.bottom, 1);
+        near(image.top - column.top, column.bottom - (button.bottom - 4), 1);
 
         const textStyle = await page
           .locator('.placeholder__message .locale-text')

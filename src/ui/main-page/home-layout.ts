@@ -136,9 +136,12 @@ function sideLayout(m: HomeMeasures): HomeLayout {
   );
   const group = headerHeight + headerGap + panelHeight;
   const groupTop = areaTop + Math.max(0, (area - group) / 2);
-  const boxesTop = areaTop + Math.max(0, (area - boxHeight) / 2);
+  const panelTop = groupTop + headerHeight + headerGap;
+  // The boxes' row level with the main button, which leaves the band above it for the toasts.
+  const boxesTop = Math.max(areaTop, Math.min(panelTop, H - headerGap - boxHeight));
   const headerWidth = headerHeight / headerAspect;
   const boxesLeft = boxesHalfLeft + sideBoxInset;
+  const boxesWidth = half - 2 * sideBoxInset;
   return {
     arrangement: 'side',
     contentHeight: Math.max(H, groupTop + group + headerGap, boxesTop + boxHeight + headerGap),
@@ -148,17 +151,12 @@ function sideLayout(m: HomeMeasures): HomeLayout {
       width: headerWidth,
       height: headerHeight,
     },
-    panel: {
-      left: mainLeft,
-      top: groupTop + headerHeight + headerGap,
-      width: half,
-      height: panelHeight,
-    },
-    boxes: { left: boxesLeft, top: boxesTop, width: half - 2 * sideBoxInset, height: boxHeight },
-    // Above the boxes, in their half.
+    panel: { left: mainLeft, top: panelTop, width: half, height: panelHeight },
+    boxes: { left: boxesLeft, top: boxesTop, width: boxesWidth, height: boxHeight },
+    // Above the boxes, in their half; clear of the top bar's buttons should it reach that high.
     toast: {
-      left: boxesLeft,
-      right: W - boxesLeft - (half - 2 * sideBoxInset),
+      left: Math.max(boxesLeft, topBarHeight),
+      right: Math.max(W - boxesLeft - boxesWidth, topBarHeight),
       bottom: H - boxesTop + boxesGap,
     },
   };
