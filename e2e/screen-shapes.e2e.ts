@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { contrast, parseColor } from './support/contrast';
 import { expect, test } from './support/home';
+import { pixelsAt } from './support/views';
 import {
   aboutRegions,
   boxContents,
@@ -126,3 +128,59 @@ for (const [width, height] of sizes) {
     });
   }
 }
+
+test.describe('contrast, from the rendered colours', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'en' });
+
+  test('the pale box’s marks, the dark box’s and the no-internet toast’s text', async ({
+    page,
+    openHome,
+    station,
+  }) => {
+    await openHome({ probe: 'unreachable' });
+    // English current: the Arabic box is the pale one, and it has a frequency to show.
+    await page.getByRole('button', { name: 'Play: ZELK English' }).click();
+    await expect(page.locator('.home-page__main').getByText('On air now')).toBeVisible();
+    await settle(page);
+    const png = await page.screenshot();
+    for (const [index, which] of [
+      [1, 'pale'],
+      [0, 'dark'],
+    ] as const) {
+      const channelBox = page.locator('.channel-box').nth(index);
+      const band = (await channelBox.locator('.channel-box__band').boundingBox()) as {
+        x: number;
+        y: number;
+      };
+      // A point of the band with nothing drawn on it: its top corner, inside the frame.
+      const [pixel] = await pixelsAt(page, png, [[Math.round(band.x + 4), Math.round(band.y + 4)]]);
+      const background = parseColor(`rgb(${(pixel as number[]).slice(0, 3).join(',')})`);
+      const marks = await channelBox.evaluate((element) => {
+        const frame = element.querySelector('.play-with-frequency__frame') as Element;
+        const frequency = element.querySelector('.play-with-frequency__compact-frequency');
+        return {
+          ring: getComputedStyle(frame).borderTopColor,
+          icon: getComputedStyle(frame.querySelector('.icon-button') as Element).color,
+          text: frequency ? getComputedStyle(frequency).color : undefined,
+        };
+      });
+      if (marks.text !== undefined) {
+        expect(contrast(parseColor(marks.text), background), `${which} text`).toBeGreaterThan(4.5);
+      }
+      for (const mark of [marks.ring, marks.icon]) {
+        expect(contrast(parseColor(mark), background), `${which} button`).toBeGreaterThan(3);
+      }
+      if (which === 'pale') expect(marks.text).toBeDefined();
+    }
+
+    // The stream gone while the probe host does not answer either: no internet, the red toast.
+    station.setOnAir('english', false);
+    const toast = page.locator('.zelk-toast').filter({ hasText: 'No internet connection' });
+    await expect(toast).toBeVisible({ timeout: 20_000 });
+    const [text, background] = await toast.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.color, style.backgroundColor];
+    });
+    expect(contrast(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
+  });
+});

@@ -1,3 +1,4 @@
+import { contrast, over, parseColor } from './support/contrast';
 import { expect, pixelsAt, platformFonts, rectOf, test } from './support/views';
 
 // Geometry and fonts of the shared views and the frequency panel, in the real Chromium.
@@ -154,6 +155,26 @@ test.describe('the frequency panel', () => {
     near(big.unit.left - one.unit.left, (big.number.width - one.number.width) / 2);
     near(big.line.height, 42 * 1.1 * 1.5);
     near(big.line.bottom - big.unit.bottom, 2);
+  });
+
+  test('the loading arc stands out from its track and from the panel by 3:1 or more', async ({
+    page,
+    openView,
+  }) => {
+    await openView(page, 'panel', { loading: '1' });
+    const ring = await rectOf(page, '[role="progressbar"]');
+    const [panel] = await pixelsAt(page, await page.screenshot(), [
+      [Math.round(ring.left + ring.width / 2), Math.round(ring.top + ring.height / 2)],
+    ]);
+    const background = parseColor(`rgb(${(panel as number[]).slice(0, 3).join(',')})`);
+    const [arc, track] = await page.evaluate(() =>
+      ['.progress-ring__arc', '.progress-ring__track'].map(
+        (selector) => getComputedStyle(document.querySelector(selector) as Element).stroke,
+      ),
+    );
+    const trackOnPanel = over(parseColor(track as string), background);
+    expect(contrast(parseColor(arc as string), trackOnPanel)).toBeGreaterThan(3);
+    expect(contrast(parseColor(arc as string), background)).toBeGreaterThan(3);
   });
 
   test.describe('in Arabic', () => {
