@@ -16,7 +16,6 @@ const firstMessageDelayMs = 100;
 const gravityStyle = {
   bottom:
     'left: var(--zelk-toast-left, 1rem); right: var(--zelk-toast-right, 1rem);' +
-    ' top: var(--zelk-toast-top, auto);' +
     ' bottom: var(--zelk-toast-bottom, calc(3.5rem + env(safe-area-inset-bottom, 0px)));' +
     ' justify-content: flex-end;',
   center: 'inset-inline: 1rem; top: 0; bottom: 0; justify-content: center;',

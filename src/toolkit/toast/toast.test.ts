@@ -34,8 +34,7 @@ describe('DOM toast', () => {
     expect(toast?.parentElement).toBe(region());
     expect(region()?.style.cssText).toMatch(/position: fixed/);
     expect(region()?.style.bottom).toMatch(/rem/);
-    // Unless a page names a band of its own for them (--zelk-toast-*).
-    expect(region()?.style.top).toBe('var(--zelk-toast-top, auto)');
+    expect(region()?.style.top).toBe('');
     expect(toast?.style.backgroundColor).toBe('rgb(255 82 82 / 1)');
     expect(toast?.style.color).toBe('rgb(255 255 255 / 1)');
     expect(toast?.style.fontSize).toBe('1rem');

@@ -11,12 +11,11 @@ export interface Place {
   readonly height: number;
 }
 
-/** Where a toast goes: its band's sides, and either its top or its bottom edge from the window's. */
+/** Where the toasts go: their band's sides and its bottom edge, from the window's edges. */
 export interface ToastPlace {
   readonly left: number;
   readonly right: number;
-  readonly top?: number;
-  readonly bottom?: number;
+  readonly bottom: number;
 }
 
 export type Arrangement = 'phone' | 'column' | 'side' | 'stack';
@@ -77,6 +76,18 @@ interface Column {
   readonly width: number;
 }
 
+/**
+ * No room above the boxes: just above the main panel, over the wordmark (a picture, not a
+ * label), kept clear of the top bar's buttons should a long message reach that high.
+ */
+function toastOverHeader(m: HomeMeasures, column: Column, panelTop: number): ToastPlace {
+  return {
+    left: Math.max(column.left + 16, topBarHeight),
+    right: Math.max(m.width - column.left - column.width + 16, topBarHeight),
+    bottom: m.height - panelTop + boxesGap,
+  };
+}
+
 /** The design's fractions in a column of the window's height; undefined where they cannot fit. */
 function columnLayout(
   m: HomeMeasures,
@@ -94,12 +105,14 @@ function columnLayout(
   if (headerTop + headerHeight > panelTop) headerTop = panelTop - headerGap - headerHeight;
   if (headerTop < topBarHeight + headerGap) return undefined;
   const panelBottom = panelTop + panelHeight;
-  const toastBand = { left: column.left + 16, right: m.width - column.left - column.width + 16 };
   const toast: ToastPlace =
     boxesTop - panelBottom >= toastRoom(m.textScale) + 2 * boxesGap
-      ? { ...toastBand, bottom: H - boxesTop + boxesGap }
-      : // No room above the boxes: under the top bar, over the wordmark (a picture, not a label).
-        { ...toastBand, top: topBarHeight + boxesGap };
+      ? {
+          left: column.left + 16,
+          right: m.width - column.left - column.width + 16,
+          bottom: H - boxesTop + boxesGap,
+        }
+      : toastOverHeader(m, column, panelTop);
   return {
     arrangement,
     contentHeight: H,
@@ -185,11 +198,7 @@ function stackLayout(m: HomeMeasures, column: Column): HomeLayout {
       width: column.width - 2 * boxInset,
       height: boxHeight,
     },
-    toast: {
-      left: column.left + 16,
-      right: m.width - column.left - column.width + 16,
-      top: topBarHeight + boxesGap,
-    },
+    toast: toastOverHeader(m, column, panelTop),
   };
 }
 

@@ -173,21 +173,20 @@ function useMeasuredPanelHeight(screen: MediaQueryData) {
 
 /** Puts the toasts where the layout keeps room for them while this page is on top. */
 function useToastPlace(place: ToastPlace, covered: boolean) {
-  const { left, right, top, bottom } = place;
+  const { left, right, bottom } = place;
   useEffect(() => {
     if (covered) return;
     const root = document.documentElement.style;
     const values = {
       '--zelk-toast-left': `${left}px`,
       '--zelk-toast-right': `${right}px`,
-      '--zelk-toast-top': top === undefined ? 'auto' : `${top}px`,
-      '--zelk-toast-bottom': bottom === undefined ? 'auto' : `${bottom}px`,
+      '--zelk-toast-bottom': `${bottom}px`,
     };
     for (const [name, value] of Object.entries(values)) root.setProperty(name, value);
     return () => {
       for (const name of Object.keys(values)) root.removeProperty(name);
     };
-  }, [left, right, top, bottom, covered]);
+  }, [left, right, bottom, covered]);
 }
 
 const px = (value: number) => `${value}px`;
