@@ -108,6 +108,8 @@ export function look(page: Page, specs: readonly RegionSpec[]): Promise<Look> {
         if (rect.left < -slack || rect.right > window.innerWidth + slack) {
           unreachable.push(`${name}: beyond the window's sides`);
         }
+        // Nothing scrolls back above the start: what lies there is lost.
+        if (rect.top < -slack) unreachable.push(`${name}: above the window`);
         // Each box that hides or scrolls its overflow: inside it, or within its scrolled extent.
         // Above the first box that scrolls, only the sides count: scrolling brings the rest.
         let scrolled = false;

@@ -141,7 +141,7 @@ describe('homeLayout', () => {
       for (const [width, height] of shapes) {
         for (const rtl of [false, true]) {
           const layout = layoutOf(width, height, panelHeight, textScale, rtl);
-          const all = parts(layout, width, height, 24 + 44 * textScale);
+          const all = parts(layout, width, height, 24 + 42 * textScale);
           const where = `${width}×${height}${rtl ? ' rtl' : ''} (${layout.arrangement})`;
           // A toast may lie over the wordmark, a picture: never over a control or a label.
           for (const clash of overlapping(all)) {

@@ -66,9 +66,9 @@ const sideBoxInset = 24;
 /** Below this the wordmark is no longer worth showing smaller: the screen scrolls instead. */
 const minHeaderHeight = 36;
 
-/** Room for a one- or two-line toast at this text scale. */
+/** Room for a toast of up to two lines at this text scale. */
 function toastRoom(textScale: number): number {
-  return 24 + 48 * textScale;
+  return 24 + 42 * textScale;
 }
 
 interface Column {
@@ -166,11 +166,12 @@ function sideLayout(m: HomeMeasures): HomeLayout {
     },
     panel: { left: mainLeft, top: panelTop, width: half, height: panelHeight },
     boxes: { left: boxesLeft, top: boxesTop, width: boxesWidth, height: boxHeight },
-    // Above the boxes, in their half; clear of the top bar's buttons should it reach that high.
+    // Above the row of the boxes and the button, over the wordmark's side too (a picture, not
+    // a label), so that a long message finds width; clear of the top bar's buttons.
     toast: {
-      left: Math.max(boxesLeft, topBarHeight),
-      right: Math.max(W - boxesLeft - boxesWidth, topBarHeight),
-      bottom: H - boxesTop + boxesGap,
+      left: topBarHeight,
+      right: topBarHeight,
+      bottom: H - Math.min(panelTop, boxesTop) + boxesGap,
     },
   };
 }
