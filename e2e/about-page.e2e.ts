@@ -500,7 +500,8 @@ test.describe('the about page at 320×480 (ar)', () => {
     });
     expect(after.bar.top).toBe(0);
     expect(after.title.bottom).toBeLessThan(56); // gone under the bar
-    expect(after.privacy.bottom).toBeLessThanOrEqual(480 - 32 + 0.6);
+    // The last row ends the block's inset of 32 above the bottom (its touch box reaches 6 more).
+    expect(after.privacy.bottom - 6).toBeLessThanOrEqual(480 - 32 + 0.6);
     // The bar covers what scrolled under it and takes the taps there.
     const hit = await page.evaluate(
       () => !!document.elementFromPoint(160, 28)?.closest('.top-bar'),
