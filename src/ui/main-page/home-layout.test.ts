@@ -119,11 +119,23 @@ describe('homeLayout', () => {
     expect(layout.boxes.top).toBeCloseTo(layout.panel.top, 6);
   });
 
+  it('on the smallest phone the wordmark rises between the top bar’s buttons', () => {
+    const layout = layoutOf(320, 480);
+    expect(layout.arrangement).toBe('phone');
+    expect(layout.contentHeight).toBe(480);
+    expect(layout.header.top).toBeLessThan(topBarHeight);
+    expect(layout.header.top).toBeGreaterThanOrEqual(8);
+    expect(layout.header.left).toBeGreaterThanOrEqual(56);
+    expect(layout.header.left + layout.header.width).toBeLessThanOrEqual(320 - 56);
+  });
+
   it('where nothing else fits the parts stand one under another and the screen scrolls', () => {
-    const layout = layoutOf(320, 480, 224.3, 1.5);
+    const layout = layoutOf(320, 480, 224.3 + 33, 1.5);
     expect(layout.arrangement).toBe('stack');
     expect(layout.contentHeight).toBeGreaterThan(480);
-    expect(layout.header.top).toBe(topBarHeight + 16);
+    // Below the top bar, which the content scrolls under.
+    expect(layout.header.top).toBeGreaterThanOrEqual(topBarHeight + 16);
+    expect(layout.panel.top).toBeCloseTo(layout.header.top + 320 * 0.225 + 16, 6);
   });
 
   // Every shape from 320×480 to 2560×1440, both ways up.

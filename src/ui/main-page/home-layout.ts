@@ -76,6 +76,19 @@ interface Column {
   readonly width: number;
 }
 
+/** The top bar's buttons: 48 square, 4 in from the window's corners. */
+const barButtonReach = 4 + 48 + 4;
+
+/**
+ * The highest the centred wordmark may stand: in the top bar's band when it lies clear of the
+ * bar's corner buttons (between them, as a title would), else below the bar.
+ */
+function highestHeaderTop(m: HomeMeasures, column: Column): number {
+  const left = column.left + column.width * 0.2;
+  const clear = left >= barButtonReach && m.width - left - column.width * 0.6 >= barButtonReach;
+  return clear ? 8 : topBarHeight + headerGap;
+}
+
 /**
  * No room above the boxes: just above the main panel, over the wordmark (a picture, not a
  * label), kept clear of the top bar's buttons should a long message reach that high.
@@ -103,16 +116,19 @@ function columnLayout(
   // Only what would overlap moves, and it moves up: the boxes keep their place at the bottom.
   if (panelTop + panelHeight > boxesTop) panelTop = boxesTop - boxesGap - panelHeight;
   if (headerTop + headerHeight > panelTop) headerTop = panelTop - headerGap - headerHeight;
-  if (headerTop < topBarHeight + headerGap) return undefined;
+  if (headerTop < highestHeaderTop(m, column)) return undefined;
   const panelBottom = panelTop + panelHeight;
-  const toast: ToastPlace =
-    boxesTop - panelBottom >= toastRoom(m.textScale) + 2 * boxesGap
-      ? {
-          left: column.left + 16,
-          right: m.width - column.left - column.width + 16,
-          bottom: H - boxesTop + boxesGap,
-        }
-      : toastOverHeader(m, column, panelTop);
+  const room = toastRoom(m.textScale) + 2 * boxesGap;
+  const roomAbove = boxesTop - panelBottom >= room;
+  // A toast that finds room neither above the boxes nor above the panel: this does not fit.
+  if (!roomAbove && panelTop < room) return undefined;
+  const toast: ToastPlace = roomAbove
+    ? {
+        left: column.left + 16,
+        right: m.width - column.left - column.width + 16,
+        bottom: H - boxesTop + boxesGap,
+      }
+    : toastOverHeader(m, column, panelTop);
   return {
     arrangement,
     contentHeight: H,
@@ -180,8 +196,13 @@ function sideLayout(m: HomeMeasures): HomeLayout {
 function stackLayout(m: HomeMeasures, column: Column): HomeLayout {
   const headerWidth = column.width * 0.6;
   const headerHeight = headerWidth * headerAspect;
-  const headerTop = topBarHeight + headerGap;
-  const panelTop = headerTop + headerHeight + headerGap;
+  // Below the top bar, which turns opaque once the content scrolls under it; low enough that
+  // a toast finds room above the panel.
+  const panelTop = Math.max(
+    topBarHeight + headerGap + headerHeight + headerGap,
+    toastRoom(m.textScale) + 2 * boxesGap,
+  );
+  const headerTop = panelTop - headerGap - headerHeight;
   const boxesTop = panelTop + m.panelHeight + headerGap;
   return {
     arrangement: 'stack',
