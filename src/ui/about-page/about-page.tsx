@@ -26,7 +26,7 @@ function launch(what: string, open: () => Promise<unknown>): void {
 }
 
 /** The widest the page's column grows, so that its lines keep a readable measure. */
-export const aboutColumnMaxWidth = 640;
+const aboutColumnMaxWidth = 640;
 
 /** A line of thickness 2 in the primary colour that underlines only the start of the row. */
 function Divider({ columnWidth }: { columnWidth: number }) {
@@ -115,7 +115,7 @@ export function AboutPage() {
   );
 
   return (
-    <div class="about-page">
+    <div class="about-page" style={{ '--about-column': `${aboutColumnMaxWidth}px` }}>
       <TopBar
         leading={
           <IconButton
