@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../application/models/channel';
 import { PlayerStatus } from '../../core/audio-manager';
 import type { AnimationValue } from '../../toolkit/animation/animation-value';
@@ -5,7 +6,7 @@ import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { useMediaQuery, type MediaQueryData } from '../../toolkit/media-query';
-import { useNavigator } from '../../toolkit/navigator/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { boxDecorationCss, textStyleCss, cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
 import { unawaited } from '../../platform/uncaught';
@@ -27,6 +28,7 @@ import {
 import { ErrorRetryWidget } from '../shared/error-widget';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelDetailsWidget } from './channel-details-widget';
+import { homeLayout, type Place, type ToastPlace } from './home-layout';
 import { _MyHomePageState, type HomePosition } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
@@ -71,13 +73,11 @@ function ErrorLayout({ state, translations }: LayoutProps) {
   );
 }
 
-function MainColumn({ state, translations, screen }: LayoutProps) {
+function MainColumn({ state, translations }: LayoutProps) {
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
     <div class="home-page__column">
-      <div style={{ height: `${screen.height * 0.35}px` }} />
-      <div style={{ height: '32px' }} />
       <PlayWithFrequency
         onPressed={() => unawaited(state._handleOnPressed())}
         frequencyText={frequency}
@@ -128,6 +128,7 @@ function ChannelBox({ state, translations, channel, controller }: BoxProps) {
           >
             <PlayWithFrequency
               onPressed={() => unawaited(state._handleOtherChannelPressed(translations, channel))}
+              color={current ? primaryColor : accentColor}
               frequencyText={channel.frequency ?? ''}
               controller={controller}
               compact={true}
@@ -145,11 +146,74 @@ function ChannelBox({ state, translations, channel, controller }: BoxProps) {
   );
 }
 
+/** Height of the main panel as drawn; during a cross-fade, the taller of the two. */
+function useMeasuredPanelHeight(screen: MediaQueryData) {
+  const main = useRef<HTMLDivElement>(null);
+  // Until it is measured: the button, 16, one line of the name and the frequency line.
+  const [height, setHeight] = useState(() => 78 + 95 * screen.textScaleFactor);
+  const measure = () => {
+    const panels = main.current?.querySelectorAll('.play-with-frequency') ?? [];
+    const tallest = Math.max(
+      0,
+      ...[...panels].map((panel) => panel.getBoundingClientRect().height),
+    );
+    if (tallest > 0)
+      setHeight((current) => (Math.abs(current - tallest) < 0.5 ? current : tallest));
+  };
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const node = main.current;
+    if (!node || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return { main, height };
+}
+
+/** Puts the toasts where the layout keeps room for them while this page is on top. */
+function useToastPlace(place: ToastPlace, covered: boolean) {
+  const { left, right, bottom } = place;
+  useEffect(() => {
+    if (covered) return;
+    const root = document.documentElement.style;
+    const values = {
+      '--zelk-toast-left': `${left}px`,
+      '--zelk-toast-right': `${right}px`,
+      '--zelk-toast-bottom': `${bottom}px`,
+    };
+    for (const [name, value] of Object.entries(values)) root.setProperty(name, value);
+    return () => {
+      for (const name of Object.keys(values)) root.removeProperty(name);
+    };
+  }, [left, right, bottom, covered]);
+}
+
+const px = (value: number) => `${value}px`;
+const placeCss = (place: Place) => ({
+  left: px(place.left),
+  top: px(place.top),
+  width: px(place.width),
+});
+
 function NormalLayout(props: LayoutProps) {
   const { state, translations, screen } = props;
   const navigator = useNavigator();
+  const { covered } = useRoute();
+  const { main, height: panelHeight } = useMeasuredPanelHeight(screen);
+  const layout = homeLayout({
+    width: screen.width,
+    height: screen.height,
+    panelHeight,
+    textScale: screen.textScaleFactor,
+    rtl: translations.direction === 'rtl',
+  });
+  useToastPlace(layout.toast, covered);
+  const scrolls = layout.contentHeight > screen.height;
   return (
-    <main class="home-page">
+    <main
+      class={`home-page home-page--${layout.arrangement}${scrolls ? ' home-page--scrolls' : ''}`}
+    >
       {/* First, so that focus meets the top bar before the body, as the eye does. */}
       <TopBar
         leading={
@@ -183,32 +247,38 @@ function NormalLayout(props: LayoutProps) {
         class="home-page__layer home-page__arch"
         style={{ backgroundImage: `url("${assetUrl('images/arch_1.png')}")` }}
       />
-      <img
-        class="home-page__header"
-        src={assetUrl('svg/main_header.svg')}
-        alt=""
-        style={{ width: `${screen.width * 0.6}px`, top: `${screen.height * 0.25}px` }}
-      />
-      <CrossFade switchKey={state.currentChannel} class="home-page__main">
-        <MainColumn {...props} />
-      </CrossFade>
-      <div
-        class="home-page__boxes"
-        style={{ bottom: `${screen.height * 0.06}px` }}
-        role="group"
-        aria-label={translations.translate('channels')}
-      >
-        <ChannelBox
-          {...props}
-          channel={state.englishChannel}
-          controller={state.englishController as AnimationValue}
-        />
-        <div class="home-page__box-gap" />
-        <ChannelBox
-          {...props}
-          channel={state.arabicChannel}
-          controller={state.arabicController as AnimationValue}
-        />
+      <div class="home-page__scroller">
+        <div class="home-page__content" style={{ height: px(layout.contentHeight) }}>
+          <img
+            class="home-page__header"
+            src={assetUrl('svg/main_header.svg')}
+            alt=""
+            style={placeCss(layout.header)}
+          />
+          <div class="home-page__main-place" ref={main} style={placeCss(layout.panel)}>
+            <CrossFade switchKey={state.currentChannel} class="home-page__main">
+              <MainColumn {...props} />
+            </CrossFade>
+          </div>
+          <div
+            class="home-page__boxes"
+            style={placeCss(layout.boxes)}
+            role="group"
+            aria-label={translations.translate('channels')}
+          >
+            <ChannelBox
+              {...props}
+              channel={state.englishChannel}
+              controller={state.englishController as AnimationValue}
+            />
+            <div class="home-page__box-gap" />
+            <ChannelBox
+              {...props}
+              channel={state.arabicChannel}
+              controller={state.arabicController as AnimationValue}
+            />
+          </div>
+        </div>
       </div>
     </main>
   );
