@@ -182,6 +182,10 @@ for (const language of ['en', 'ar'] as const) {
       expect(await page.locator('.about-page .top-bar__leading .icon-glyph').textContent()).toBe(
         '\ue804',
       );
+      // The arrow points toward the start of the reading direction, as on the home screen.
+      expect(await styleOf(page, '.about-page .about-back', ['transform'])).toEqual([
+        rtl ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none',
+      ]);
       expect(await styleOf(page, '.about-page .top-bar__actions path', ['fill'])).toEqual([
         primary,
       ]);
@@ -218,7 +222,7 @@ for (const language of ['en', 'ar'] as const) {
       near(b.contactHeader.top - b.desc.bottom, 24);
       near(b.phone.top - b.contactHeader.bottom, 8);
       near(b.rule.top - b.website.bottom, 8);
-      near(b.privacy.top - b.rule.bottom, 16);
+      near(b.privacyImage.top - b.rule.bottom, 16);
       expect(
         await styleOf(page, '.about-page__desc', ['font-size', 'font-weight', 'color']),
       ).toEqual(['20px', '400', white]);
@@ -245,8 +249,10 @@ for (const language of ['en', 'ar'] as const) {
         primary,
       ]);
 
-      // The privacy row: the image 32, 16, the text primaryBold 18 centred beside it.
+      // The privacy row: the image 32, 16, the text primaryBold 18 centred beside it; the row
+      // 44 high to touch, reaching 6 above and below the image.
       expect([b.privacyImage.width, b.privacyImage.height]).toEqual([32, 32]);
+      expect([b.privacy.top, b.privacy.height]).toEqual([b.privacyImage.top - 6, 44]);
       near(
         rtl ? b.privacyImage.left - b.privacyText.right : b.privacyText.left - b.privacyImage.right,
         16,
@@ -494,7 +500,8 @@ test.describe('the about page at 320×480 (ar)', () => {
     });
     expect(after.bar.top).toBe(0);
     expect(after.title.bottom).toBeLessThan(56); // gone under the bar
-    expect(after.privacy.bottom).toBeLessThanOrEqual(480 - 32 + 0.6);
+    // The last row ends the block's inset of 32 above the bottom (its touch box reaches 6 more).
+    expect(after.privacy.bottom - 6).toBeLessThanOrEqual(480 - 32 + 0.6);
     // The bar covers what scrolled under it and takes the taps there.
     const hit = await page.evaluate(
       () => !!document.elementFromPoint(160, 28)?.closest('.top-bar'),

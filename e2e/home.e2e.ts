@@ -150,8 +150,8 @@ test.describe('a listener on the home screen', () => {
 });
 
 for (const [width, height] of [
+  [360, 640],
   [390, 844],
-  [768, 1024],
 ] as const) {
   for (const language of ['en', 'ar'] as const) {
     test.describe(`home screen geometry, ${width}×${height}, ${language}`, () => {
@@ -195,4 +195,52 @@ for (const [width, height] of [
       });
     });
   }
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`home screen geometry on a tablet, 768×1024, ${language}`, () => {
+    test.use({ viewport: { width: 768, height: 1024 }, locale: language });
+
+    test('the phone design in a centred column that ends the wordmark 16 above the button', async ({
+      page,
+      openHome,
+    }) => {
+      await openHome();
+      await expect(page.getByText('89.5').first()).toBeVisible();
+      const box = async (selector: string, index = 0) =>
+        (await page.locator(selector).nth(index).boundingBox()) as {
+          x: number;
+          y: number;
+          width: number;
+          height: number;
+        };
+      // 0.225·768 − 0.1·1024 > 32: the fractions would collide, so they apply to a column
+      // (0.1·H + 16) / 0.225 wide, centred, the height still the window's.
+      const column = (0.1 * 1024 + 16) / 0.225;
+      const header = await box('.home-page__header');
+      expect(header.width).toBeCloseTo(column * 0.6, 0);
+      expect(header.x + header.width / 2).toBeCloseTo(768 / 2, 0);
+      expect(header.y).toBeCloseTo(1024 * 0.25, 0);
+      const button = await box('.home-page__main .play-with-frequency');
+      expect(button.y).toBeCloseTo(1024 * 0.35 + 32, 0);
+      expect(button.y - (header.y + header.height)).toBeCloseTo(16, 0);
+      for (const index of [0, 1]) {
+        const channelBox = await box('.channel-box', index);
+        expect(channelBox.width).toBeCloseTo((column - 136) / 2, 0);
+        expect(channelBox.y + channelBox.height).toBeCloseTo(1024 * 0.94, 0);
+      }
+      const first = await box('.channel-box', 0);
+      const [left, right] =
+        language === 'ar'
+          ? [await box('.channel-box', 1), first]
+          : [first, await box('.channel-box', 1)];
+      expect(left.x).toBeCloseTo((768 - column) / 2 + 64, 0);
+      expect(right.x + right.width).toBeCloseTo((768 + column) / 2 - 64, 0);
+      // "MHz" keeps 4 from the number's end inside the column too.
+      const number = await box('.frequency-line__number');
+      const unit = await box('.frequency-line__unit');
+      expect(unit.x - (number.x + number.width)).toBeCloseTo(4, 0);
+      expect(number.x + number.width / 2).toBeCloseTo(768 / 2, 0);
+    });
+  });
 }

@@ -1,3 +1,4 @@
+import { contrast, over, parseColor } from './support/contrast';
 import { expect, pixelsAt, platformFonts, rectOf, test } from './support/views';
 
 // Geometry and fonts of the shared views and the frequency panel, in the real Chromium.
@@ -33,10 +34,13 @@ test.describe('the error view', () => {
           return [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
         });
         expect(inset).toEqual(['6px', '16px', '0px', '16px']);
-        near(button.top - message.bottom, 16);
+        // Laid out 36 high 16 below the message, the button's box reaches 4 beyond that above
+        // and below, so that it is 44 high to touch while its label stays where it was.
+        expect(button.height).toBe(44);
+        near(button.top + 4 - message.bottom, 16);
         near(button.left + button.width / 2, 200);
         // The group is centred vertically in the area.
-        near(image.top - column.top, column.bottom - button.bottom, 1);
+        near(image.top - column.top, column.bottom - (button.bottom - 4), 1);
 
         const textStyle = await page
           .locator('.placeholder__message .locale-text')
@@ -151,6 +155,26 @@ test.describe('the frequency panel', () => {
     near(big.unit.left - one.unit.left, (big.number.width - one.number.width) / 2);
     near(big.line.height, 42 * 1.1 * 1.5);
     near(big.line.bottom - big.unit.bottom, 2);
+  });
+
+  test('the loading arc stands out from its track and from the panel by 3:1 or more', async ({
+    page,
+    openView,
+  }) => {
+    await openView(page, 'panel', { loading: '1' });
+    const ring = await rectOf(page, '[role="progressbar"]');
+    const [panel] = await pixelsAt(page, await page.screenshot(), [
+      [Math.round(ring.left + ring.width / 2), Math.round(ring.top + ring.height / 2)],
+    ]);
+    const background = parseColor(`rgb(${(panel as number[]).slice(0, 3).join(',')})`);
+    const [arc, track] = await page.evaluate(() =>
+      ['.progress-ring__arc', '.progress-ring__track'].map(
+        (selector) => getComputedStyle(document.querySelector(selector) as Element).stroke,
+      ),
+    );
+    const trackOnPanel = over(parseColor(track as string), background);
+    expect(contrast(parseColor(arc as string), trackOnPanel)).toBeGreaterThan(3);
+    expect(contrast(parseColor(arc as string), background)).toBeGreaterThan(3);
   });
 
   test.describe('in Arabic', () => {

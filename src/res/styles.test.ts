@@ -26,7 +26,7 @@ describe('palette', () => {
     ['white', whiteColor, 0xffffffff],
     ['black', blackColor, 0xff000000],
     ['the other channel’s band', otherChannelBandColor, 0x25c0ad8c],
-    ['the error toast’s background', errorToastColors.background, 0xffff5252],
+    ['the error toast’s background', errorToastColors.background, 0xffd32f2f],
     ['the error toast’s text', errorToastColors.text, 0xffffffff],
   ])('%s is the station’s ARGB value', (_name, color, expected) => {
     expect(color).toBe(expected);

@@ -15,8 +15,14 @@ export const blackColor = 0xff000000;
 /** The band of a channel box whose channel is not the current one: C0AD8C at alpha 0x25. */
 export const otherChannelBandColor = 0x25c0ad8c;
 
-/** The home screen's messages (no internet, a stream that failed). */
-export const errorToastColors = Object.freeze({ background: 0xffff5252, text: whiteColor });
+/**
+ * The loading ring's track under its moving arc: the primary colour at alpha 0x4D, so that the
+ * arc (in the primary colour) stands out from it by more than 3:1 on the accent colour.
+ */
+export const loadingTrackColor = 0x4dd2be9c;
+
+/** The home screen's messages (no internet, a stream that failed): white on this red is 5:1. */
+export const errorToastColors = Object.freeze({ background: 0xffd32f2f, text: whiteColor });
 
 /** What the toolkit draws beyond the theme: the page behind the app, shadows, plain toasts. */
 export const pageColors: PageColors = Object.freeze({

@@ -11,10 +11,15 @@ export const toastDurationMs: Readonly<Record<ToastDuration, number>> = { short:
 const regionId = 'zelk-toasts';
 const firstMessageDelayMs = 100;
 
+// A page may keep a band free for the bottom toasts (the home screen: above its channel boxes)
+// and name it in the --zelk-toast-* properties of the document root; else they sit 3.5rem up.
 const gravityStyle = {
-  bottom: 'bottom: calc(3.5rem + env(safe-area-inset-bottom, 0px)); justify-content: flex-end;',
-  center: 'top: 0; bottom: 0; justify-content: center;',
-  top: 'top: calc(3.5rem + env(safe-area-inset-top, 0px)); justify-content: flex-start;',
+  bottom:
+    'left: var(--zelk-toast-left, 1rem); right: var(--zelk-toast-right, 1rem);' +
+    ' bottom: var(--zelk-toast-bottom, calc(3.5rem + env(safe-area-inset-bottom, 0px)));' +
+    ' justify-content: flex-end;',
+  center: 'inset-inline: 1rem; top: 0; bottom: 0; justify-content: center;',
+  top: 'inset-inline: 1rem; top: calc(3.5rem + env(safe-area-inset-top, 0px)); justify-content: flex-start;',
 } as const;
 
 function liveRegion(
@@ -28,7 +33,7 @@ function liveRegion(
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
   region.style.cssText =
-    'position: fixed; inset-inline: 1rem; z-index: 1000; display: flex; flex-direction: column;' +
+    'position: fixed; z-index: 1000; display: flex; flex-direction: column;' +
     ` align-items: center; gap: 0.5rem; pointer-events: none; ${gravityStyle[gravity]}`;
   doc.body.append(region);
   return { region, fresh: true };

@@ -19,7 +19,7 @@ export interface OutlinedButtonProps {
   splashColor?: number;
 }
 
-/** A transparent button with a rounded outline, at least 88 by 36 (48 high to touch). */
+/** A transparent button with a rounded outline, at least 88 by 44 (laid out as 36, 48 high to touch). */
 export function OutlinedButton(props: OutlinedButtonProps) {
   const ink = useRef<HTMLSpanElement>(null);
   const handlers = rippleHandlers(

@@ -25,13 +25,16 @@ function launch(what: string, open: () => Promise<unknown>): void {
     .catch((error: unknown) => console.error(`About page: could not open ${what}: ${error}`));
 }
 
+/** The widest the page's column grows, so that its lines keep a readable measure. */
+const aboutColumnMaxWidth = 640;
+
 /** A line of thickness 2 in the primary colour that underlines only the start of the row. */
-function Divider({ screenWidth }: { screenWidth: number }) {
+function Divider({ columnWidth }: { columnWidth: number }) {
   return (
     <div class="about-divider" aria-hidden="true">
       <div
         class="about-divider__line"
-        style={{ marginInlineEnd: `${Math.round(screenWidth * 0.7 * 100) / 100}px` }}
+        style={{ marginInlineEnd: `${Math.round(columnWidth * 0.7 * 100) / 100}px` }}
       />
     </div>
   );
@@ -70,7 +73,8 @@ function InkRow(props: {
 export function AboutPage() {
   const translations = useTranslations();
   const navigator = useNavigator();
-  const { width } = useMediaQuery();
+  // On a phone the column is the screen; a wider screen centres it.
+  const columnWidth = Math.min(useMediaQuery().width, aboutColumnMaxWidth);
   const t = (key: TranslationKey) => translations.translate(key);
   const direction = translations.languageCode === 'ar' ? 'rtl' : 'ltr';
 
@@ -81,7 +85,7 @@ export function AboutPage() {
         <Heading class="about-header__title" style={textStyleCss(primaryBold(24))}>
           {title}
         </Heading>
-        <Divider screenWidth={width} />
+        <Divider columnWidth={columnWidth} />
       </div>
     );
   };
@@ -111,7 +115,7 @@ export function AboutPage() {
   );
 
   return (
-    <div class="about-page">
+    <div class="about-page" style={{ '--about-column': `${aboutColumnMaxWidth}px` }}>
       <TopBar
         leading={
           <IconButton
@@ -120,7 +124,10 @@ export function AboutPage() {
             color={primaryColor}
             onPressed={() => navigator.pop()}
           >
-            <IconGlyph codePoint={ZelkIcons.back} size={18} color={primaryColor} />
+            {/* Toward the start of the reading direction, as the home screen's back arrow. */}
+            <span class={direction === 'rtl' ? 'about-back about-back--mirrored' : 'about-back'}>
+              <IconGlyph codePoint={ZelkIcons.back} size={18} color={primaryColor} />
+            </span>
           </IconButton>
         }
         actions={
@@ -166,7 +173,7 @@ export function AboutPage() {
               ),
           })}
           <div class="about-gap" style={{ height: '8px' }} />
-          <Divider screenWidth={width} />
+          <Divider columnWidth={columnWidth} />
           <div class="about-gap" style={{ height: '16px' }} />
           <InkRow
             class="about-privacy"

@@ -12,8 +12,8 @@ export const frequencyStyles = {
 } as const satisfies Record<string, TextStyle>;
 
 /** Where the unit's left edge lies from the line's left edge, for a number w wide. */
-export function unitLeft(screenWidth: number, numberWidth: number): number {
-  return screenWidth / 2 + numberWidth / 2 + 4;
+export function unitLeft(lineWidth: number, numberWidth: number): number {
+  return lineWidth / 2 + numberWidth / 2 + 4;
 }
 
 /**
@@ -21,23 +21,26 @@ export function unitLeft(screenWidth: number, numberWidth: number): number {
  * place follows the number's measured width, so fonts arriving late or a larger text scale move it.
  */
 export function FrequencyLine({ text }: { text: string }) {
+  const line = useRef<HTMLDivElement>(null);
   const number = useRef<HTMLSpanElement>(null);
   const unit = useRef<HTMLSpanElement>(null);
 
   const place = () => {
-    if (!number.current || !unit.current) return;
+    if (!line.current || !number.current || !unit.current) return;
+    // The line spans the column the number is centred in: the screen, or the layout's column.
+    const lineWidth = line.current.getBoundingClientRect().width;
     const width = number.current.getBoundingClientRect().width;
-    unit.current.style.left = `${unitLeft(window.innerWidth, width)}px`;
+    unit.current.style.left = `${unitLeft(lineWidth, width)}px`;
   };
 
   // Measured on every redraw, before the frame is painted.
   useLayoutEffect(place);
 
   useEffect(() => {
-    const measured = number.current;
     const observer =
-      typeof ResizeObserver === 'function' && measured ? new ResizeObserver(() => place()) : null;
-    if (measured) observer?.observe(measured);
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => place()) : null;
+    for (const measured of [line.current, number.current])
+      if (measured) observer?.observe(measured);
     const unsubscribe = subscribeMediaQuery(place);
     return () => {
       observer?.disconnect();
@@ -46,7 +49,7 @@ export function FrequencyLine({ text }: { text: string }) {
   }, []);
 
   return (
-    <div class="frequency-line" dir="ltr">
+    <div class="frequency-line" dir="ltr" ref={line}>
       <span class="frequency-line__number" ref={number} style={textStyleCss(frequencyStyles.large)}>
         {text}
       </span>

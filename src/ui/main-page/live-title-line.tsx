@@ -1,5 +1,3 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { subscribeMediaQuery } from '../../toolkit/media-query';
 import { textStyleCss } from '../../toolkit/painting';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
 import { kLiveTitleStyle } from '../../res/styles';
@@ -8,8 +6,8 @@ import './live-title-line.css';
 export interface LiveTitleLineProps {
   /** The title to show; "" shows nothing and takes no room. */
   title: string;
-  /** Distance from the screen's top that the line must not pass; where it would, it is left out. */
-  bottomLimit: number;
+  /** The layout has room for the line; without, it keeps its size but is neither seen nor read. */
+  room: boolean;
 }
 
 /**
@@ -17,33 +15,9 @@ export interface LiveTitleLineProps {
  * reads right to left in the English layout), and a new title cross-fades in. It is plain text:
  * a screen reader reads it in the panel, but a change is not announced.
  */
-export function LiveTitleLine({ title, bottomLimit }: LiveTitleLineProps) {
-  const line = useRef<HTMLDivElement>(null);
-  const [fits, setFits] = useState(true);
-  const limit = useRef(bottomLimit);
-  limit.current = bottomLimit;
-
-  const measure = () => {
-    const element = line.current;
-    if (element) setFits(element.getBoundingClientRect().bottom <= limit.current);
-  };
-
-  // Measured on every redraw, before the frame is painted, and when fonts or the screen change.
-  useLayoutEffect(measure);
-  useEffect(() => {
-    const element = line.current;
-    const observer =
-      typeof ResizeObserver === 'function' && element ? new ResizeObserver(measure) : null;
-    if (element) observer?.observe(element);
-    const unsubscribe = subscribeMediaQuery(measure);
-    return () => {
-      observer?.disconnect();
-      unsubscribe();
-    };
-  }, []);
-
+export function LiveTitleLine({ title, room }: LiveTitleLineProps) {
   return (
-    <div ref={line} class={fits ? 'live-title' : 'live-title live-title--no-room'}>
+    <div class={room ? 'live-title' : 'live-title live-title--no-room'}>
       <CrossFade switchKey={title} class="live-title__fade">
         {title !== '' && (
           <p class="live-title__text" dir="auto" style={textStyleCss(kLiveTitleStyle)}>

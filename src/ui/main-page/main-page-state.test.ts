@@ -386,7 +386,7 @@ describe('the status handler', () => {
         text: '«no_internet»',
         duration: 'long',
         gravity: 'bottom',
-        backgroundColor: 0xffff5252,
+        backgroundColor: 0xffd32f2f,
         textColor: 0xffffffff,
         fontSize: 16,
       },
@@ -428,7 +428,7 @@ describe('the status handler', () => {
       const unreachable = env.toasts.filter((toast) => toast.text === '«channel_unreachable»');
       expect(unreachable).toHaveLength(count);
       if (count > 0) {
-        expect(unreachable[0]).toMatchObject({ duration: 'long', backgroundColor: 0xffff5252 });
+        expect(unreachable[0]).toMatchObject({ duration: 'long', backgroundColor: 0xffd32f2f });
       }
       // The statuses do what they always did.
       expect([env.state.isStopped, env.state.isPlaying]).toEqual([true, false]);

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../application/models/channel';
 import { PlayerStatus } from '../../core/audio-manager';
 import type { AnimationValue } from '../../toolkit/animation/animation-value';
@@ -5,7 +6,7 @@ import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { useMediaQuery, type MediaQueryData } from '../../toolkit/media-query';
-import { useNavigator } from '../../toolkit/navigator/navigator';
+import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { boxDecorationCss, textStyleCss, cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
 import { unawaited } from '../../platform/uncaught';
@@ -27,6 +28,7 @@ import {
 import { ErrorRetryWidget } from '../shared/error-widget';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelDetailsWidget } from './channel-details-widget';
+import { homeLayout, type Place, type ToastPlace } from './home-layout';
 import { LiveTitleLine } from './live-title-line';
 import { _MyHomePageState, type HomePosition } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
@@ -46,15 +48,6 @@ interface LayoutProps {
   state: _MyHomePageState;
   translations: Translations;
   screen: MediaQueryData;
-}
-
-const channelBoxHeight = 162;
-/** The least room kept between the live title and the channel boxes. */
-const titleClearance = 8;
-
-/** Distance from the screen's top to the top of the row of channel boxes. */
-function boxesTop(screen: MediaQueryData): number {
-  return screen.height - screen.height * 0.06 - channelBoxHeight;
 }
 
 function ErrorLayout({ state, translations }: LayoutProps) {
@@ -81,13 +74,12 @@ function ErrorLayout({ state, translations }: LayoutProps) {
   );
 }
 
-function MainColumn({ state, translations, screen }: LayoutProps) {
+/** `titleFits`: the layout has room for the live title under the panel. */
+function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFits: boolean }) {
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
     <div class="home-page__column">
-      <div style={{ height: `${screen.height * 0.35}px` }} />
-      <div style={{ height: '32px' }} />
       <PlayWithFrequency
         onPressed={() => unawaited(state._handleOnPressed())}
         frequencyText={frequency}
@@ -102,7 +94,7 @@ function MainColumn({ state, translations, screen }: LayoutProps) {
           />
         }
       />
-      <LiveTitleLine title={state.shownTitle} bottomLimit={boxesTop(screen) - titleClearance} />
+      <LiveTitleLine title={state.shownTitle} room={titleFits} />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />
@@ -139,6 +131,7 @@ function ChannelBox({ state, translations, channel, controller }: BoxProps) {
           >
             <PlayWithFrequency
               onPressed={() => unawaited(state._handleOtherChannelPressed(translations, channel))}
+              color={current ? primaryColor : accentColor}
               frequencyText={channel.frequency ?? ''}
               controller={controller}
               compact={true}
@@ -156,11 +149,85 @@ function ChannelBox({ state, translations, channel, controller }: BoxProps) {
   );
 }
 
+/** The tallest of the elements, px; 0 for none. */
+function tallest(elements: Iterable<Element>): number {
+  return Math.max(0, ...[...elements].map((element) => element.getBoundingClientRect().height));
+}
+
+const changed = (next: number) => (current: number) =>
+  Math.abs(current - next) < 0.5 ? current : next;
+
+/**
+ * Heights of the main panel and of the live title's line under it, as drawn; during a
+ * cross-fade, the taller of the two. The line is measured where it is left out too.
+ */
+function useMeasuredPanelHeight(screen: MediaQueryData) {
+  const main = useRef<HTMLDivElement>(null);
+  // Until it is measured: the button, 16, one line of the name and the frequency line.
+  const [height, setHeight] = useState(() => 78 + 95 * screen.textScaleFactor);
+  const [lineHeight, setLineHeight] = useState(0);
+  const measure = () => {
+    const node = main.current;
+    if (!node) return;
+    const panel = tallest(node.querySelectorAll('.play-with-frequency'));
+    if (panel > 0) setHeight(changed(panel));
+    setLineHeight(changed(tallest(node.querySelectorAll('.live-title'))));
+  };
+  useLayoutEffect(measure);
+  useEffect(() => {
+    const node = main.current;
+    if (!node || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return { main, height, lineHeight };
+}
+
+/** Puts the toasts where the layout keeps room for them while this page is on top. */
+function useToastPlace(place: ToastPlace, covered: boolean) {
+  const { left, right, bottom } = place;
+  useEffect(() => {
+    if (covered) return;
+    const root = document.documentElement.style;
+    const values = {
+      '--zelk-toast-left': `${left}px`,
+      '--zelk-toast-right': `${right}px`,
+      '--zelk-toast-bottom': `${bottom}px`,
+    };
+    for (const [name, value] of Object.entries(values)) root.setProperty(name, value);
+    return () => {
+      for (const name of Object.keys(values)) root.removeProperty(name);
+    };
+  }, [left, right, bottom, covered]);
+}
+
+const px = (value: number) => `${value}px`;
+const placeCss = (place: Place) => ({
+  left: px(place.left),
+  top: px(place.top),
+  width: px(place.width),
+});
+
 function NormalLayout(props: LayoutProps) {
   const { state, translations, screen } = props;
   const navigator = useNavigator();
+  const { covered } = useRoute();
+  const { main, height: panelHeight, lineHeight } = useMeasuredPanelHeight(screen);
+  const layout = homeLayout({
+    width: screen.width,
+    height: screen.height,
+    panelHeight,
+    lineHeight,
+    textScale: screen.textScaleFactor,
+    rtl: translations.direction === 'rtl',
+  });
+  useToastPlace(layout.toast, covered);
+  const scrolls = layout.contentHeight > screen.height;
   return (
-    <main class="home-page">
+    <main
+      class={`home-page home-page--${layout.arrangement}${scrolls ? ' home-page--scrolls' : ''}`}
+    >
       {/* First, so that focus meets the top bar before the body, as the eye does. */}
       <TopBar
         leading={
@@ -194,32 +261,38 @@ function NormalLayout(props: LayoutProps) {
         class="home-page__layer home-page__arch"
         style={{ backgroundImage: `url("${assetUrl('images/arch_1.png')}")` }}
       />
-      <img
-        class="home-page__header"
-        src={assetUrl('svg/main_header.svg')}
-        alt=""
-        style={{ width: `${screen.width * 0.6}px`, top: `${screen.height * 0.25}px` }}
-      />
-      <CrossFade switchKey={state.currentChannel} class="home-page__main">
-        <MainColumn {...props} />
-      </CrossFade>
-      <div
-        class="home-page__boxes"
-        style={{ bottom: `${screen.height * 0.06}px` }}
-        role="group"
-        aria-label={translations.translate('channels')}
-      >
-        <ChannelBox
-          {...props}
-          channel={state.englishChannel}
-          controller={state.englishController as AnimationValue}
-        />
-        <div class="home-page__box-gap" />
-        <ChannelBox
-          {...props}
-          channel={state.arabicChannel}
-          controller={state.arabicController as AnimationValue}
-        />
+      <div class="home-page__scroller">
+        <div class="home-page__content" style={{ height: px(layout.contentHeight) }}>
+          <img
+            class="home-page__header"
+            src={assetUrl('svg/main_header.svg')}
+            alt=""
+            style={placeCss(layout.header)}
+          />
+          <div class="home-page__main-place" ref={main} style={placeCss(layout.panel)}>
+            <CrossFade switchKey={state.currentChannel} class="home-page__main">
+              <MainColumn {...props} titleFits={layout.lineFits} />
+            </CrossFade>
+          </div>
+          <div
+            class="home-page__boxes"
+            style={placeCss(layout.boxes)}
+            role="group"
+            aria-label={translations.translate('channels')}
+          >
+            <ChannelBox
+              {...props}
+              channel={state.englishChannel}
+              controller={state.englishController as AnimationValue}
+            />
+            <div class="home-page__box-gap" />
+            <ChannelBox
+              {...props}
+              channel={state.arabicChannel}
+              controller={state.arabicController as AnimationValue}
+            />
+          </div>
+        </div>
       </div>
     </main>
   );

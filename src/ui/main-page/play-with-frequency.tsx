@@ -5,7 +5,7 @@ import { textStyleCss, cssColor } from '../../toolkit/painting';
 import { AnimatedPlayPauseIcon } from '../../toolkit/widgets/animated-play-pause-icon';
 import { IconButton } from '../../toolkit/widgets/icon-button';
 import { ProgressRing } from '../../toolkit/widgets/progress-ring';
-import { accentColor, primaryColor } from '../../res/styles';
+import { loadingTrackColor, primaryColor } from '../../res/styles';
 import { FrequencyLine, frequencyStyles } from './frequency-line';
 import './play-with-frequency.css';
 
@@ -26,6 +26,8 @@ export interface PlayWithFrequencyProps {
   details?: ComponentChildren;
   /** The button's accessible name, when "play"/"pause" alone would not tell which one it is. */
   label?: string;
+  /** Ring, icon and frequency; the primary colour when absent (for a light band, a dark one). */
+  color?: number;
 }
 
 const variants = {
@@ -38,31 +40,32 @@ export function PlayWithFrequency(props: PlayWithFrequencyProps) {
   const translations = useTranslations();
   const variant = props.compact ? variants.compact : variants.large;
   const showRing = !props.compact && props.loading;
+  const color = props.color ?? primaryColor;
   return (
     <div class={`play-with-frequency${props.compact ? ' play-with-frequency--compact' : ''}`}>
-      <div class="play-with-frequency__frame" style={{ borderColor: cssColor(primaryColor) }}>
+      <div class="play-with-frequency__frame" style={{ borderColor: cssColor(color) }}>
         <IconButton
           label={props.label ?? translations.translate(props.playing ? 'pause' : 'play')}
           onPressed={props.onPressed}
           iconSize={variant.iconSize}
           splashRadius={variant.splashRadius}
-          splashColor={primaryColor}
-          color={primaryColor}
+          splashColor={color}
+          color={color}
           busy={props.loading}
         >
           {showRing ? (
             <ProgressRing
               size={variant.iconSize}
               strokeWidth={4}
-              backgroundColor={primaryColor}
-              color={accentColor}
+              backgroundColor={loadingTrackColor}
+              color={color}
               label={translations.translate('loading')}
             />
           ) : (
             <AnimatedPlayPauseIcon
               progress={props.controller}
               size={variant.iconSize}
-              color={primaryColor}
+              color={color}
             />
           )}
         </IconButton>
@@ -73,7 +76,7 @@ export function PlayWithFrequency(props: PlayWithFrequencyProps) {
           <span
             class="play-with-frequency__compact-frequency"
             dir="ltr"
-            style={textStyleCss(frequencyStyles.compact)}
+            style={textStyleCss({ ...frequencyStyles.compact, color })}
           >
             {props.frequencyText}
           </span>

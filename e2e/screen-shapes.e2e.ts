@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+import { channels } from '../tools/demo-station/channels';
+import { contrast, parseColor } from './support/contrast';
+import { expect, test } from './support/home';
+import { pixelsAt } from './support/views';
+import {
+  aboutRegions,
+  boxContents,
+  errorRegions,
+  homeRegions,
+  look,
+  overlaps,
+  setTextScale,
+  settle,
+  toastRegion,
+  type RegionSpec,
+} from './support/shapes';
+
+// The home screen, its error layout and the about page on phones, tablets and desktops, upright
+// and on their side, in both languages and at text scales 1 and 1.5: nothing overlaps, nothing
+// is cut off where it cannot be scrolled to, and every control is big enough to touch.
+
+const sizes = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+  [768, 1024],
+  [1024, 768],
+  [1280, 800],
+  [1920, 1080],
+  [667, 375],
+  [844, 390],
+  // The ends of the range, both ways up.
+  [320, 480],
+  [480, 320],
+  [2560, 1440],
+] as const;
+
+/** Long enough to be cut on the widest column. */
+const longTitles = {
+  en: 'The Morning Show with ZELK: news from Baghdad and the world, then the weather, sport and the songs of the week',
+  ar: 'برنامج الصباح مع زيلك: أخبار بغداد والعالم، ثم الطقس والرياضة وأغانٍ من كل مكان في أسبوع واحد',
+} as const;
+
+/** Where the live title has room under the main panel, at which text scales. */
+const titleRoom: Record<string, readonly number[]> = {
+  '390×844': [1, 1.5],
+  '768×1024': [1, 1.5],
+  '1024×768': [1],
+  '1280×800': [1],
+  '1920×1080': [1, 1.5],
+  '2560×1440': [1, 1.5],
+};
+
+test.afterEach(({ station }) => station.setTitles('arabic', channels.arabic.titles));
+
+const words = {
+  en: { play: 'Play', pause: 'Pause', share: 'Share the app', about: 'About the station' },
+  ar: { play: 'تشغيل', pause: 'إيقاف مؤقت', share: 'مشاركة التطبيق', about: 'عن المحطة' },
+} as const;
+
+/** Waits until nothing moves and no cross-fade is half-way, so the screen shows one column. */
+async function settled(page: Page): Promise<void> {
+  await settle(page);
+  await expect(page.locator('.cross-fade__slot[aria-hidden="true"]')).toHaveCount(0);
+}
+
+/** At both text scales: no two regions overlap, all can be reached, all controls are big enough. */
+async function expectSound(page: Page, state: string, specs: readonly RegionSpec[]) {
+  await settled(page);
+  for (const scale of [1, 1.5]) {
+    await setTextScale(page, scale);
+    const seen = await look(page, specs);
+    const where = `${state}, text scale ${scale}`;
+    expect(seen.regions.length, `${where}: regions found`).toBeGreaterThan(3);
+    expect(overlaps(seen.regions), `${where}: overlaps`).toEqual([]);
+    expect(seen.unreachable, `${where}: out of reach`).toEqual([]);
+    expect(seen.smallTargets, `${where}: small targets`).toEqual([]);
+  }
+  await setTextScale(page, 1);
+}
+
+/** The share toast keeps off every control and label, the channel boxes' included. */
+async function expectToastClear(page: Page, share: string, state: string) {
+  const toast = page.locator(toastRegion.selector);
+  // One toast at a time: the last one has gone first.
+  await expect(toast).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('button', { name: share, exact: true }).click();
+  await expect(toast).toBeVisible();
+  for (const scale of [1, 1.5]) {
+    await setTextScale(page, scale);
+    const [seen, shown] = await Promise.all([
+      look(page, [...homeRegions.filter((r) => r.name !== 'wordmark'), ...boxContents]),
+      look(page, [toastRegion]),
+    ]);
+    const where = `toast, ${state}, text scale ${scale}`;
+    expect(shown.regions, where).toHaveLength(1);
+    expect(overlaps(shown.regions, seen.regions), where).toEqual([]);
+    expect(shown.unreachable).toEqual([]);
+  }
+  await setTextScale(page, 1);
+}
+
+for (const [width, height] of sizes) {
+  for (const language of ['en', 'ar'] as const) {
+    test.describe(`${width}×${height}, ${language}`, () => {
+      test.use({ viewport: { width, height }, locale: language });
+
+      test('idle, toast, playing, error and about: nothing overlaps or is out of reach', async ({
+        page,
+        context,
+        openHome,
+        station,
+      }) => {
+        test.slow();
+        const t = words[language];
+        // No share sheet: sharing copies the address and a toast says so.
+        await page.addInitScript(() => {
+          Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+        });
+        const server = await openHome();
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: server.url,
+        });
+        const main = page.locator('.home-page__main');
+        await expect(main.locator('.frequency-line')).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        await settled(page);
+        await expectSound(page, 'idle', homeRegions);
+
+        await expectToastClear(page, t.share, 'idle');
+
+        // Playing, with a long live title under the panel where there is room for it.
+        station.setTitles('arabic', [longTitles[language]]);
+        await main.getByRole('button', { name: t.play, exact: true }).click();
+        await expect(main.getByRole('button', { name: t.pause, exact: true })).toBeVisible({
+          timeout: 15_000,
+        });
+        await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
+        await expectSound(page, 'playing', homeRegions);
+        // Shown where it has room under the panel, left out (neither seen nor read) elsewhere.
+        for (const scale of [1, 1.5]) {
+          await setTextScale(page, scale);
+          await expect(page.locator('.live-title__text'), `live title, text scale ${scale}`)[
+            titleRoom[`${width}×${height}`]?.includes(scale) ? 'toBeVisible' : 'toBeHidden'
+          ]();
+        }
+        await setTextScale(page, 1);
+        await expectToastClear(page, t.share, 'playing');
+
+        // The stream goes for good: the error layout.
+        station.setOnAir('arabic', false);
+        await expect(page.locator('.home-page--error')).toBeVisible({ timeout: 20_000 });
+        await expectSound(page, 'error', errorRegions);
+        station.setOnAir('arabic', true);
+
+        await page.locator('.home-page--error .top-bar__leading .icon-button').click();
+        await page.getByRole('button', { name: t.about, exact: true }).click();
+        await expect(page.locator('.about-page h1')).toBeVisible();
+        await expectSound(page, 'about', aboutRegions);
+        // A readable measure: on a wide screen the column is centred and at most 640 wide.
+        const block = await page.locator('.about-page__block').boundingBox();
+        expect(block?.width).toBeLessThanOrEqual(640);
+        expect(Math.abs((block?.x ?? 0) + (block?.width ?? 0) / 2 - width / 2)).toBeLessThan(1);
+      });
+    });
+  }
+}
+
+test.describe('contrast, from the rendered colours', () => {
+  test.use({ viewport: { width: 390, height: 844 }, locale: 'en' });
+
+  test('the pale box’s marks, the dark box’s and the no-internet toast’s text', async ({
+    page,
+    openHome,
+    station,
+  }) => {
+    await openHome({ probe: 'unreachable' });
+    // English current: the Arabic box is the pale one, and it has a frequency to show.
+    await page.getByRole('button', { name: 'Play: ZELK English' }).click();
+    await expect(page.locator('.home-page__main').getByText('On air now')).toBeVisible();
+    await settle(page);
+    const png = await page.screenshot();
+    for (const [index, which] of [
+      [1, 'pale'],
+      [0, 'dark'],
+    ] as const) {
+      const channelBox = page.locator('.channel-box').nth(index);
+      const band = (await channelBox.locator('.channel-box__band').boundingBox()) as {
+        x: number;
+        y: number;
+      };
+      // A point of the band with nothing drawn on it: its top corner, inside the frame.
+      const [pixel] = await pixelsAt(page, png, [[Math.round(band.x + 4), Math.round(band.y + 4)]]);
+      const background = parseColor(`rgb(${(pixel as number[]).slice(0, 3).join(',')})`);
+      const marks = await channelBox.evaluate((element) => {
+        const frame = element.querySelector('.play-with-frequency__frame') as Element;
+        const frequency = element.querySelector('.play-with-frequency__compact-frequency');
+        return {
+          ring: getComputedStyle(frame).borderTopColor,
+          icon: getComputedStyle(frame.querySelector('.icon-button') as Element).color,
+          text: frequency ? getComputedStyle(frequency).color : undefined,
+        };
+      });
+      if (marks.text !== undefined) {
+        expect(contrast(parseColor(marks.text), background), `${which} text`).toBeGreaterThan(4.5);
+      }
+      for (const mark of [marks.ring, marks.icon]) {
+        expect(contrast(parseColor(mark), background), `${which} button`).toBeGreaterThan(3);
+      }
+      if (which === 'pale') expect(marks.text).toBeDefined();
+    }
+
+    // The stream gone while the probe host does not answer either: no internet, the red toast.
+    station.setOnAir('english', false);
+    const toast = page.locator('.zelk-toast').filter({ hasText: 'No internet connection' });
+    await expect(toast).toBeVisible({ timeout: 20_000 });
+    const [text, background] = await toast.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.color, style.backgroundColor];
+    });
+    expect(contrast(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
+  });
+});
