@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { channels } from '../tools/demo-station/channels';
 import { contrast, parseColor } from './support/contrast';
 import { expect, test } from './support/home';
 import { pixelsAt } from './support/views';
@@ -35,6 +36,24 @@ const sizes = [
   [2560, 1440],
 ] as const;
 
+/** Long enough to be cut on the widest column. */
+const longTitles = {
+  en: 'The Morning Show with ZELK: news from Baghdad and the world, then the weather, sport and the songs of the week',
+  ar: 'برنامج الصباح مع زيلك: أخبار بغداد والعالم، ثم الطقس والرياضة وأغانٍ من كل مكان في أسبوع واحد',
+} as const;
+
+/** Where the live title has room under the main panel, at which text scales. */
+const titleRoom: Record<string, readonly number[]> = {
+  '390×844': [1, 1.5],
+  '768×1024': [1, 1.5],
+  '1024×768': [1],
+  '1280×800': [1],
+  '1920×1080': [1, 1.5],
+  '2560×1440': [1, 1.5],
+};
+
+test.afterEach(({ station }) => station.setTitles('arabic', channels.arabic.titles));
+
 const words = {
   en: { play: 'Play', pause: 'Pause', share: 'Share the app', about: 'About the station' },
   ar: { play: 'تشغيل', pause: 'إيقاف مؤقت', share: 'مشاركة التطبيق', about: 'عن المحطة' },
@@ -57,6 +76,27 @@ async function expectSound(page: Page, state: string, specs: readonly RegionSpec
     expect(overlaps(seen.regions), `${where}: overlaps`).toEqual([]);
     expect(seen.unreachable, `${where}: out of reach`).toEqual([]);
     expect(seen.smallTargets, `${where}: small targets`).toEqual([]);
+  }
+  await setTextScale(page, 1);
+}
+
+/** The share toast keeps off every control and label, the channel boxes' included. */
+async function expectToastClear(page: Page, share: string, state: string) {
+  const toast = page.locator(toastRegion.selector);
+  // One toast at a time: the last one has gone first.
+  await expect(toast).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('button', { name: share, exact: true }).click();
+  await expect(toast).toBeVisible();
+  for (const scale of [1, 1.5]) {
+    await setTextScale(page, scale);
+    const [seen, shown] = await Promise.all([
+      look(page, [...homeRegions.filter((r) => r.name !== 'wordmark'), ...boxContents]),
+      look(page, [toastRegion]),
+    ]);
+    const where = `toast, ${state}, text scale ${scale}`;
+    expect(shown.regions, where).toHaveLength(1);
+    expect(overlaps(shown.regions, seen.regions), where).toEqual([]);
+    expect(shown.unreachable).toEqual([]);
   }
   await setTextScale(page, 1);
 }
@@ -88,27 +128,25 @@ for (const [width, height] of sizes) {
         await settled(page);
         await expectSound(page, 'idle', homeRegions);
 
-        // The toast keeps off every control and label, the channel boxes' included.
-        await page.getByRole('button', { name: t.share, exact: true }).click();
-        const toast = page.locator(toastRegion.selector);
-        await expect(toast).toBeVisible();
-        for (const scale of [1, 1.5]) {
-          await setTextScale(page, scale);
-          const [seen, shown] = await Promise.all([
-            look(page, [...homeRegions.filter((r) => r.name !== 'wordmark'), ...boxContents]),
-            look(page, [toastRegion]),
-          ]);
-          expect(shown.regions, `toast, text scale ${scale}`).toHaveLength(1);
-          expect(overlaps(shown.regions, seen.regions), `toast, text scale ${scale}`).toEqual([]);
-          expect(shown.unreachable).toEqual([]);
-        }
-        await setTextScale(page, 1);
+        await expectToastClear(page, t.share, 'idle');
 
+        // Playing, with a long live title under the panel where there is room for it.
+        station.setTitles('arabic', [longTitles[language]]);
         await main.getByRole('button', { name: t.play, exact: true }).click();
         await expect(main.getByRole('button', { name: t.pause, exact: true })).toBeVisible({
           timeout: 15_000,
         });
+        await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
         await expectSound(page, 'playing', homeRegions);
+        // Shown where it has room under the panel, left out (neither seen nor read) elsewhere.
+        for (const scale of [1, 1.5]) {
+          await setTextScale(page, scale);
+          await expect(page.locator('.live-title__text'), `live title, text scale ${scale}`)[
+            titleRoom[`${width}×${height}`]?.includes(scale) ? 'toBeVisible' : 'toBeHidden'
+          ]();
+        }
+        await setTextScale(page, 1);
+        await expectToastClear(page, t.share, 'playing');
 
         // The stream goes for good: the error layout.
         station.setOnAir('arabic', false);

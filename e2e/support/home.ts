@@ -15,7 +15,8 @@ export interface HomeFixtures {
   station: DemoStation;
 }
 
-function byName(url: string): string {
+/** The address with the station's host named "localhost", as the app is given it. */
+export function byName(url: string): string {
   return url.replace('//127.0.0.1:', '//localhost:');
 }
 

@@ -43,6 +43,8 @@ export const homeRegions: readonly RegionSpec[] = [
   { name: 'on-air text', selector: `${main} .channel-details__on-air`, text: 'line' },
   { name: 'frequency', selector: `${main} .frequency-line__number`, text: 'line' },
   { name: 'MHz', selector: `${main} .frequency-line__unit`, text: 'glyphs' },
+  // The element's box: a long title's text runs on past the ellipsis that ends it.
+  { name: 'live title', selector: `${main} .live-title__text` },
   { name: 'channel box', selector: '.channel-box' },
 ];
 

@@ -1,5 +1,6 @@
 // The app's one point of control over playback: drives the player service through the bridge
 // and turns its status words into player statuses, probing the network when it reports an error.
+// It also publishes the stream's live title, read whole from the service's metadata texts.
 import { readAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
@@ -63,6 +64,20 @@ export interface AudioManagerDependencies {
   now?: () => number;
 }
 
+const titleOpening = 'ICY: title="';
+const titleClosing = '", url="';
+
+/**
+ * The whole title of a metadata text of the form `ICY: title="…", url="…"`, as the service
+ * decoded it: colons, commas, equals signs and quotes inside it are kept. The title ends at the
+ * last `", url="`, since a title may hold that and an address never does. Another text gives "".
+ */
+export function liveTitleOf(text: string): string {
+  if (!text.startsWith(titleOpening) || !text.endsWith('"')) return '';
+  const end = text.lastIndexOf(titleClosing);
+  return end < titleOpening.length ? '' : text.slice(titleOpening.length, end);
+}
+
 function hostOf(url: string): string {
   // Throws for a text that is not an address; the caller turns that into `error`.
   const host = new URL(url).hostname;
@@ -73,6 +88,14 @@ export class AudioManagerRadio {
   radioPlayer: RadioPlayerBridge | undefined;
   readonly statusController = new StreamController<PlayerStatus>();
   currentUrl = '';
+  /** The source of `titleStream`: the live title, "" while there is none. */
+  readonly titleController = new StreamController<string>();
+
+  private lastTitle = '';
+  /** The stream whose titles are published: the address last given to `init` or `setUrl`. */
+  private titledUrl = '';
+  /** Switches to another stream under way: metadata arriving meanwhile may be the old one's. */
+  private switches = 0;
 
   private readonly makeBridge: () => RadioPlayerBridge;
   private readonly readAsset: (path: string) => Promise<ArrayBuffer>;
@@ -99,21 +122,34 @@ export class AudioManagerRadio {
     return this.statusController.stream;
   }
 
+  /**
+   * The current live title, whole, as the stream sends it; "" when it sends none or an empty
+   * one. A new stream (`init`, `setUrl`) clears it until that stream sends its own. One
+   * subscriber only; values published before it subscribes are held for it.
+   */
+  get titleStream(): EventStream<string> {
+    return this.titleController.stream;
+  }
+
   async init(title: string, subtitle: string, url: string, playWhenReady: boolean): Promise<void> {
     if (!this.radioPlayer) {
       this.radioPlayer = this.makeBridge();
       this._setupListener();
     }
     const bridge = this.radioPlayer;
-    const cover = await this.readAsset(coverImageAsset);
-    this.currentUrl = url;
-    await bridge.init(title, subtitle, url, String(playWhenReady), cover);
+    await this.newStream(url, async () => {
+      const cover = await this.readAsset(coverImageAsset);
+      this.currentUrl = url;
+      await bridge.init(title, subtitle, url, String(playWhenReady), cover);
+    });
   }
 
   async setUrl(url: string, playWhenReady: boolean): Promise<void> {
-    const cover = await this.readAsset(coverImageAsset);
-    this.currentUrl = url;
-    await this.bridge().setUrl(url, String(playWhenReady), cover);
+    await this.newStream(url, async () => {
+      const cover = await this.readAsset(coverImageAsset);
+      this.currentUrl = url;
+      await this.bridge().setUrl(url, String(playWhenReady), cover);
+    });
   }
 
   async setTitle(title: string, subtitle: string): Promise<void> {
@@ -199,6 +235,31 @@ export class AudioManagerRadio {
     const title = this.extractTitle(text);
     console.log(`Event: ${text}`);
     console.log(`Changed Title: ${title}`);
+    // Until the service has the new stream, a title may still come from the old one.
+    if (this.switches === 0) this.publishTitle(liveTitleOf(text));
+  }
+
+  private publishTitle(title: string): void {
+    if (title === this.lastTitle) return;
+    this.lastTitle = title;
+    this.titleController.add(title);
+  }
+
+  /**
+   * For another stream than the last, clears the title at once and holds back the service's
+   * titles until it has been given the new stream (or the call failed): it answers only once
+   * the old stream's titles have stopped. The same stream again keeps its title.
+   */
+  private async newStream(url: string, send: () => Promise<void>): Promise<void> {
+    if (url === this.titledUrl) return send();
+    this.titledUrl = url;
+    this.publishTitle('');
+    this.switches += 1;
+    try {
+      await send();
+    } finally {
+      this.switches -= 1;
+    }
   }
 
   private async onStatusWord(word: string): Promise<void> {

@@ -73,6 +73,15 @@ export function primary(size: number): TextStyle {
   return { fontFamily: displayFont, fontSize: size, color: primaryColor };
 }
 
+/** The stream's live title under the main panel: the panel's colour, smaller than the frequency. */
+export const kLiveTitleStyle: TextStyle = Object.freeze({
+  fontFamily: displayFont,
+  fontSize: 18,
+  color: primaryColor,
+  fontWeight: 400,
+  height: 1.5,
+});
+
 // Shared by every box that uses them; frozen so that no box can change them for the others.
 export const kInnerDecoration: BoxDecoration = Object.freeze({
   color: whiteColor,

@@ -66,6 +66,13 @@ describe('ICY metadata', () => {
     expect(read.titles.slice(0, 6)).toEqual([0, 1, 2, 3, 0, 1].map((i) => list[i]));
   });
 
+  it('titles=none: the metadata blocks come, every one of them empty', async () => {
+    const read = await readBlocks(`${station.arabicUrl}?metaint=1000&titles=none`, 40);
+    expect(read.metaint).toBe(1000);
+    expect(read.blocks.length).toBeGreaterThanOrEqual(40);
+    expect(read.texts).toEqual([]);
+  });
+
   it('setTitleInterval: the titles turn over at the new pace', async () => {
     const own = await startDemoStation({ titleIntervalSeconds: 60 });
     try {

@@ -27,8 +27,11 @@ export interface RequestPlan {
   speed: number;
   /** Audio bytes sent per second after the burst (a trickle), instead of `speed`. */
   rate: number | undefined;
-  /** Seconds of audio each title lasts on this connection, from the first; else the clock's. */
-  titles: number | undefined;
+  /**
+   * Seconds of audio each title lasts on this connection, from the first; else the clock's.
+   * "none": every metadata block is empty, as from a source that sends no titles.
+   */
+  titles: number | 'none' | undefined;
   chunked: boolean;
   /** Bytes that hold no MP3 frame instead of the audio. */
   noise: boolean;
@@ -114,8 +117,8 @@ function take(plan: RequestPlan, name: string, value: string): string | undefine
       plan.speed = numberIn(value, 0.1, 100) ?? 0;
       return plan.speed ? undefined : `${bad}: give a factor from 0.1 to 100`;
     case 'titles':
-      plan.titles = numberIn(value, 0.01, 3600);
-      return plan.titles ? undefined : `${bad}: give seconds from 0.01 to 3600`;
+      plan.titles = value === 'none' ? value : numberIn(value, 0.01, 3600);
+      return plan.titles ? undefined : `${bad}: give seconds from 0.01 to 3600, or "none"`;
     case 'chunked':
     case 'noise':
       if (value !== '0' && value !== '1') return `${bad}: give 0 or 1`;

@@ -168,6 +168,7 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       speed: plan.rate ? plan.rate / ((source.bitrate * 1000) / 8) : plan.speed,
       metaint,
       nextBlock: (audioSeconds) => {
+        if (plan.titles === 'none') return noMetadata;
         const title = plan.titles
           ? titles.nth(channel, Math.floor(audioSeconds / plan.titles))
           : titles.current(channel);

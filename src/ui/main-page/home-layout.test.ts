@@ -172,4 +172,82 @@ describe('homeLayout', () => {
       expect(problems).toEqual([]);
     },
   );
+
+  // The live title's line under the panel: 8 above one line of 18 × 1.5.
+  const lineOf = (textScale: number) => 8 + 18 * 1.5 * textScale;
+  const withLine = (
+    width: number,
+    height: number,
+    panelHeight = 173.2,
+    textScale = 1,
+    rtl = false,
+  ) => homeLayout({ width, height, panelHeight, lineHeight: lineOf(textScale), textScale, rtl });
+
+  it.each(panels.slice(0, 2))(
+    'at text scale $textScale a line under the panel moves nothing; where it is shown it meets no part',
+    ({ textScale, panelHeight }) => {
+      const problems: string[] = [];
+      let shown = 0;
+      for (const [width, height] of shapes) {
+        for (const rtl of [false, true]) {
+          const without = layoutOf(width, height, panelHeight, textScale, rtl);
+          const layout = withLine(width, height, panelHeight, textScale, rtl);
+          const where = `${width}×${height}${rtl ? ' rtl' : ''} (${layout.arrangement})`;
+          for (const key of ['arrangement', 'contentHeight', 'header', 'panel', 'boxes'] as const) {
+            if (JSON.stringify(layout[key]) !== JSON.stringify(without[key]))
+              problems.push(`${where}: the line moved the ${key}`);
+          }
+          if (!layout.lineFits) continue;
+          shown += 1;
+          const { panel } = layout;
+          const line = rect('line', {
+            ...panel,
+            top: panel.top + panelHeight,
+            height: lineOf(textScale),
+          });
+          for (const clash of overlapping([
+            ...parts(layout, width, height, 24 + 42 * textScale),
+            line,
+          ])) {
+            if (clash !== 'wordmark × toast') problems.push(`${where}: ${clash}`);
+          }
+          if (line.bottom > layout.contentHeight) problems.push(`${where}: line cut off`);
+        }
+      }
+      expect(problems).toEqual([]);
+      // Most shapes have room for it.
+      expect(shown).toBeGreaterThan(shapes.length);
+    },
+  );
+
+  it.each([
+    [390, 844, 'phone', true],
+    [768, 1024, 'column', true],
+    [360, 640, 'phone', false],
+    [844, 390, 'side', false],
+    [320, 480, 'phone', false],
+  ] as const)(
+    'on a %i×%i screen (%s) the line has room: %s',
+    (width, height, arrangement, fits) => {
+      const layout = withLine(width, height);
+      expect([layout.arrangement, layout.lineFits]).toEqual([arrangement, fits]);
+    },
+  );
+
+  it('a toast keeps off the line: where both cannot be above the boxes, it goes above the panel', () => {
+    const line = lineOf(1);
+    // The panel ends 93 above the boxes: room for a toast (82), not for a toast and the line.
+    const without = layoutOf(390, 844, 211.2);
+    expect(without.toast.bottom).toBeCloseTo(844 - without.boxes.top + 8, 6);
+    const layout = withLine(390, 844, 211.2);
+    expect(layout.boxes.top - (layout.panel.top + 211.2)).toBeCloseTo(92.76, 1);
+    expect(layout.lineFits).toBe(true);
+    expect(layout.toast.bottom).toBeCloseTo(844 - layout.panel.top + 8, 6);
+    // Where there is room for both, the toast stays above the boxes, clear of the line.
+    const tall = withLine(768, 1024);
+    expect(tall.toast.bottom).toBeCloseTo(1024 - tall.boxes.top + 8, 6);
+    expect(tall.boxes.top - 8 - (24 + 42)).toBeGreaterThanOrEqual(
+      tall.panel.top + 173.2 + line + 8,
+    );
+  });
 });

@@ -35,14 +35,22 @@ export interface HomeLayout {
   /** The row of the two channel boxes. */
   readonly boxes: Place;
   readonly toast: ToastPlace;
+  /**
+   * The line under the main panel (the live title) has room there: above the boxes, or above the
+   * content's end beside them, with the toasts' room kept. Nothing moves for it; without room it
+   * is left out.
+   */
+  readonly lineFits: boolean;
 }
 
 export interface HomeMeasures {
   /** The window, px. */
   readonly width: number;
   readonly height: number;
-  /** Height of the main panel as drawn: button, details card, frequency, any line under them. */
+  /** Height of the main panel as drawn: button, details card, frequency. */
   readonly panelHeight: number;
+  /** Height of the line that may stand under the panel (the live title); 0 or absent for none. */
+  readonly lineHeight?: number;
   /** The text scale factor (root font size / 16). */
   readonly textScale: number;
   /** The reading direction: the main panel stands at its start in the side arrangement. */
@@ -69,6 +77,11 @@ const minHeaderHeight = 36;
 /** Room for a toast of up to two lines at this text scale. */
 function toastRoom(textScale: number): number {
   return 24 + 42 * textScale;
+}
+
+/** Whether the line under a panel ending at `panelBottom` ends at least 8 above `limit`. */
+function fitsAbove(panelBottom: number, m: HomeMeasures, limit: number): boolean {
+  return panelBottom + (m.lineHeight ?? 0) <= limit - boxesGap;
 }
 
 interface Column {
@@ -122,7 +135,11 @@ function columnLayout(
   const roomAbove = boxesTop - panelBottom >= room;
   // A toast that finds room neither above the boxes nor above the panel: this does not fit.
   if (!roomAbove && panelTop < room) return undefined;
-  const toast: ToastPlace = roomAbove
+  // The line keeps off the toasts' room too: above the boxes, or else above the panel.
+  const lineBottom = panelBottom + (m.lineHeight ?? 0);
+  const toastAboveLine = boxesTop - lineBottom >= room;
+  const lineFits = fitsAbove(panelBottom, m, boxesTop) && (toastAboveLine || panelTop >= room);
+  const toast: ToastPlace = (lineFits ? toastAboveLine : roomAbove)
     ? {
         left: column.left + 16,
         right: m.width - column.left - column.width + 16,
@@ -146,6 +163,7 @@ function columnLayout(
       height: boxHeight,
     },
     toast,
+    lineFits,
   };
 }
 
@@ -171,9 +189,10 @@ function sideLayout(m: HomeMeasures): HomeLayout {
   const headerWidth = headerHeight / headerAspect;
   const boxesLeft = boxesHalfLeft + sideBoxInset;
   const boxesWidth = half - 2 * sideBoxInset;
+  const contentHeight = Math.max(H, groupTop + group + headerGap, boxesTop + boxHeight + headerGap);
   return {
     arrangement: 'side',
-    contentHeight: Math.max(H, groupTop + group + headerGap, boxesTop + boxHeight + headerGap),
+    contentHeight,
     header: {
       left: mainLeft + (half - headerWidth) / 2,
       top: groupTop,
@@ -189,6 +208,8 @@ function sideLayout(m: HomeMeasures): HomeLayout {
       right: topBarHeight,
       bottom: H - Math.min(panelTop, boxesTop) + boxesGap,
     },
+    // Under the panel in its half there is nothing but the content's end.
+    lineFits: fitsAbove(panelTop + panelHeight, m, contentHeight),
   };
 }
 
@@ -221,6 +242,7 @@ function stackLayout(m: HomeMeasures, column: Column): HomeLayout {
       height: boxHeight,
     },
     toast: toastOverHeader(m, column, panelTop),
+    lineFits: fitsAbove(panelTop + m.panelHeight, m, boxesTop),
   };
 }
 

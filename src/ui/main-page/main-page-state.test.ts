@@ -18,11 +18,16 @@ const pageOrigin = 'https://app.example';
 class FakeAudioManager implements HomeAudioManager {
   readonly calls: string[] = [];
   readonly statuses = new StreamController<PlayerStatus>();
+  readonly titles = new StreamController<string>();
   initGate: Promise<void> | undefined;
   initFails: Error | undefined;
 
   get eventsStream() {
     return this.statuses.stream;
+  }
+
+  get titleStream() {
+    return this.titles.stream;
   }
 
   async init(title: string, subtitle: string, url: string, playWhenReady: boolean) {
@@ -181,8 +186,9 @@ describe('creation and start', () => {
     expect(env.audio.calls).toEqual([]);
     expect(env.state.playPauseController?.status).toBe('dismissed');
     expect(env.state.arabicController?.duration).toBe(300);
-    // The status subscription is made at the start: a second listener is refused.
+    // The status and title subscriptions are made at the start: a second listener is refused.
     expect(() => env.audio.eventsStream.listen(() => {})).toThrow();
+    expect(() => env.audio.titleStream.listen(() => {})).toThrow();
   });
 });
 
@@ -458,6 +464,73 @@ describe('the status handler', () => {
       expect(env.state[other]?.status).toBe('reverse');
     },
   );
+});
+
+describe('the live title', () => {
+  it.each([
+    [PlayerStatus.playing, 'News at 10:00, live'],
+    [PlayerStatus.paused, 'News at 10:00, live'],
+    [PlayerStatus.loading, ''],
+    [PlayerStatus.stopped, ''],
+    [PlayerStatus.error, ''],
+    [PlayerStatus.networkError, ''],
+  ])('while %s the panel shows %j', async (status, shown) => {
+    const env = await mounted();
+    env.audio.titles.add('News at 10:00, live');
+    await env.publish(status);
+    expect(env.state.liveTitle).toBe('News at 10:00, live');
+    expect(env.state.shownTitle).toBe(shown);
+  });
+
+  it('each title the manager publishes is drawn; an empty or blank one shows none', async () => {
+    const env = await mounted();
+    await env.publish(PlayerStatus.playing);
+    const shown: string[] = [];
+    const redraws: number[] = [env.redraws()];
+    for (const title of ['One', '', 'نشرة الأخبار', '   ']) {
+      env.audio.titles.add(title);
+      await settle();
+      shown.push(env.state.shownTitle);
+      redraws.push(env.redraws());
+    }
+    expect(shown).toEqual(['One', '', 'نشرة الأخبار', '']);
+    // One redraw per title.
+    expect(redraws.slice(1)).toEqual([1, 2, 3, 4].map((n) => (redraws[0] as number) + n));
+  });
+});
+
+describe('the live title on a switch', () => {
+  it("clears at once; the old stream's titles before the player has the new one are not shown", async () => {
+    const lookUps: Promise<void>[] = [];
+    const remote = new FakeRemoteSettings();
+    const env = await mounted({
+      obtainRemote: async () => {
+        await lookUps.at(-1);
+        return remote;
+      },
+    });
+    await env.state._handleOnPressed();
+    await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+    env.audio.titles.add('Arabic news');
+    await settle();
+    expect(env.state.shownTitle).toBe('Arabic news');
+
+    let lookUp!: () => void;
+    lookUps.push(new Promise((resolve) => (lookUp = resolve)));
+    await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
+    expect(env.state.liveTitle).toBe('');
+    env.audio.titles.add('Arabic music');
+    await settle();
+    expect(env.audio.calls.some((call) => call.startsWith('setUrl'))).toBe(false);
+    expect(env.state.liveTitle).toBe('');
+
+    lookUp();
+    await settle();
+    expect(env.audio.calls).toContain(`setUrl ${remoteEnglish} true`);
+    env.audio.titles.add('The Morning Show');
+    await settle();
+    expect(env.state.shownTitle).toBe('The Morning Show');
+  });
 });
 
 describe('error and retry', () => {

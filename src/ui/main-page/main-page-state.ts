@@ -36,7 +36,7 @@ export interface PreferenceStore {
 /** What the screen needs of the audio manager. */
 export type HomeAudioManager = Pick<
   AudioManagerRadio,
-  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream'
+  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream' | 'titleStream'
 >;
 
 /** The screen's position in the tree, as far as the controller needs it: its translations. */
@@ -72,6 +72,8 @@ export class _MyHomePageState extends State<HomePosition> {
   isStopped = true;
   hasError = false;
   playerStatus: PlayerStatus = PlayerStatus.stopped;
+  /** The stream's live title as the audio manager last published it; "" for none. */
+  liveTitle = '';
   playPauseController: AnimationController | undefined;
   arabicController: AnimationController | undefined;
   englishController: AnimationController | undefined;
@@ -83,6 +85,8 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly pageOrigin: string | undefined;
   /** A start the listener asked for has not played yet. */
   private startUnplayed = false;
+  /** Switches of stream still looking up their address, not yet given to the audio manager. */
+  private switchesUnsent = 0;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -113,6 +117,18 @@ export class _MyHomePageState extends State<HomePosition> {
 
   async firstStartRadio(): Promise<void> {
     this.audioManager.eventsStream.listen((status) => this.onStatus(status));
+    this.audioManager.titleStream.listen((title) => {
+      // Until a switch reaches the audio manager, a title can only be the old stream's.
+      if (this.switchesUnsent > 0) return;
+      this.setState(() => (this.liveTitle = title));
+    });
+  }
+
+  /** The title the main panel shows: only while the current channel plays or is paused. */
+  get shownTitle(): string {
+    const onAir =
+      this.playerStatus === PlayerStatus.playing || this.playerStatus === PlayerStatus.paused;
+    return onAir && this.liveTitle.trim() !== '' ? this.liveTitle : '';
   }
 
   private onStatus(status: PlayerStatus): void {
@@ -219,6 +235,8 @@ export class _MyHomePageState extends State<HomePosition> {
     }
     this.setState(() => {
       this.currentChannel = channel;
+      // The old channel's title is gone with it; the new stream sends its own.
+      this.liveTitle = '';
       if (this.isStopped) {
         // The start gives the player this channel's address and name; before it there is no
         // player to send them to.
@@ -234,14 +252,18 @@ export class _MyHomePageState extends State<HomePosition> {
   /** Plays the channel at its address in force: the remote one for its language, if valid. */
   private async switchStream(channel: Channel): Promise<void> {
     let remote: RemoteSettings | undefined;
+    this.switchesUnsent += 1;
     try {
       remote = await this.obtainRemoteSettings();
     } catch (error) {
       console.error(
         `Home: remote settings unavailable, switching to the address in force: ${error}`,
       );
+    } finally {
+      this.switchesUnsent -= 1;
     }
     channel.url = this.streamAddress(remote, remoteKeyOf(channel), channel.url ?? '');
+    // From here the audio manager keeps the old stream's titles back itself.
     await this.audioManager.setUrl(channel.url, true);
   }
 

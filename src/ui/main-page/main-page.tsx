@@ -29,6 +29,7 @@ import { ErrorRetryWidget } from '../shared/error-widget';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { homeLayout, type Place, type ToastPlace } from './home-layout';
+import { LiveTitleLine } from './live-title-line';
 import { _MyHomePageState, type HomePosition } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
@@ -73,7 +74,8 @@ function ErrorLayout({ state, translations }: LayoutProps) {
   );
 }
 
-function MainColumn({ state, translations }: LayoutProps) {
+/** `titleFits`: the layout has room for the live title under the panel. */
+function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFits: boolean }) {
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
@@ -92,6 +94,7 @@ function MainColumn({ state, translations }: LayoutProps) {
           />
         }
       />
+      <LiveTitleLine title={state.shownTitle} room={titleFits} />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />
@@ -146,19 +149,29 @@ function ChannelBox({ state, translations, channel, controller }: BoxProps) {
   );
 }
 
-/** Height of the main panel as drawn; during a cross-fade, the taller of the two. */
+/** The tallest of the elements, px; 0 for none. */
+function tallest(elements: Iterable<Element>): number {
+  return Math.max(0, ...[...elements].map((element) => element.getBoundingClientRect().height));
+}
+
+const changed = (next: number) => (current: number) =>
+  Math.abs(current - next) < 0.5 ? current : next;
+
+/**
+ * Heights of the main panel and of the live title's line under it, as drawn; during a
+ * cross-fade, the taller of the two. The line is measured where it is left out too.
+ */
 function useMeasuredPanelHeight(screen: MediaQueryData) {
   const main = useRef<HTMLDivElement>(null);
   // Until it is measured: the button, 16, one line of the name and the frequency line.
   const [height, setHeight] = useState(() => 78 + 95 * screen.textScaleFactor);
+  const [lineHeight, setLineHeight] = useState(0);
   const measure = () => {
-    const panels = main.current?.querySelectorAll('.play-with-frequency') ?? [];
-    const tallest = Math.max(
-      0,
-      ...[...panels].map((panel) => panel.getBoundingClientRect().height),
-    );
-    if (tallest > 0)
-      setHeight((current) => (Math.abs(current - tallest) < 0.5 ? current : tallest));
+    const node = main.current;
+    if (!node) return;
+    const panel = tallest(node.querySelectorAll('.play-with-frequency'));
+    if (panel > 0) setHeight(changed(panel));
+    setLineHeight(changed(tallest(node.querySelectorAll('.live-title'))));
   };
   useLayoutEffect(measure);
   useEffect(() => {
@@ -168,7 +181,7 @@ function useMeasuredPanelHeight(screen: MediaQueryData) {
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
-  return { main, height };
+  return { main, height, lineHeight };
 }
 
 /** Puts the toasts where the layout keeps room for them while this page is on top. */
@@ -200,11 +213,12 @@ function NormalLayout(props: LayoutProps) {
   const { state, translations, screen } = props;
   const navigator = useNavigator();
   const { covered } = useRoute();
-  const { main, height: panelHeight } = useMeasuredPanelHeight(screen);
+  const { main, height: panelHeight, lineHeight } = useMeasuredPanelHeight(screen);
   const layout = homeLayout({
     width: screen.width,
     height: screen.height,
     panelHeight,
+    lineHeight,
     textScale: screen.textScaleFactor,
     rtl: translations.direction === 'rtl',
   });
@@ -257,7 +271,7 @@ function NormalLayout(props: LayoutProps) {
           />
           <div class="home-page__main-place" ref={main} style={placeCss(layout.panel)}>
             <CrossFade switchKey={state.currentChannel} class="home-page__main">
-              <MainColumn {...props} />
+              <MainColumn {...props} titleFits={layout.lineFits} />
             </CrossFade>
           </div>
           <div
