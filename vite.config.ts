@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
-import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, settingDefinitions, settingProblem } from './src/settings.ts';
 import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
+import { firstFramePlugin, inlineScriptHashes } from './tools/first-frame-plugin.ts';
 import { headersFile } from './tools/security-headers.ts';
 
 // Refuse to build a site whose settings cannot work, with one line per bad setting.
@@ -46,7 +47,10 @@ function securityHeadersFile(): Plugin {
       env = config.env;
     },
     writeBundle(options) {
-      writeFileSync(join(options.dir ?? 'dist', '_headers'), headersFile(readSettings(env)));
+      const dir = options.dir ?? 'dist';
+      // The page's inline scripts are allowed by their hashes, not by 'unsafe-inline'.
+      const scripts = inlineScriptHashes(readFileSync(join(dir, 'index.html'), 'utf8'));
+      writeFileSync(join(dir, '_headers'), headersFile(readSettings(env), scripts));
     },
   };
 }
@@ -107,6 +111,7 @@ export default defineConfig({
   plugins: [
     preact(),
     palettePlugin(),
+    firstFramePlugin(),
     checkSettings(),
     spaFallback(),
     securityHeadersFile(),

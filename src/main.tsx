@@ -2,7 +2,9 @@ import { render, type VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
 import { Localizations } from './toolkit/i18n/localizations';
-import { assetTranslationSource, documentText } from './toolkit/i18n/translations';
+import { documentText, type BundledTranslationSource } from './toolkit/i18n/translations';
+import arabicTexts from '../public/assets/translations/ar.json';
+import englishTexts from '../public/assets/translations/en.json';
 import { Navigator } from './toolkit/navigator/navigator';
 import { NotFoundPage } from './toolkit/navigator/not-found-page';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
@@ -17,6 +19,7 @@ import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/st
 import 'virtual:zelk-page-colours.css';
 import './main.css';
 import './res/fonts.css';
+import './res/fonts/home-fonts.css'; // after the full faces, so its faces win where they overlap
 
 export const appTitle = 'ZELK APP';
 
@@ -34,7 +37,9 @@ export function _themeData(): ThemeData {
   };
 }
 
-const translationSource = assetTranslationSource(import.meta.env.BASE_URL);
+// In the bundle, so the first frame has its texts in either language with no request waited for.
+const translationFiles = { en: englishTexts, ar: arabicTexts };
+const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
 
 /** The application root: title, theme, languages and one navigator over the route table. */
 export function MyApp() {
@@ -46,7 +51,7 @@ export function MyApp() {
   }, []);
   return (
     <div class="app-root" style={themeCssVariables(theme)}>
-      <Localizations source={translationSource}>
+      <Localizations bundled={bundledTexts}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
         <UpdatePrompt />
         <ShareCopiedToast />

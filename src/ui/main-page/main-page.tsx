@@ -181,7 +181,7 @@ function NormalLayout(props: LayoutProps) {
       />
       <div
         class="home-page__layer home-page__arch"
-        style={{ backgroundImage: `url("${assetUrl('images/arch_1.png')}")` }}
+        style={{ backgroundImage: `url("${assetUrl('images/arch_1.svg')}")` }}
       />
       <img
         class="home-page__header"
