@@ -12,6 +12,7 @@ import { siteUrl } from './platform/asset-url';
 import { startPlayerService } from './player-service/service';
 import { UpdatePrompt } from './ui/shared/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
+import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
@@ -86,7 +87,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
   // The development server has no worker to register: it serves the sources as they change.
   if (import.meta.env.PROD) {
-    afterFirstFrame(() => void registerServiceWorker(siteUrl('sw.js')));
+    afterFirstPlayOrIdle(() => void registerServiceWorker(siteUrl('sw.js')));
   }
   let services: AppServices;
   try {

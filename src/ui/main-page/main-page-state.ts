@@ -15,7 +15,7 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
-import { settingProblem } from '../../settings';
+import { durationSetting, settingProblem, settings } from '../../settings';
 import { unawaited } from '../../platform/uncaught';
 import { errorToastColors } from '../../res/styles';
 
@@ -41,12 +41,26 @@ export type HomeAudioManager = Pick<
 /** The screen's position in the tree, as far as the controller needs it: its translations. */
 export type HomePosition = Pick<Translations, 'translate'>;
 
+/** Timers as the controller uses them (a manual clock in tests). */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+const systemTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+};
+
 export interface HomeDependencies extends StateOptions {
   audioManager?: HomeAudioManager;
   obtainRemoteSettings?: () => Promise<RemoteSettings>;
   obtainPreferences?: () => Promise<PreferenceStore>;
   showToast?: typeof showToast;
   isOnline?: () => boolean;
+  timers?: Timers;
+  /** How long a press waits for the remote settings before it plays with the values in force. */
+  remoteConfigWaitMs?: number;
 }
 
 export const animationDurationMs = 300;
@@ -73,6 +87,8 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly obtainPreferences: () => Promise<PreferenceStore>;
   private readonly toast: typeof showToast;
   private readonly isOnline: () => boolean;
+  private readonly timers: Timers;
+  private readonly remoteConfigWaitMs: number;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -85,6 +101,9 @@ export class _MyHomePageState extends State<HomePosition> {
       dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance());
     this.toast = dependencies.showToast ?? showToast;
     this.isOnline = dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false);
+    this.timers = dependencies.timers ?? systemTimers;
+    this.remoteConfigWaitMs =
+      dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs);
   }
 
   protected override initState(): void {
@@ -258,7 +277,7 @@ export class _MyHomePageState extends State<HomePosition> {
     try {
       remote = await this.obtainRemoteSettings();
       await remote.setDefaults(defaults);
-      await remote.fetch(60);
+      await this.fetchWithinWait(remote);
       await remote.activate();
     } catch (error) {
       // Playback must not depend on the settings server: play what is already known.
@@ -267,6 +286,30 @@ export class _MyHomePageState extends State<HomePosition> {
       );
     }
     return remote;
+  }
+
+  /**
+   * The fetch, waited for at most the settings' wait: a slow settings server must not hold the
+   * sound back. Past it the press goes on with the values in force, and the fetch goes on too:
+   * what it brings is activated by the next start.
+   */
+  private async fetchWithinWait(remote: RemoteSettings): Promise<void> {
+    const fetched = remote.fetch(60);
+    let timer: number | undefined;
+    const waited = new Promise<'late'>((resolve) => {
+      timer = this.timers.setTimeout(() => resolve('late'), this.remoteConfigWaitMs);
+    });
+    try {
+      if ((await Promise.race([fetched, waited])) !== 'late') return;
+    } finally {
+      this.timers.clearTimeout(timer as number);
+    }
+    console.warn(
+      `Home: the remote settings did not come within ${this.remoteConfigWaitMs} ms; playing the addresses in force, they are used from the next start`,
+    );
+    fetched.catch((error: unknown) => {
+      console.error(`Home: the remote settings could not be fetched: ${String(error)}`);
+    });
   }
 
   private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {
