@@ -9,12 +9,16 @@ import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
 import { firstFramePlugin, inlineScriptHashes } from './tools/first-frame-plugin.ts';
 import { headersFile } from './tools/security-headers.ts';
 
+// The settings of the build under way, once the configuration is resolved.
+let buildSettings = readSettings({});
+
 // Refuse to build a site whose settings cannot work, with one line per bad setting.
 function checkSettings(): Plugin {
   return {
     name: 'zelk-check-settings',
     configResolved(config) {
       const values = readSettings(config.env);
+      buildSettings = values;
       const problems = Object.entries(settingDefinitions).flatMap(([name, def]) => {
         const problem = settingProblem(def.kind, values[name as keyof typeof values]);
         return problem ? [`${def.env} ${problem}`] : [];
@@ -90,7 +94,23 @@ function offlineShell(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
-      globIgnores: ['remote-config.json', '404.html', '**/*.map'],
+      // The browser fetches the manifest's icons itself; the shell needs none of them.
+      globIgnores: [
+        'remote-config.json',
+        '404.html',
+        '**/*.map',
+        'assets/icon/icon-*.png',
+        'assets/icon/apple-touch-icon.png',
+      ],
+      // With crash reports off their code is never loaded: no listener should download it.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: buildSettings.crashReportDsn
+            ? entries
+            : entries.filter((entry) => !/(^|\/)sentry-reporter-[^/]*\.js$/.test(entry.url)),
+          warnings: [],
+        }),
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
       runtimeCaching: [],

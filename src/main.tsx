@@ -15,6 +15,11 @@ import { registerServiceWorker } from './platform/pwa/updates';
 import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
+import { settings } from './settings';
+import { preconnect } from './platform/preconnect';
+import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
+import { keptAssetBytes } from './platform/assets';
+import { coverImageAsset } from './core/audio-manager';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
@@ -64,6 +69,8 @@ export function MyApp() {
 export interface StartUp {
   runApp(root: VNode): void;
   initializeAppServices(): Promise<AppServices>;
+  /** What the first press will need, made ready once the first frame is on screen. */
+  prepareFirstPress?(services: AppServices): void;
 }
 
 const browserStartUp: StartUp = {
@@ -73,6 +80,15 @@ const browserStartUp: StartUp = {
     render(root, host);
   },
   initializeAppServices: () => initializeAppServices(),
+  prepareFirstPress(services) {
+    afterFirstFrame(() => {
+      preconnect([settings.arabicStreamUrl, settings.englishStreamUrl, settings.remoteConfigUrl]);
+      keepRemoteConfigFresh(services.remoteConfig);
+      keptAssetBytes(coverImageAsset).catch((error: unknown) => {
+        console.warn(`The cover image could not be read ahead; the press reads it: ${error}`);
+      });
+    });
+  },
 };
 
 function afterFirstFrame(run: () => void): void {
@@ -96,6 +112,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
     console.error(`App services could not start; crash reports stay off: ${error}`);
     return;
   }
+  startUp.prepareFirstPress?.(services);
   services.crashReports.setCollectionEnabled(true).catch((error: unknown) => {
     console.error(`Crash reports could not be switched on: ${error}`);
   });

@@ -11,6 +11,7 @@ import {
 import { AudioManagerRadio, PlayerStatus } from '../../core/audio-manager';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
+import { remoteConfigExpirationSeconds } from '../../platform/app-services/remote-config-refresh';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../toolkit/state';
@@ -294,7 +295,7 @@ export class _MyHomePageState extends State<HomePosition> {
    * what it brings is activated by the next start.
    */
   private async fetchWithinWait(remote: RemoteSettings): Promise<void> {
-    const fetched = remote.fetch(60);
+    const fetched = remote.fetch(remoteConfigExpirationSeconds);
     let timer: number | undefined;
     const waited = new Promise<'late'>((resolve) => {
       timer = this.timers.setTimeout(() => resolve('late'), this.remoteConfigWaitMs);
