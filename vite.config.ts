@@ -53,7 +53,8 @@ function securityHeadersFile(): Plugin {
     writeBundle(options) {
       const dir = options.dir ?? 'dist';
       // The page's inline scripts are allowed by their hashes, not by 'unsafe-inline'.
-      const scripts = inlineScriptHashes(readFileSync(join(dir, 'index.html'), 'utf8'));
+      const index = join(dir, 'index.html');
+      const scripts = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
       writeFileSync(join(dir, '_headers'), headersFile(readSettings(env), scripts));
     },
   };

@@ -39,8 +39,13 @@ for (const language of languages) {
       await expect(main.getByRole('button', { name: language.play, exact: true })).toBeVisible();
       for (const text of language.texts) await expect(page.getByText(text).first()).toBeVisible();
       expect(await page.evaluate(() => document.fonts.status)).toBe('loading');
+      // Only the stand-ins, local fonts with the faces' line metrics, may be ready.
       expect(
-        await page.evaluate(() => [...document.fonts].filter((font) => font.status === 'loaded')),
+        await page.evaluate(() =>
+          [...document.fonts]
+            .filter((font) => font.status === 'loaded' && !font.family.endsWith(' fallback'))
+            .map((font) => `${font.family} ${font.weight}`),
+        ),
       ).toEqual([]);
       expect(heldFonts.length).toBeGreaterThan(0);
       expect(translationRequests).toEqual([]);

@@ -55,6 +55,7 @@ export function firstFramePlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
+        if (context.path !== '/index.html') return []; // the app's page, not a test page
         const files = Object.keys(context.bundle ?? {});
         const find = (start: string) => {
           const file = files.find((name) => name.startsWith(`assets/${start}-`));

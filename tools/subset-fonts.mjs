@@ -35,28 +35,33 @@ async function homeText(language) {
   return homeKeys.map((key) => texts[key] ?? '').join('');
 }
 
-/** The faces, each one file; `weight` is the range of the variable font kept: the weights the home screen draws. */
+/**
+ * The faces, each one file holding the variable font between the weights its family is drawn
+ * at. One face per weight, all naming that file (fetched once): Chromium keeps faces of one
+ * weight apart from faces of a weight range, so a range would hide the full faces of its family
+ * from every character the subset lacks.
+ */
 async function faces() {
   return [
     {
       family: 'Aljazeera',
       file: 'home-display-latin.woff2',
       source: '@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2',
-      weight: '400 700',
+      weights: [400, 600, 700],
       points: codePoints(await homeText('en')),
     },
     {
       family: 'Aljazeera',
       file: 'home-display-arabic.woff2',
       source: '@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2',
-      weight: '400 700',
+      weights: [400, 600, 700],
       points: codePoints(await homeText('ar')),
     },
     {
       family: 'SourceSansPro',
       file: 'home-numbers.woff2',
       source: '@fontsource-variable/source-sans-3/files/source-sans-3-latin-wght-normal.woff2',
-      weight: '400 800',
+      weights: [400, 700, 800],
       points: codePoints(numberText),
     },
   ];
@@ -73,7 +78,7 @@ function unicodeRange(points) {
   return runs.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`));
 }
 
-function faceCss(face) {
+function faceCss(face, weight) {
   const ranges = unicodeRange(face.points);
   const lines = [];
   let line = '   ';
@@ -90,7 +95,7 @@ function faceCss(face) {
     '@font-face {',
     `  font-family: '${face.family}';`,
     '  font-style: normal;',
-    `  font-weight: ${face.weight};`,
+    `  font-weight: ${weight};`,
     '  font-display: swap;',
     `  src: url('./${face.file}') format('woff2');`,
     '  unicode-range:',
@@ -102,7 +107,8 @@ function faceCss(face) {
 const header = `/* Made by tools/subset-fonts.mjs (npm run build:fonts): do not edit. The home screen's
    characters at every weight, from the variable Cairo (Aljazeera) and Source Sans 3
    (SourceSansPro), SIL Open Font License 1.1. Laid after the full faces, so that they win for
-   the characters they hold and the first frame needs one display and one number file. */
+   the characters they hold and the first frame needs one display and one number file; a face
+   per weight, as the full faces have. */
 `;
 
 const made = [];
@@ -110,14 +116,14 @@ const cssFile = fileURLToPath(new URL('src/res/fonts/home-fonts.css', root));
 for (const face of await faces()) {
   const source = await readFile(require.resolve(face.source));
   const text = String.fromCodePoint(...face.points);
-  const [min, max] = face.weight.split(' ').map(Number);
+  const [min, max] = [Math.min(...face.weights), Math.max(...face.weights)];
   const subset = await subsetFont(source, text, {
     targetFormat: 'woff2',
     variationAxes: { wght: { min, max } },
   });
   await writeFile(new URL(`src/res/fonts/${face.file}`, root), subset);
   console.log(`${face.file}: ${face.points.length} characters, ${subset.length} bytes`);
-  made.push(faceCss(face));
+  made.push(...face.weights.map((weight) => faceCss(face, weight)));
 }
 const css = `${header}\n${made.join('\n\n')}\n`;
 await writeFile(
