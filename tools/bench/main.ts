@@ -4,11 +4,14 @@ import { findChromium } from '../find-chromium';
 import { lighthouseRun } from './lighthouse';
 import { playCost } from './play-cost';
 import { siteSize } from './site-size';
+import { startSites, type Sites } from './sites';
 import { streamStart } from './stream-start';
+import { tapToPlaying } from './tap-to-playing';
 import { startTargets, type Targets } from './targets';
 
 // `npm run bench [-- --quick] [--duration=SECONDS] [--trials=N] [--only=SECTION,…]`: prints
-// figures, never judges them. Each section measures one thing; add new ones to `sections`.
+// figures, never judges them. Each section measures one thing; a new one is a module that
+// exports a BenchSection, named in `sections` below.
 
 export interface BenchOptions {
   readonly quick: boolean;
@@ -22,6 +25,8 @@ export interface BenchContext {
   readonly options: BenchOptions;
   /** The local streams, started on first use and shared by the sections. */
   targets(): Promise<Targets>;
+  /** The app and the hello-world page served as a host would, built once on first use. */
+  sites(): Promise<Sites>;
   log(line?: string): void;
 }
 
@@ -31,7 +36,13 @@ export interface BenchSection {
   run(context: BenchContext): Promise<void>;
 }
 
-const sections: readonly BenchSection[] = [streamStart, playCost, siteSize, lighthouseRun];
+const sections: readonly BenchSection[] = [
+  streamStart,
+  tapToPlaying,
+  playCost,
+  siteSize,
+  lighthouseRun,
+];
 
 function parse(argv: readonly string[]): { options: BenchOptions; only?: string[] } | string {
   const value = (name: string) => argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
@@ -68,9 +79,11 @@ export async function main(argv: readonly string[]): Promise<number> {
   console.log(`options: ${JSON.stringify(parsed.options)}`);
 
   let targets: Promise<Targets> | undefined;
+  let sites: Promise<Sites> | undefined;
   const context: BenchContext = {
     options: parsed.options,
     targets: () => (targets ??= startTargets((line) => console.log(line))),
+    sites: () => (sites ??= context.targets().then(startSites)),
     log: (line = '') => console.log(line),
   };
   try {
@@ -79,6 +92,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       await section.run(context);
     }
   } finally {
+    await (await sites)?.close();
     await (await targets)?.close();
   }
   return 0;
