@@ -243,12 +243,7 @@ test.describe('fonts', () => {
 
   // The PostScript name tells which file of the family drew the text, so each weight is checked.
   const faces = [
-    // The home screen's variable faces name their default instance at every weight: they are
-    // told from the full faces by the name where they can be.
-    ['home-ar-400', 'Cairo-Regular'],
-    ['home-ar-700', 'Cairo-Regular'],
-    ['home-latin-400', 'Cairo-Regular'],
-    ['home-latin-700', 'Cairo-Regular'],
+    // The frequency line's variable face names its default instance at every weight.
     ['home-numbers-400', 'SourceSans3-Roman'],
     ['home-numbers-800', 'SourceSans3-Roman'],
     ['aljazeera-ar-400', 'Cairo-Regular'],

@@ -9,7 +9,7 @@ import { Navigator } from './toolkit/navigator/navigator';
 import { NotFoundPage } from './toolkit/navigator/not-found-page';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
 import { siteUrl } from './platform/asset-url';
-import { startPlayerService } from './player-service/service';
+import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { UpdatePrompt } from './ui/shared/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
 import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
@@ -19,6 +19,7 @@ import { settings } from './settings';
 import { preconnect } from './platform/preconnect';
 import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
 import { keptAssetBytes } from './platform/assets';
+import { afterFirstPaint } from './platform/after-first-paint';
 import { coverImageAsset } from './core/audio-manager';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
@@ -81,7 +82,7 @@ const browserStartUp: StartUp = {
   },
   initializeAppServices: () => initializeAppServices(),
   prepareFirstPress(services) {
-    afterFirstFrame(() => {
+    afterFirstPaint(() => {
       preconnect([settings.arabicStreamUrl, settings.englishStreamUrl, settings.remoteConfigUrl]);
       keepRemoteConfigFresh(services.remoteConfig);
       keptAssetBytes(coverImageAsset).catch((error: unknown) => {
@@ -90,10 +91,6 @@ const browserStartUp: StartUp = {
     });
   },
 };
-
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /**
  * Shows the root at once, then starts the app services and switches crash reports on. The
@@ -119,6 +116,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
 }
 
 if (import.meta.env.MODE !== 'test') {
-  startPlayerService({ displayText: documentText }); // on its channels before the app calls
+  // On its channels before the app calls; its code is fetched once the first frame is painted.
+  startPlayerServiceOnFirstCall({ displayText: documentText, ahead: afterFirstPaint });
   void main();
 }

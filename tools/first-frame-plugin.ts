@@ -1,30 +1,48 @@
 // What the home screen's first frame needs, asked for by index.html before the script runs: its
-// header picture, its number font and the display font of the device's language (chosen by a
+// header picture, its number font and the display face of the device's language (added by a
 // small inline script, which the security policy allows by its hash).
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 export const headerImage = 'assets/svg/main_header.svg';
 
-/** The home screen's fonts (tools/subset-fonts.mjs), by the start of their file names. */
-const fontFiles = {
-  numbers: 'home-numbers',
-  en: 'home-display-latin',
-  ar: 'home-display-arabic',
-} as const;
+/** A display face of one language (tools/subset-fonts.mjs writes them). */
+export interface DisplayFace {
+  readonly language: 'en' | 'ar';
+  readonly family: string;
+  readonly file: string;
+  readonly weights: readonly number[];
+  readonly unicodeRange: string;
+}
+
+const fontsDir = new URL('../src/res/fonts/', import.meta.url);
+const numbersFile = 'home-numbers';
+
+function displayFaces(): DisplayFace[] {
+  return JSON.parse(readFileSync(new URL('home-display.json', fontsDir), 'utf8')) as DisplayFace[];
+}
 
 /**
  * Picks the device's language as the app does (src/toolkit/i18n/translations.ts: the first of
- * the preferred languages that is English or Arabic, else English) and preloads its font.
+ * the preferred languages that is English or Arabic, else English), preloads its display face
+ * and adds it at each of its weights. Added by script, not in the stylesheet: there a face is
+ * fetched by any page with a character it holds, and both languages' faces hold the space.
  */
-export function languageFontScript(fonts: { en: string; ar: string }): string {
+export function languageFontScript(faces: Record<'en' | 'ar', DisplayFace & { href: string }>) {
+  const face = (language: 'en' | 'ar') => {
+    const { family, href, weights, unicodeRange } = faces[language];
+    return JSON.stringify({ family, href, weights, unicodeRange });
+  };
   return (
     `(function(){var l=navigator.languages&&navigator.languages.length?navigator.languages:` +
     `[navigator.language],c='en';for(var i=0;i<l.length;i++){var p=String(l[i]).split(/[-_]/)[0]` +
-    `.toLowerCase();if(p==='en'||p==='ar'){c=p;break}}var k=document.createElement('link');` +
-    `k.rel='preload';k.as='font';k.type='font/woff2';k.crossOrigin='anonymous';` +
-    `k.href=c==='ar'?${JSON.stringify(fonts.ar)}:${JSON.stringify(fonts.en)};` +
-    `document.head.appendChild(k)})()`
+    `.toLowerCase();if(p==='en'||p==='ar'){c=p;break}}var f=c==='ar'?${face('ar')}:${face('en')};` +
+    `var k=document.createElement('link');k.rel='preload';k.as='font';k.type='font/woff2';` +
+    `k.crossOrigin='anonymous';k.href=f.href;document.head.appendChild(k);` +
+    `if(!window.FontFace||!document.fonts)return;f.weights.forEach(function(w){` +
+    `document.fonts.add(new FontFace(f.family,'url('+f.href+') format("woff2")',` +
+    `{weight:String(w),display:'swap',unicodeRange:f.unicodeRange}))})})()`
   );
 }
 
@@ -52,6 +70,12 @@ export function firstFramePlugin(): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    buildStart() {
+      // Named by no stylesheet: the build takes them from here.
+      for (const { file } of displayFaces()) {
+        this.emitFile({ type: 'asset', name: file, source: readFileSync(new URL(file, fontsDir)) });
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
@@ -62,18 +86,20 @@ export function firstFramePlugin(): Plugin {
           if (!file) throw new Error(`The build has no ${start} font for the first frame`);
           return base + file;
         };
+        const faces = Object.fromEntries(
+          displayFaces().map((face) => [
+            face.language,
+            { ...face, href: find(face.file.replace(/\.woff2$/, '')) },
+          ]),
+        ) as Record<'en' | 'ar', DisplayFace & { href: string }>;
         return [
           {
             tag: 'link',
             attrs: { rel: 'preload', href: base + headerImage, as: 'image', fetchpriority: 'high' },
             injectTo: 'head',
           },
-          fontPreload(find(fontFiles.numbers)),
-          {
-            tag: 'script',
-            children: languageFontScript({ en: find(fontFiles.en), ar: find(fontFiles.ar) }),
-            injectTo: 'head',
-          },
+          fontPreload(find(numbersFile)),
+          { tag: 'script', children: languageFontScript(faces), injectTo: 'head' },
         ];
       },
     },

@@ -45,6 +45,7 @@ async function faces() {
   return [
     {
       family: 'Aljazeera',
+      language: 'en',
       file: 'home-display-latin.woff2',
       source: '@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2',
       weights: [400, 600, 700],
@@ -52,6 +53,7 @@ async function faces() {
     },
     {
       family: 'Aljazeera',
+      language: 'ar',
       file: 'home-display-arabic.woff2',
       source: '@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2',
       weights: [400, 600, 700],
@@ -104,14 +106,15 @@ function faceCss(face, weight) {
   ].join('\n');
 }
 
-const header = `/* Made by tools/subset-fonts.mjs (npm run build:fonts): do not edit. The home screen's
-   characters at every weight, from the variable Cairo (Aljazeera) and Source Sans 3
-   (SourceSansPro), SIL Open Font License 1.1. Laid after the full faces, so that they win for
-   the characters they hold and the first frame needs one display and one number file; a face
-   per weight, as the full faces have. */
+const header = `/* Made by tools/subset-fonts.mjs (npm run build:fonts): do not edit. The frequency line's
+   characters at every weight, from the variable Source Sans 3 (SourceSansPro), SIL Open Font
+   License 1.1. Laid after the full faces, so that it wins for the characters it holds; a face
+   per weight, as the full faces have. The display faces of the two languages are in
+   home-display.json: index.html adds the one of the device's language (one file in all). */
 `;
 
 const made = [];
+const display = [];
 const cssFile = fileURLToPath(new URL('src/res/fonts/home-fonts.css', root));
 for (const face of await faces()) {
   const source = await readFile(require.resolve(face.source));
@@ -123,8 +126,29 @@ for (const face of await faces()) {
   });
   await writeFile(new URL(`src/res/fonts/${face.file}`, root), subset);
   console.log(`${face.file}: ${face.points.length} characters, ${subset.length} bytes`);
-  made.push(...face.weights.map((weight) => faceCss(face, weight)));
+  if (face.language) {
+    // Not in the stylesheet: a face there is fetched for any page whose text has a character it
+    // holds, and both languages' faces hold the space.
+    const { family, file, weights, language } = face;
+    display.push({
+      language,
+      family,
+      file,
+      weights,
+      unicodeRange: unicodeRange(face.points).join(', '),
+    });
+  } else {
+    made.push(...face.weights.map((weight) => faceCss(face, weight)));
+  }
 }
+const displayFile = fileURLToPath(new URL('src/res/fonts/home-display.json', root));
+await writeFile(
+  displayFile,
+  await format(JSON.stringify(display), {
+    ...(await resolveConfig(displayFile)),
+    filepath: displayFile,
+  }),
+);
 const css = `${header}\n${made.join('\n\n')}\n`;
 await writeFile(
   cssFile,
