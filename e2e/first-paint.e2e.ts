@@ -66,18 +66,20 @@ for (const language of languages) {
       await Promise.all(heldFonts.map((release) => release()));
       await page.evaluate(() => document.fonts.ready);
       // The display and number texts come from the two small files alone: no full face of
-      // Cairo or Source Sans, and not the other language's display file.
+      // Cairo, Source Sans or Tajawal, and not the other language's display file.
       const other = display === 'arabic' ? 'latin' : 'arabic';
       const fontFiles = (
         await page.evaluate(() =>
           performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
         )
       ).filter((path) => path.endsWith('.woff2'));
-      expect(fontFiles.filter((path) => /\/(cairo|source-sans-3)-/.test(path))).toEqual([]);
+      expect(fontFiles.filter((path) => /\/(cairo|source-sans-3|tajawal)-/.test(path))).toEqual([]);
       expect(fontFiles.filter((path) => path.includes(`/home-display-${other}-`))).toEqual([]);
-      expect(fontFiles).toEqual(
-        expect.arrayContaining([expect.stringMatching(new RegExp(`/home-display-${display}-`))]),
-      );
+      // Two text font files in all (the icon font aside): the display and the number face.
+      expect(fontFiles.filter((path) => !path.includes('/zelk-icons-')).sort()).toEqual([
+        expect.stringMatching(new RegExp(`/home-display-${display}-`)),
+        expect.stringMatching(/\/home-numbers-/),
+      ]);
       expect(problems(consoleLines)).toEqual([]);
     });
   });

@@ -275,6 +275,16 @@ test.describe('fonts', () => {
         id,
       ).toEqual([[postScriptName, true]]);
     }
+    // AppFont leaves the space to its stand-in (a local font with Tajawal's line metrics).
+    const spaced = await platformFonts(page, '#appfont-space');
+    expect(spaced.map((font) => font.postScriptName)).toContain('Tajawal-Regular');
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some(
+          (font) => font.family === 'AppFont fallback' && font.status === 'loaded',
+        ),
+      ),
+    ).toBe(true);
     // Every font file came from the site itself.
     const host = new URL(page.url()).host;
     expect(fontRequests.length).toBeGreaterThan(0);

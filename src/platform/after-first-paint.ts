@@ -4,8 +4,11 @@
 
 type IdleWindow = Window & { requestIdleCallback?: (run: () => void, options?: object) => number };
 
+// Soon: a listener may press a second after the first frame, and this is what the press needs.
+const idleAtMostMs = 300;
+
 function whenIdle(run: () => void, win: IdleWindow): void {
-  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: 2000 });
+  if (win.requestIdleCallback) win.requestIdleCallback(run, { timeout: idleAtMostMs });
   else win.setTimeout(run, 0);
 }
 
