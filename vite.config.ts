@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
@@ -8,9 +8,13 @@ import { readSettings } from './src/settings.ts';
 import { checkSettings } from './tools/check-settings.ts';
 import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
 import { deployFile } from './tools/deploy-file.ts';
+import { firstFramePlugin, inlineScriptHashes } from './tools/first-frame-plugin.ts';
 import { nginxServerBlock } from './tools/nginx-config.ts';
 import { headersFile } from './tools/security-headers.ts';
 import { readServerSettings, serverEnv } from './tools/server-settings.ts';
+
+// The settings of the build under way, once the configuration is resolved.
+let buildSettings = readSettings({});
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -36,14 +40,18 @@ function hostFiles(): Plugin {
     configResolved(config) {
       env = config.env;
       server = serverEnv(config);
+      buildSettings = readSettings(env);
     },
     writeBundle(options) {
       const dir = options.dir ?? 'dist';
       const settings = readSettings(env);
-      writeFileSync(join(dir, '_headers'), headersFile(settings));
+      // The page's inline scripts are allowed by their hashes, not by 'unsafe-inline'.
+      const index = join(dir, 'index.html');
+      const scripts = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
+      writeFileSync(join(dir, '_headers'), headersFile(settings, scripts));
       writeFileSync(
         join(dir, 'nginx.conf'),
-        nginxServerBlock(settings, readServerSettings(server)),
+        nginxServerBlock(settings, readServerSettings(server), scripts),
       );
       writeFileSync(join(dir, 'deploy.json'), deployFile(settings));
     },
@@ -85,7 +93,24 @@ function offlineShell(): Plugin[] {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
-      globIgnores: ['remote-config.json', 'deploy.json', '404.html', '**/*.map'],
+      // The browser fetches the manifest's icons itself; the shell needs none of them.
+      globIgnores: [
+        'remote-config.json',
+        'deploy.json',
+        '404.html',
+        '**/*.map',
+        'assets/icon/icon-*.png',
+        'assets/icon/apple-touch-icon.png',
+      ],
+      // With crash reports off their code is never loaded: no listener should download it.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: buildSettings.crashReportDsn
+            ? entries
+            : entries.filter((entry) => !/(^|\/)sentry-reporter-[^/]*\.js$/.test(entry.url)),
+          warnings: [],
+        }),
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
       runtimeCaching: [],
@@ -103,7 +128,15 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   envPrefix: 'ZELK_',
-  plugins: [preact(), palettePlugin(), checkSettings(), spaFallback(), hostFiles(), offlineShell()],
+  plugins: [
+    preact(),
+    palettePlugin(),
+    firstFramePlugin(),
+    checkSettings(),
+    spaFallback(),
+    hostFiles(),
+    offlineShell(),
+  ],
   build: {
     target: 'es2022',
     // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.

@@ -267,6 +267,9 @@ test.describe('fonts', () => {
 
   // The PostScript name tells which file of the family drew the text, so each weight is checked.
   const faces = [
+    // The frequency line's variable face names its default instance at every weight.
+    ['home-numbers-400', 'SourceSans3-Roman'],
+    ['home-numbers-800', 'SourceSans3-Roman'],
     ['aljazeera-ar-400', 'Cairo-Regular'],
     ['aljazeera-ar-600', 'Cairo-SemiBold'],
     ['aljazeera-ar-700', 'Cairo-Bold'],
@@ -296,6 +299,16 @@ test.describe('fonts', () => {
         id,
       ).toEqual([[postScriptName, true]]);
     }
+    // AppFont leaves the space to its stand-in (a local font with Tajawal's line metrics).
+    const spaced = await platformFonts(page, '#appfont-space');
+    expect(spaced.map((font) => font.postScriptName)).toContain('Tajawal-Regular');
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some(
+          (font) => font.family === 'AppFont fallback' && font.status === 'loaded',
+        ),
+      ),
+    ).toBe(true);
     // Every font file came from the site itself.
     const host = new URL(page.url()).host;
     expect(fontRequests.length).toBeGreaterThan(0);

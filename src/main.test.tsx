@@ -103,7 +103,7 @@ describe('_themeData', () => {
     expect(property('--zelk-icon')).toBe(cssColor(accentColor));
     expect(property('--zelk-scaffold-background')).toBe(cssColor(backgroundColor));
     expect(property('--zelk-headline-color')).toBe(cssColor(whiteColor));
-    expect(property('--zelk-font')).toBe('"AppFont", system-ui, sans-serif');
+    expect(property('--zelk-font')).toBe('"AppFont", "AppFont fallback", system-ui, sans-serif');
     expect(root?.style.colorScheme).toBe('dark');
   });
 });

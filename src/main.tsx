@@ -2,21 +2,31 @@ import { render, type VNode } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
 import { Localizations } from './toolkit/i18n/localizations';
-import { assetTranslationSource, documentText } from './toolkit/i18n/translations';
+import { documentText, type BundledTranslationSource } from './toolkit/i18n/translations';
+import arabicTexts from '../public/assets/translations/ar.json';
+import englishTexts from '../public/assets/translations/en.json';
 import { Navigator } from './toolkit/navigator/navigator';
 import { NotFoundPage } from './toolkit/navigator/not-found-page';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
 import { siteUrl } from './platform/asset-url';
-import { startPlayerService } from './player-service/service';
+import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { UpdatePrompt } from './ui/shared/update-prompt';
 import { registerServiceWorker } from './platform/pwa/updates';
+import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
+import { settings } from './settings';
+import { preconnect } from './platform/preconnect';
+import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
+import { keptAssetBytes } from './platform/assets';
+import { afterFirstPaint } from './platform/after-first-paint';
+import { coverImageAsset } from './core/audio-manager';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
 import './main.css';
 import './res/fonts.css';
+import './res/fonts/home-fonts.css'; // after the full faces, so its faces win where they overlap
 
 export const appTitle = 'ZELK APP';
 
@@ -34,7 +44,9 @@ export function _themeData(): ThemeData {
   };
 }
 
-const translationSource = assetTranslationSource(import.meta.env.BASE_URL);
+// In the bundle, so the first frame has its texts in either language with no request waited for.
+const translationFiles = { en: englishTexts, ar: arabicTexts };
+const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
 
 /** The application root: title, theme, languages and one navigator over the route table. */
 export function MyApp() {
@@ -46,7 +58,7 @@ export function MyApp() {
   }, []);
   return (
     <div class="app-root" style={themeCssVariables(theme)}>
-      <Localizations source={translationSource}>
+      <Localizations bundled={bundledTexts}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
         <UpdatePrompt />
         <ShareCopiedToast />
@@ -58,6 +70,8 @@ export function MyApp() {
 export interface StartUp {
   runApp(root: VNode): void;
   initializeAppServices(): Promise<AppServices>;
+  /** What the first press will need, made ready once the first frame is on screen. */
+  prepareFirstPress?(services: AppServices): void;
 }
 
 const browserStartUp: StartUp = {
@@ -67,11 +81,16 @@ const browserStartUp: StartUp = {
     render(root, host);
   },
   initializeAppServices: () => initializeAppServices(),
+  prepareFirstPress(services) {
+    afterFirstPaint(() => {
+      preconnect([settings.arabicStreamUrl, settings.englishStreamUrl, settings.remoteConfigUrl]);
+      keepRemoteConfigFresh(services.remoteConfig);
+      keptAssetBytes(coverImageAsset).catch((error: unknown) => {
+        console.warn(`The cover image could not be read ahead; the press reads it: ${error}`);
+      });
+    });
+  },
 };
-
-function afterFirstFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /**
  * Shows the root at once, then starts the app services and switches crash reports on. The
@@ -81,7 +100,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
   // The development server has no worker to register: it serves the sources as they change.
   if (import.meta.env.PROD) {
-    afterFirstFrame(() => void registerServiceWorker(siteUrl('sw.js')));
+    afterFirstPlayOrIdle(() => void registerServiceWorker(siteUrl('sw.js')));
   }
   let services: AppServices;
   try {
@@ -90,12 +109,14 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
     console.error(`App services could not start; crash reports stay off: ${error}`);
     return;
   }
+  startUp.prepareFirstPress?.(services);
   services.crashReports.setCollectionEnabled(true).catch((error: unknown) => {
     console.error(`Crash reports could not be switched on: ${error}`);
   });
 }
 
 if (import.meta.env.MODE !== 'test') {
-  startPlayerService({ displayText: documentText }); // on its channels before the app calls
+  // On its channels before the app calls; its code is fetched once the first frame is painted.
+  startPlayerServiceOnFirstCall({ displayText: documentText, ahead: afterFirstPaint });
   void main();
 }

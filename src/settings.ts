@@ -34,6 +34,13 @@ export const settingDefinitions = {
     meaning:
       'JSON object of string values read as remote settings; a relative address is resolved against the site.',
   },
+  remoteConfigWaitMs: {
+    env: 'ZELK_REMOTE_CONFIG_WAIT_MS',
+    fallback: '2000',
+    kind: 'milliseconds',
+    meaning:
+      'How long a press waits for the remote settings before it plays with the values in force; the fetch goes on for the next start.',
+  },
   probeHost: {
     env: 'ZELK_PROBE_HOST',
     fallback: 'www.google.com',

@@ -101,7 +101,12 @@ function cacheRules(streamPaths: string[]): string[] {
 
 const cacheVariable = '$zelk_app_cache_control';
 
-export function nginxServerBlock(settings: Settings, server: ServerSettings): string {
+/** `scriptHashes`: the page's inline scripts, allowed by the policy as in `_headers`. */
+export function nginxServerBlock(
+  settings: Settings,
+  server: ServerSettings,
+  scriptHashes: readonly string[] = [],
+): string {
   const proxied = proxiedStreams(settings, server);
   const streams = proxied.flatMap(({ channel, path, upstream }) => [
     '',
@@ -127,7 +132,7 @@ export function nginxServerBlock(settings: Settings, server: ServerSettings): st
     ...compression(server),
     '',
     // A location that adds a header of its own would drop these: none does.
-    ...headerLines(securityHeaders(settings)),
+    ...headerLines(securityHeaders(settings, scriptHashes)),
     `    add_header Cache-Control ${cacheVariable} always;`,
     '',
     '    # The build writes these for the server, not for listeners.',

@@ -8,12 +8,6 @@ const root = new URL('..', import.meta.url);
 
 export const images = [
   {
-    source: 'tools/art/arch_1.svg',
-    out: 'public/assets/images/arch_1.png',
-    width: 720,
-    height: 1280,
-  },
-  {
     source: 'tools/art/launch_ic.svg',
     out: 'public/assets/icon/launch_ic.png',
     width: 512,

@@ -25,6 +25,7 @@ function unique(values: (string | undefined)[]): string[] {
 export function contentSecurityPolicy(
   settings: Settings,
   siteOrigin = 'https://site.invalid',
+  scriptHashes: readonly string[] = [],
 ): string {
   const streamSources = streamOrigins(settings);
   // A stream on the site itself (a path such as /live/arabic) is 'self' and its host the page's.
@@ -46,7 +47,7 @@ export function contentSecurityPolicy(
   ]);
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     ['style-src', ["'self'"]],
     ['img-src', ["'self'", 'data:', 'blob:']],
     ['font-src', ["'self'"]],
@@ -64,9 +65,13 @@ export function contentSecurityPolicy(
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-export function securityHeaders(settings: Settings): Record<string, string> {
+/** `scriptHashes`: the CSP sources of the page's inline scripts ('sha256-…'). */
+export function securityHeaders(
+  settings: Settings,
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(settings),
+    'Content-Security-Policy': contentSecurityPolicy(settings, undefined, scriptHashes),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
@@ -74,8 +79,8 @@ export function securityHeaders(settings: Settings): Record<string, string> {
 }
 
 /** The `_headers` file of static hosts (Netlify, Cloudflare Pages): every path gets them. */
-export function headersFile(settings: Settings): string {
-  const lines = Object.entries(securityHeaders(settings)).map(
+export function headersFile(settings: Settings, scriptHashes: readonly string[] = []): string {
+  const lines = Object.entries(securityHeaders(settings, scriptHashes)).map(
     ([name, value]) => `  ${name}: ${value}`,
   );
   return `/*\n${lines.join('\n')}\n`;

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { parseHeadersFile } from './security-headers.ts';
@@ -17,6 +18,8 @@ export interface StaticServer {
   route(path: string, handler: Handler): void;
   /** Serves another folder from now on. */
   setRoot(root: string): void;
+  /** The folder served now. */
+  root(): string;
   close(): Promise<void>;
 }
 
@@ -53,13 +56,30 @@ async function siteHeaders(root: string): Promise<Record<string, string>> {
   }
 }
 
-export async function startStaticServer(root: string): Promise<StaticServer> {
+export interface StaticServerOptions {
+  /**
+   * Serve as a host does: text gzipped for a browser that accepts it, and the hashed files
+   * under assets/ kept by the browser for a year (the benchmark's site).
+   */
+  host?: boolean;
+  /** Told of every request, with its path. */
+  onRequest?(path: string): void;
+}
+
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.map']);
+const hashed = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export async function startStaticServer(
+  root: string,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
   let current = root;
   // Read once per root, as a host reads its _headers at deploy time.
   let headers = siteHeaders(root);
   const handlers = new Map<string, Handler>();
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    options.onRequest?.(pathname);
     const handler = handlers.get(pathname);
     if (handler) return handler(request, response);
     const file =
@@ -69,18 +89,27 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
+    const gzip =
+      options.host === true &&
+      compressible.has(extname(file)) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    const keep = options.host === true && hashed.test(pathname);
     response.writeHead(200, {
       ...(await headers),
       'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+      'cache-control': keep ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
     });
-    createReadStream(file).pipe(response);
+    const body = createReadStream(file);
+    if (gzip) body.pipe(createGzip({ level: 9 })).pipe(response);
+    else body.pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     route: (path, handler) => void handlers.set(path, handler),
+    root: () => current,
     setRoot: (next) => {
       current = next;
       headers = siteHeaders(next);

@@ -1,7 +1,7 @@
 // The app's one point of control over playback: drives the player service through the bridge
 // and turns its status words into player statuses, probing the network when it reports an error.
 // It also publishes the stream's live title, read whole from the service's metadata texts.
-import { readAssetBytes } from '../platform/assets';
+import { keptAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
 import { tabChannel, type TabChannel } from '../platform/tab-channel';
@@ -110,7 +110,8 @@ export class AudioManagerRadio {
 
   constructor(dependencies: AudioManagerDependencies = {}) {
     this.makeBridge = dependencies.makeBridge ?? (() => new RadioPlayerBridge());
-    this.readAsset = dependencies.readAsset ?? readAssetBytes;
+    // Read once at start-up and kept (main.tsx): a start does not wait for it.
+    this.readAsset = dependencies.readAsset ?? keptAssetBytes;
     this.resolver = dependencies.resolver ?? createHostResolver();
     this.probeHost = dependencies.probeHost ?? settings.probeHost;
     this.makeTabs =

@@ -7,3 +7,16 @@ export async function readAssetBytes(path: string): Promise<ArrayBuffer> {
   if (!response.ok) throw new Error(`Asset ${path}: HTTP ${response.status}`);
   return response.arrayBuffer();
 }
+
+const kept = new Map<string, Promise<ArrayBuffer>>();
+
+/** An asset read once and kept for the launch; a read that failed is tried again when asked. */
+export function keptAssetBytes(path: string): Promise<ArrayBuffer> {
+  let read = kept.get(path);
+  if (!read) {
+    read = readAssetBytes(path);
+    kept.set(path, read);
+    read.catch(() => kept.delete(path));
+  }
+  return read;
+}

@@ -63,7 +63,7 @@ describe('text styles', () => {
 
   it('sizes are drawn in rem so the text scale applies', () => {
     expect(textStyleCss(white(18, true))).toEqual({
-      fontFamily: '"Aljazeera", system-ui, sans-serif',
+      fontFamily: '"Aljazeera", "Aljazeera fallback", system-ui, sans-serif',
       fontSize: '1.125rem',
       fontWeight: 700,
       lineHeight: '1.6',

@@ -114,9 +114,10 @@ export interface ThemeData {
   readonly primaryTextTheme: { readonly headline1: TextStyle };
 }
 
-/** Font family names as a CSS list with a generic fallback. */
+/** A font family as a CSS list: the family, its metric-matched stand-in while it loads
+ * (src/res/fonts.css; skipped where there is none), then the generic ones. */
 export function cssFontFamily(family: string): string {
-  return `"${family}", system-ui, sans-serif`;
+  return `"${family}", "${family} fallback", system-ui, sans-serif`;
 }
 
 export function themeCssVariables(theme: ThemeData): Record<string, string> {

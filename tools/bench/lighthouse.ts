@@ -1,62 +1,115 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { buildSite } from '../build-site';
 import { findChromium } from '../find-chromium';
-import { startStaticServer } from '../static-server';
 import type { BenchSection } from './main';
+import { fixed, median, table } from './stats';
 
-// A Lighthouse run on the built site, served with its security headers: the three category
-// scores and the page-load metrics, on Lighthouse's default mobile profile.
+// Lighthouse 12 (mobile profile, simulated throttling) on the app and on a Preact hello-world
+// built in the same run, both served as a host would: the median of several runs of each, per
+// language of the browser, side by side with their ratio.
 
 const metrics = [
-  ['first-contentful-paint', 'FCP', 'ms'],
-  ['largest-contentful-paint', 'LCP', 'ms'],
-  ['total-blocking-time', 'TBT', 'ms'],
-  ['cumulative-layout-shift', 'CLS', ''],
+  ['first-contentful-paint', 'FCP ms'],
+  ['largest-contentful-paint', 'LCP ms'],
+  ['total-blocking-time', 'TBT ms'],
+  ['cumulative-layout-shift', 'CLS'],
 ] as const;
+
+interface Run {
+  readonly performance: number;
+  readonly metrics: Record<string, number>;
+  readonly kilobytes: number;
+  readonly requests: number;
+  readonly lcpElement: string;
+}
+
+async function runOnce(url: string, language: string): Promise<Run> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      `--lang=${language}`,
+      `--accept-lang=${language}`,
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const items = (audits['network-requests']?.details as { items?: { transferSize?: number }[] })
+      ?.items;
+    const lcp = audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+    return {
+      performance: Math.round((categories.performance?.score ?? 0) * 100),
+      metrics: Object.fromEntries(
+        metrics.map(([id]) => [id, audits[id]?.numericValue ?? Number.NaN]),
+      ),
+      kilobytes: (items ?? []).reduce((sum, item) => sum + (item.transferSize ?? 0), 0) / 1024,
+      requests: items?.length ?? 0,
+      lcpElement: lcp?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+async function medianRun(url: string, language: string, runs: number) {
+  const all: Run[] = [];
+  for (let n = 0; n < runs; n++) all.push(await runOnce(url, language));
+  const of = (pick: (run: Run) => number) => median(all.map(pick));
+  return {
+    performance: of((run) => run.performance),
+    metrics: Object.fromEntries(metrics.map(([id]) => [id, of((run) => run.metrics[id]!)])),
+    kilobytes: of((run) => run.kilobytes),
+    requests: of((run) => run.requests),
+    lcpElement: all[0]?.lcpElement ?? '',
+  };
+}
 
 export const lighthouseRun: BenchSection = {
   name: 'lighthouse',
-  title: 'Lighthouse 12 on the built site (mobile profile, simulated throttling)',
-  async run({ log }) {
-    const server = await startStaticServer(await buildSite());
-    const chrome = await chromeLauncher.launch({
-      chromePath: findChromium(),
-      chromeFlags: [
-        '--headless=new',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      ],
-    });
-    try {
-      const result = await lighthouse(`${server.url}/`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { categories, audits } = result.lhr;
-      for (const category of Object.values(categories)) {
-        log(`  ${category.title.padEnd(16)} ${Math.round((category.score ?? 0) * 100)}`);
-      }
-      log('');
-      for (const [id, label, unit] of metrics) {
-        const value = audits[id]?.numericValue ?? NaN;
-        log(`  ${label.padEnd(4)} ${unit ? `${Math.round(value)} ms` : value.toFixed(3)}`);
-      }
-      const failing = Object.values(audits).filter(
-        (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode === 'binary',
+  title: 'Lighthouse 12, mobile profile: the app against a Preact hello-world (median of runs)',
+  async run({ options, sites, log }) {
+    const { app, helloWorld } = await sites();
+    const runs = options.quick ? 1 : 3;
+    log(`median of ${runs} run(s) of each; ratio = app / hello-world`);
+    for (const language of ['en', 'ar']) {
+      const mine = await medianRun(`${app.url}/`, language, runs);
+      const base = await medianRun(`${helloWorld.url}/`, language, runs);
+      const row = (label: string, a: number, b: number, digits = 0) => [
+        label,
+        fixed(a, digits),
+        fixed(b, digits),
+        fixed(a / b, 2),
+      ];
+      log();
+      log(`browser language ${language}`);
+      log(
+        table(
+          ['', 'app', 'hello-world', 'ratio'],
+          [
+            row('performance', mine.performance, base.performance),
+            ...metrics.map(([id, label]) =>
+              row(label, mine.metrics[id]!, base.metrics[id]!, id.startsWith('cumulative') ? 3 : 0),
+            ),
+            row('KB over the wire', mine.kilobytes, base.kilobytes, 1),
+            row('requests', mine.requests, base.requests),
+          ],
+        ),
       );
-      if (failing.length > 0)
-        log(`\n  audits not passed: ${failing.map((audit) => audit.id).join(', ')}`);
-    } finally {
-      chrome.kill();
-      await server.close();
+      log(`  the app's LCP element: ${mine.lcpElement.slice(0, 100)}`);
     }
   },
 };

@@ -5,11 +5,14 @@ import { lighthouseRun } from './lighthouse';
 import { playCost } from './play-cost';
 import { reconnectStorm } from './reconnect-storm';
 import { siteSize } from './site-size';
+import { startSites, type Sites } from './sites';
 import { streamStart } from './stream-start';
+import { tapToPlaying } from './tap-to-playing';
 import { startTargets, type Targets } from './targets';
 
 // `npm run bench [-- --quick] [--duration=SECONDS] [--trials=N] [--only=SECTION,…]`: prints
-// figures, never judges them. Each section measures one thing; add new ones to `sections`.
+// figures, never judges them. Each section measures one thing; a new one is a module that
+// exports a BenchSection, named in `sections` below.
 
 export interface BenchOptions {
   readonly quick: boolean;
@@ -23,6 +26,8 @@ export interface BenchContext {
   readonly options: BenchOptions;
   /** The local streams, started on first use and shared by the sections. */
   targets(): Promise<Targets>;
+  /** The app and the hello-world page served as a host would, built once on first use. */
+  sites(): Promise<Sites>;
   log(line?: string): void;
 }
 
@@ -34,6 +39,7 @@ export interface BenchSection {
 
 const sections: readonly BenchSection[] = [
   streamStart,
+  tapToPlaying,
   playCost,
   siteSize,
   lighthouseRun,
@@ -75,9 +81,11 @@ export async function main(argv: readonly string[]): Promise<number> {
   console.log(`options: ${JSON.stringify(parsed.options)}`);
 
   let targets: Promise<Targets> | undefined;
+  let sites: Promise<Sites> | undefined;
   const context: BenchContext = {
     options: parsed.options,
     targets: () => (targets ??= startTargets((line) => console.log(line))),
+    sites: () => (sites ??= context.targets().then(startSites)),
     log: (line = '') => console.log(line),
   };
   try {
@@ -86,6 +94,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       await section.run(context);
     }
   } finally {
+    await (await sites)?.close();
     await (await targets)?.close();
   }
   return 0;

@@ -95,7 +95,9 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       ]
         ? { 'Access-Control-Allow-Private-Network': 'true' }
         : {};
-      return answer(204, { ...privateNetwork, 'Access-Control-Max-Age': '0' });
+      // A day, as a well-configured stream server says (browsers keep it up to two hours): a
+      // press then pays for no preflight round trip after the first of a launch.
+      return answer(204, { ...privateNetwork, 'Access-Control-Max-Age': '86400' });
     }
     const isStream = url.pathname === '/stream';
     const isConfig = url.pathname === '/remote-config.json' && channel === 'arabic';

@@ -78,6 +78,23 @@ describe('remote settings', () => {
     expect(relaunched.getString('arabic_stream_url')).toBe('http://newer/ar');
   });
 
+  it('a fetch asked for while one is under way shares its request, and a failed one is asked again', async () => {
+    const config = client(memoryStorage(), () => 20_000);
+    // The start-up fetch and a press right after it.
+    await Promise.all([config.fetch(60), config.fetch(60)]);
+    expect(requests).toBe(1);
+
+    const failing = client(memoryStorage(), () => 20_000);
+    answer = { status: 503, body: 'busy' };
+    const both = [failing.fetch(60), failing.fetch(60)];
+    await expect(both[0]).rejects.toThrow(/HTTP 503/);
+    await expect(both[1]).rejects.toThrow(/HTTP 503/);
+    expect(requests).toBe(2);
+    answer = { status: 200, body: '{}' };
+    await failing.fetch(60);
+    expect(requests).toBe(3);
+  });
+
   it.each([
     ['an HTTP error', () => (answer = { status: 503, body: 'busy' }), /HTTP 503/],
     ['a document that is not JSON', () => (answer = { status: 200, body: '<html>' }), /not JSON/],

@@ -39,6 +39,7 @@ export class RemoteConfigClient {
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
   private readonly storageKey: string;
+  private inFlight: Promise<void> | undefined;
 
   constructor(private readonly options: RemoteConfigOptions) {
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
@@ -76,12 +77,19 @@ export class RemoteConfigClient {
     this.defaults = { ...defaults };
   }
 
-  /** Fetches the document unless values fetched less than `expirationSeconds` ago exist. */
+  /**
+   * Fetches the document unless values fetched less than `expirationSeconds` ago exist. A fetch
+   * asked for while one is under way shares it: one request at a time.
+   */
   async fetch(expirationSeconds: number): Promise<void> {
     const { fetchedAt } = this.state;
     const age = fetchedAt === null ? Infinity : this.now() - fetchedAt;
     if (age >= 0 && age < expirationSeconds * 1000) return;
+    this.inFlight ??= this.request().finally(() => (this.inFlight = undefined));
+    return this.inFlight;
+  }
 
+  private async request(): Promise<void> {
     const url = new URL(this.options.url, globalThis.location?.href).href;
     let response: Response;
     try {

@@ -1,9 +1,11 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import {
+  bundledTranslations,
   loadTranslations,
   resolveLanguage,
   setDocumentTranslations,
+  type BundledTranslationSource,
   type LanguageCode,
   type TranslationSource,
   Translations,
@@ -22,36 +24,47 @@ function deviceLanguage(): LanguageCode {
   return resolveLanguage(navigator.languages?.length ? navigator.languages : [navigator.language]);
 }
 
-interface Props {
-  source: TranslationSource;
+type Props = {
   children: ComponentChildren;
+} & (
+  | { source: TranslationSource; bundled?: undefined }
+  /** Files already in the bundle: the first frame is drawn with its texts, no request waited for. */
+  | { bundled: BundledTranslationSource; source?: undefined }
+);
+
+function showOnDocument(loaded: Translations): Translations {
+  document.documentElement.lang = loaded.languageCode;
+  document.documentElement.dir = loaded.direction;
+  setDocumentTranslations(loaded);
+  return loaded;
 }
 
 /**
  * Loads the device language's texts, follows `languagechange`, and keeps the document's `lang`
  * and `dir` in step. Like a native localizations widget it shows its children once the first
- * language is loaded; later changes keep them mounted and swap the texts underneath.
+ * language is loaded (at once from bundled files); later changes keep them mounted and swap the
+ * texts underneath.
  */
-export function Localizations({ source, children }: Props) {
-  const [translations, setTranslations] = useState<Translations | null>(null);
+export function Localizations({ source, bundled, children }: Props) {
+  const [translations, setTranslations] = useState<Translations | null>(() =>
+    bundled ? showOnDocument(bundledTranslations(deviceLanguage(), bundled)) : null,
+  );
 
   useEffect(() => {
     let latest = 0;
     const load = (code: LanguageCode) => {
       const ticket = ++latest;
+      if (bundled) return setTranslations(showOnDocument(bundledTranslations(code, bundled)));
       void loadTranslations(code, source).then((loaded) => {
         if (ticket !== latest) return; // a newer language change won
-        document.documentElement.lang = loaded.languageCode;
-        document.documentElement.dir = loaded.direction;
-        setDocumentTranslations(loaded);
-        setTranslations(loaded);
+        setTranslations(showOnDocument(loaded));
       });
     };
-    load(deviceLanguage());
+    if (!bundled) load(deviceLanguage());
     const onLanguageChange = () => load(deviceLanguage());
     window.addEventListener('languagechange', onLanguageChange);
     return () => window.removeEventListener('languagechange', onLanguageChange);
-  }, [source]);
+  }, [source, bundled]);
 
   if (!translations) return null;
   return (

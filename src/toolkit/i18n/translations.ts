@@ -68,13 +68,30 @@ export function documentText(text: string): string {
 /** Reads the decoded contents of one language's file (JSON). */
 export type TranslationSource = (code: LanguageCode) => Promise<unknown>;
 
-async function readTable(source: TranslationSource, code: LanguageCode): Promise<TranslationTable> {
+/** The decoded contents of one language's file, at hand without a request. */
+export type BundledTranslationSource = (code: LanguageCode) => unknown;
+
+function tableOf(decoded: unknown, code: LanguageCode): TranslationTable {
   try {
-    return textMembers(await source(code), `Translations "${code}"`);
+    return textMembers(decoded, `Translations "${code}"`);
   } catch (error) {
-    console.error(`Translations "${code}" could not be loaded, its texts are left out: ${error}`);
-    return {};
+    return leftOut(code, error);
   }
+}
+
+function leftOut(code: LanguageCode, error: unknown): TranslationTable {
+  console.error(`Translations "${code}" could not be loaded, its texts are left out: ${error}`);
+  return {};
+}
+
+async function readTable(source: TranslationSource, code: LanguageCode): Promise<TranslationTable> {
+  let decoded: unknown;
+  try {
+    decoded = await source(code);
+  } catch (error) {
+    return leftOut(code, error);
+  }
+  return tableOf(decoded, code);
 }
 
 /** The texts of a language laid over the English ones, key by key. */
@@ -86,6 +103,16 @@ export async function loadTranslations(
     readTable(source, fallbackLanguage),
     code === fallbackLanguage ? Promise.resolve({}) : readTable(source, code),
   ]);
+  return new Translations(code, { ...fallback, ...own });
+}
+
+/** The texts of a language laid over the English ones, from files already in the bundle. */
+export function bundledTranslations(
+  code: LanguageCode,
+  source: BundledTranslationSource,
+): Translations {
+  const fallback = tableOf(source(fallbackLanguage), fallbackLanguage);
+  const own = code === fallbackLanguage ? {} : tableOf(source(code), code);
   return new Translations(code, { ...fallback, ...own });
 }
 

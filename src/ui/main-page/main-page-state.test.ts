@@ -8,6 +8,9 @@ import type { ToastOptions } from '../../toolkit/toast/toast';
 import { settings } from '../../settings';
 import { settle } from '../../test-support/fake-player-service';
 import { setUncaughtErrorReporter } from '../../platform/uncaught';
+import { memoryStorage } from '../../platform/local-storage';
+import { RemoteConfigClient } from '../../platform/app-services/remote-config';
+import { ManualClock } from '../../test-support/manual-clock';
 import { _MyHomePageState, type HomeAudioManager, type RemoteSettings } from './main-page-state';
 
 // Moved within the stream origins the site was built with, as the site's policy requires.
@@ -709,5 +712,103 @@ describe('restore and store', () => {
     expect(env.storage.getItem('currentChannel')).toBe(
       `{"url":"${remoteArabic}","name":"arabic_channel_name","frequency":"89.5","languageString":"arabic","onAir":""}`,
     );
+  });
+});
+
+describe('a settings server that is slow to answer', () => {
+  const waitMs = 2000;
+
+  /** The real client over a request that answers only when the test says so. */
+  function slowServer() {
+    const clock = new ManualClock();
+    const requests: { answer(document: unknown): void; fail(error: Error): void }[] = [];
+    const client = new RemoteConfigClient({
+      url: 'http://settings.example/remote-config.json',
+      storage: memoryStorage(),
+      now: () => clock.now(),
+      fetch: () =>
+        new Promise<Response>((resolve, reject) => {
+          requests.push({
+            answer: (document) => resolve(new Response(JSON.stringify(document))),
+            fail: reject,
+          });
+        }),
+    });
+    const audio = new FakeAudioManager();
+    const state = new _MyHomePageState({
+      audioManager: audio,
+      frames: new ManualFrames(),
+      visibility: new ManualVisibility(),
+      obtainRemoteSettings: async () => client,
+      obtainPreferences: async () => new SharedPreferences(memoryPreferences({})),
+      timers: clock,
+      remoteConfigWaitMs: waitMs,
+    });
+    state.mount(translations);
+    return { clock, client, requests, audio, state };
+  }
+
+  const inits = (audio: FakeAudioManager) => audio.calls.filter((call) => call.startsWith('init'));
+
+  it.each([
+    // when the server answers (ms after the press), what the press plays
+    [waitMs - 1, remoteArabic],
+    [waitMs, settings.arabicStreamUrl],
+    [undefined, settings.arabicStreamUrl],
+  ])('answering after %s ms, the press plays %s', async (answerAt, played) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = slowServer();
+    void server.state._handleOnPressed();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+    server.clock.advance(answerAt ?? waitMs);
+    if (answerAt !== undefined && answerAt < waitMs) {
+      server.requests[0]?.answer({ arabic_stream_url: remoteArabic });
+    }
+    await settle();
+    if (answerAt === undefined || answerAt >= waitMs) {
+      expect(warn.mock.calls.map(String)).toEqual([
+        expect.stringMatching(/did not come within 2000 ms; playing the addresses in force/),
+      ]);
+    }
+    expect(inits(server.audio)).toEqual([`init arabic_channel_name "" ${played} true`]);
+  });
+
+  it('waits no longer than the wait, then the late answer is played by the next start, with no new request', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = slowServer();
+    void server.state._handleOnPressed();
+    await settle();
+    server.clock.advance(waitMs - 1);
+    await settle();
+    expect(inits(server.audio)).toEqual([]);
+    server.clock.advance(1);
+    await settle();
+    expect(inits(server.audio)).toEqual([
+      `init arabic_channel_name "" ${settings.arabicStreamUrl} true`,
+    ]);
+    server.requests[0]?.answer({ arabic_stream_url: remoteArabic });
+    await settle();
+    server.audio.statuses.add(PlayerStatus.stopped);
+    await settle(40);
+    server.clock.advance(10_000); // well within the 60 s the fetched values are fresh for
+    await server.state._handleOnPressed();
+    expect(inits(server.audio).at(-1)).toBe(`init arabic_channel_name "" ${remoteArabic} true`);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a late fetch that then fails says so on the console, and nothing goes uncaught', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const server = slowServer();
+    void server.state._handleOnPressed();
+    await settle();
+    server.clock.advance(waitMs);
+    await settle();
+    server.requests[0]?.fail(new TypeError('Failed to fetch'));
+    await settle();
+    expect(errors).toEqual([
+      expect.stringMatching(/^Home: the remote settings could not be fetched: .*Failed to fetch/),
+    ]);
+    expect(uncaught).toEqual([]);
   });
 });

@@ -11,11 +11,12 @@ import {
 import { AudioManagerRadio, PlayerStatus } from '../../core/audio-manager';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
+import { remoteConfigExpirationSeconds } from '../../platform/app-services/remote-config-refresh';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { SharedPreferences } from '../../platform/preferences';
 import { State, type StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
-import { settings, streamAddress } from '../../settings';
+import { durationSetting, settings, streamAddress } from '../../settings';
 import { streamAllowed, streamOrigins } from '../../platform/stream-origins';
 import { unawaited } from '../../platform/uncaught';
 import { errorToastColors } from '../../res/styles';
@@ -42,6 +43,17 @@ export type HomeAudioManager = Pick<
 /** The screen's position in the tree, as far as the controller needs it: its translations. */
 export type HomePosition = Pick<Translations, 'translate'>;
 
+/** Timers as the controller uses them (a manual clock in tests). */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+const systemTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+};
+
 export interface HomeDependencies extends StateOptions {
   audioManager?: HomeAudioManager;
   obtainRemoteSettings?: () => Promise<RemoteSettings>;
@@ -50,6 +62,9 @@ export interface HomeDependencies extends StateOptions {
   isOnline?: () => boolean;
   /** The page's origin (the browser's by default), which the site's policy admits as its own. */
   pageOrigin?: string;
+  timers?: Timers;
+  /** How long a press waits for the remote settings before it plays with the values in force. */
+  remoteConfigWaitMs?: number;
 }
 
 export const animationDurationMs = 300;
@@ -87,6 +102,8 @@ export class _MyHomePageState extends State<HomePosition> {
   private startUnplayed = false;
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
+  private readonly timers: Timers;
+  private readonly remoteConfigWaitMs: number;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -100,6 +117,9 @@ export class _MyHomePageState extends State<HomePosition> {
     this.toast = dependencies.showToast ?? showToast;
     this.isOnline = dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false);
     this.pageOrigin = dependencies.pageOrigin ?? globalThis.location?.origin;
+    this.timers = dependencies.timers ?? systemTimers;
+    this.remoteConfigWaitMs =
+      dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs);
   }
 
   protected override initState(): void {
@@ -319,7 +339,7 @@ export class _MyHomePageState extends State<HomePosition> {
     try {
       remote = await this.obtainRemoteSettings();
       await remote.setDefaults(defaults);
-      await remote.fetch(60);
+      await this.fetchWithinWait(remote);
       await remote.activate();
     } catch (error) {
       // Playback must not depend on the settings server: play what is already known.
@@ -328,6 +348,30 @@ export class _MyHomePageState extends State<HomePosition> {
       );
     }
     return remote;
+  }
+
+  /**
+   * The fetch, waited for at most the settings' wait: a slow settings server must not hold the
+   * sound back. Past it the press goes on with the values in force, and the fetch goes on too:
+   * what it brings is activated by the next start.
+   */
+  private async fetchWithinWait(remote: RemoteSettings): Promise<void> {
+    const fetched = remote.fetch(remoteConfigExpirationSeconds);
+    let timer: number | undefined;
+    const waited = new Promise<'late'>((resolve) => {
+      timer = this.timers.setTimeout(() => resolve('late'), this.remoteConfigWaitMs);
+    });
+    try {
+      if ((await Promise.race([fetched, waited])) !== 'late') return;
+    } finally {
+      this.timers.clearTimeout(timer as number);
+    }
+    console.warn(
+      `Home: the remote settings did not come within ${this.remoteConfigWaitMs} ms; playing the addresses in force, they are used from the next start`,
+    );
+    fetched.catch((error: unknown) => {
+      console.error(`Home: the remote settings could not be fetched: ${String(error)}`);
+    });
   }
 
   private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {

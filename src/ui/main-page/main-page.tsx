@@ -259,7 +259,7 @@ function NormalLayout(props: LayoutProps) {
       />
       <div
         class="home-page__layer home-page__arch"
-        style={{ backgroundImage: `url("${assetUrl('images/arch_1.png')}")` }}
+        style={{ backgroundImage: `url("${assetUrl('images/arch_1.svg')}")` }}
       />
       <div class="home-page__scroller">
         <div class="home-page__content" style={{ height: px(layout.contentHeight) }}>
