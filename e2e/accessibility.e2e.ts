@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/home';
+import { settle } from './support/shapes';
 
 async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -12,21 +13,7 @@ async function violations(page: Page): Promise<string[]> {
 
 /** Waits for the fonts and every animation that ends, so axe reads the colours that stay. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    // One finished fade can start another: look again until none that ends is running.
-    for (;;) {
-      const ending = document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.playState === 'running' &&
-            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-        );
-      if (ending.length === 0) return;
-      await Promise.allSettled(ending.map((animation) => animation.finished));
-    }
-  });
+  await settle(page);
   // The cross-fade drops its faded-out content just after the fade ends.
   await expect(page.locator('.cross-fade__slot[aria-hidden="true"]')).toHaveCount(0);
 }

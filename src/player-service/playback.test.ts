@@ -310,6 +310,37 @@ describe('Playback: reconnects', () => {
     expect(rig.words).toEqual(['radio_loading', 'radio_error']);
   });
 
+  it.each([
+    // how the feed's way fails before it hands over, and whether the stream had played
+    ['a start that never played, after a failed try', false],
+    ['a stream that played, then could not keep up', true],
+  ])('a stream the feed hands to the element starts afresh there: %s', async (_name, played) => {
+    const rig = setUp({ giveUpMs: 3 * policy.openTimeoutMs });
+    rig.playback.setStream(A, true);
+    if (played) rig.element.startPlaying();
+    rig.feed.last.sink.failed('the stream connection ended (stalled)');
+    await runUntil(rig, () => rig.feed.attached.length === 2, 60_000);
+    rig.clock.advance(policy.openTimeoutMs - 100); // the garbled Media Source
+    const garbled = rig.feed.last;
+    rig.feed.takesError = (record) => record === garbled;
+    rig.element.failWith(3);
+    expect(rig.feed.attached).toHaveLength(2); // the feed's error: no try of the player's
+    garbled.sink.handOver('could not play through a Media Source');
+    expect(rig.feed.attached.map((a) => a.closed)).toEqual([true, true, false]);
+    rig.element.paused = true;
+    rig.element.fire('pause'); // Chromium pauses the element that failed: not the listener's pause
+
+    // The element's attempt: its whole open timeout, then the start's quick retry.
+    rig.clock.advance(policy.openTimeoutMs - 1);
+    expect(rig.feed.attached).toHaveLength(3);
+    const took = await runUntil(rig, () => rig.feed.attached.length === 4, 60_000);
+    expect(took).toBeLessThanOrEqual(policy.firstDelayMs + 100);
+    rig.element.startPlaying();
+    expect(rig.words.at(-1)).toBe('radio_playing');
+    expect(rig.words).not.toContain('radio_error');
+    expect(rig.words).not.toContain('radio_paused');
+  });
+
   it('ignores what the element reports while paused and after giving up', async () => {
     const rig = setUp();
     playing(rig);

@@ -65,13 +65,15 @@ const elementEvents = ['playing', 'timeupdate', 'waiting', 'pause', 'ended', 'er
  * | play() refused for want of a user gesture (NotAllowedError)           | should play   | paused         |
  * | `ended`, `error`, play() rejected, the feed failed, currentTime still | should play   | loading, retry |
  * | audio that plays less than the keep-up share of the time              | playing       | loading, retry |
+ * | the feed hands the stream to the element (its Media Source failed)    | should play   | loading, anew  |
  * | the retry's time spent, or a never-played start spent its retries     | should play   | error          |
  * | `online`                                                              | reconnecting  | (retry now)    |
  *
- * A `pause` that comes with `ended` is the end of the stream, not a pause. Events seen while
- * the listener paused change nothing. A pause longer than the hold closes the connection and
- * drops the buffer, so that the next play opens the live edge; a shorter one resumes.
- * The retry budget is new only after real progress: audio advancing for `progressMs`.
+ * A `pause` that comes with `ended` or an error is the end or failure of the stream, not a pause.
+ * Events seen while the listener paused change nothing. A pause longer than the hold closes the
+ * connection and drops the buffer, so that the next play opens the live edge; a shorter one
+ * resumes. The retry budget is new only after real progress: audio advancing for `progressMs`;
+ * and for the element's fresh start when the feed hands the stream over.
  */
 export class Playback {
   private url: string | undefined;
@@ -107,7 +109,10 @@ export class Playback {
       waiting: () => this.onWaiting(),
       pause: () => this.onPause(),
       ended: () => this.fail(this.attempt?.id, 'ended'),
-      error: () => this.fail(this.attempt?.id, `failed (${describeMediaError(element.error)})`),
+      error: () => {
+        if (this.attempt?.feed?.takesError?.()) return; // the feed's, or an older source's
+        this.fail(this.attempt?.id, `failed (${describeMediaError(element.error)})`);
+      },
     };
     for (const type of elementEvents) {
       this.listeners.set(type, handlers[type]);
@@ -220,6 +225,7 @@ export class Playback {
             this.onPlaying();
           }
         },
+        handOver: (reason) => this.handOver(attempt.id, reason),
       });
     } catch (error) {
       previous?.feed?.close();
@@ -294,7 +300,8 @@ export class Playback {
 
   private onPause(): void {
     const { element } = this.options;
-    if (this.intent !== 'play' || !this.attempt || element.ended || !element.paused) return;
+    if (this.intent !== 'play' || !this.attempt || !element.paused) return;
+    if (element.ended || element.error) return; // the end of the stream, or its failure
     // Paused by someone else (the OS, a headset unplugged): that is the listener's pause.
     this.hold();
     this.word(statusWords.paused);
@@ -351,6 +358,16 @@ export class Playback {
       this.retryTimer = undefined;
       this.open();
     }, delay);
+  }
+
+  /**
+   * The feed gave the stream to the element for good: a fresh start there, with its own open
+   * timeout and start retry, and none of the time or tries the feed's way took.
+   */
+  private handOver(id: number, reason: string): void {
+    if (this.attempt?.id !== id || this.intent !== 'play') return;
+    console.info(`Player: ${this.attempt.url} ${reason}; starting it afresh on the audio element`);
+    this.start();
   }
 
   private stopRetrying(): void {

@@ -74,6 +74,8 @@ export class FakeFeed implements StreamFeed {
   ready: Promise<void> | undefined;
   /** How often the element's source and buffer were dropped. */
   releases = 0;
+  /** What the attempts answer when the element reports an error (theirs to count by default). */
+  takesError: ((record: FeedRecord) => boolean) | undefined;
 
   release(): void {
     this.releases += 1;
@@ -83,7 +85,11 @@ export class FakeFeed implements StreamFeed {
     if (this.refuse) throw this.refuse;
     const record: FeedRecord = { url, sink, closed: false };
     this.attached.push(record);
-    return { close: () => void (record.closed = true), ready: this.ready };
+    return {
+      close: () => void (record.closed = true),
+      ready: this.ready,
+      takesError: () => this.takesError?.(record) ?? false,
+    };
   }
 
   get last(): FeedRecord {

@@ -27,6 +27,12 @@ export interface FeedRunOptions {
   readonly clock: Clock;
 }
 
+/** The browser cannot play the host's stream through a Media Source: the element from now on. */
+export function stepDownForMedia(url: string, error: unknown): void {
+  const why = error instanceof Error || error instanceof MediaError ? error.message : error;
+  stepDown(url, 'element', `it could not play through a Media Source (${why})`);
+}
+
 export class FeedRun {
   private done = false;
   private readonly sync = new FrameSync();
@@ -108,8 +114,7 @@ export class FeedRun {
 
   mediaFailure(error: unknown): void {
     if (this.done) return;
-    const why = error instanceof Error || error instanceof MediaError ? error.message : error;
-    stepDown(this.options.url, 'element', `it could not play through a Media Source (${why})`);
+    stepDownForMedia(this.options.url, error);
     this.end('media');
     this.options.session.close();
   }

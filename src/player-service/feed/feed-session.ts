@@ -1,3 +1,4 @@
+import { stepDownForMedia } from './feed-run';
 import { attachMediaSource, type Attachment } from './media-source';
 import { SourceBufferWriter } from './source-buffer-writer';
 import { Splice } from './splice';
@@ -19,9 +20,7 @@ export class FeedSession {
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
-  private readonly mediaError = () => {
-    if (this.attached) this.run?.mediaFailure(this.audio.error ?? new Error('media error'));
-  };
+  private readonly elementError = () => void this.mediaError();
   private readonly detached = () => this.close();
 
   constructor(
@@ -31,12 +30,19 @@ export class FeedSession {
   ) {
     this.attachment = attachMediaSource(audio, kind);
     audio.addEventListener('timeupdate', this.tick);
-    audio.addEventListener('error', this.mediaError);
+    audio.addEventListener('error', this.elementError);
     this.attachment.source.addEventListener('sourceclose', this.detached);
     this.attachment.buffer.then(
       (buffer) => this.bufferReady(buffer),
-      (error: unknown) => this.run?.mediaFailure(error),
+      (error: unknown) => this.failed(error),
     );
+  }
+
+  /** The element reported an error: true when it plays from this source, which then failed. */
+  mediaError(): boolean {
+    if (!this.attached) return false;
+    this.failed(this.audio.error ?? new Error('media error'));
+    return true;
   }
 
   /** Whether the element still plays from this session's Media Source (or is about to). */
@@ -80,14 +86,22 @@ export class FeedSession {
     this.writer?.dispose();
     this.early = [];
     this.audio.removeEventListener('timeupdate', this.tick);
-    this.audio.removeEventListener('error', this.mediaError);
+    this.audio.removeEventListener('error', this.elementError);
     this.attachment.source.removeEventListener('sourceclose', this.detached);
+  }
+
+  /** The browser cannot play the stream this way: the host goes to the element; this closes. */
+  private failed(error: unknown): void {
+    if (!this.attached) return this.close();
+    // The connection ends with 'media'; between two connections the next start must know it too.
+    if (this.run) this.run.mediaFailure(error);
+    else stepDownForMedia(this.url, error);
+    this.close();
   }
 
   private bufferReady(buffer: SourceBuffer): void {
     if (this.closed) return;
-    const fail = (error: unknown) => (this.attached ? this.run?.mediaFailure(error) : this.close());
-    this.writer = new SourceBufferWriter(buffer, this.audio, fail);
+    this.writer = new SourceBufferWriter(buffer, this.audio, (error) => this.failed(error));
     for (const bytes of this.early) this.writer.write(bytes);
     this.early = [];
   }

@@ -29,7 +29,7 @@ export function fetchStreamFeed(
       let inner: Feed | FeedAttempt | undefined;
       // Loaded with the first play: the home screen does not wait for the stream code.
       const ready = import('./media-source-feed')
-        .then(({ startFeed, icyMetadataText }) =>
+        .then(({ startFeed, icyMetadataText, feedModeFor }) =>
           startFeed({
             audio: element,
             url,
@@ -40,7 +40,16 @@ export function fetchStreamFeed(
               sink.metadata(icyMetadataText({ title, url: streamUrl }));
               sink.title(title);
             },
-            onEnd: (reason) => sink.failed(`the stream connection ended (${reason})`),
+            onEnd: (reason) => {
+              // A Media Source the browser cannot play: the host is the element's from now on,
+              // and the stream starts afresh there. A one-time fall-back (a portal's page) stays
+              // a failed attempt, or a stream that is never audio would start afresh for ever.
+              if (reason === 'media' && feedModeFor(url) === 'element') {
+                sink.handOver('could not play through a Media Source');
+              } else {
+                sink.failed(`the stream connection ended (${reason})`);
+              }
+            },
           }),
         )
         .then(
@@ -66,6 +75,8 @@ export function fetchStreamFeed(
         );
       return {
         ready,
+        // Before the feed gave the element its source, an error is the older source's.
+        takesError: () => (inner && 'mediaError' in inner ? inner.mediaError() : !inner),
         close() {
           controller.abort();
           if (inner && 'close' in inner) inner.close();

@@ -19,6 +19,7 @@ import { openStream } from './stream-open';
 
 export type { FeedEndReason, FeedMode };
 export { icyMetadataText } from './icy-metadata';
+export { feedModeFor } from './feed-modes';
 
 export interface FeedOptions {
   readonly audio: HTMLAudioElement;
@@ -38,12 +39,17 @@ export interface Feed {
   readonly mode: FeedMode;
   /** Closes the connection; no onEnd follows. The element keeps what it has buffered. */
   stop(): void;
+  /**
+   * The element reported an error: true when it plays from this feed's Media Source, which then
+   * takes the error as its own (the host steps down to the element, onEnd says 'media').
+   */
+  mediaError(): boolean;
 }
 
 // One session per element: a reconnect to the same stream appends to its Media Source.
 const sessions = new WeakMap<HTMLAudioElement, FeedSession>();
 
-const elementFeed: Feed = { mode: 'element', stop() {} };
+const elementFeed: Feed = { mode: 'element', stop() {}, mediaError: () => false };
 
 /** The element's turn, whose lesson is learned once the element plays this stream. */
 function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () => void): Feed {
@@ -54,7 +60,11 @@ function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () =>
     confirm();
   };
   audio.addEventListener('playing', playing);
-  return { mode: 'element', stop: () => audio.removeEventListener('playing', playing) };
+  return {
+    mode: 'element',
+    stop: () => audio.removeEventListener('playing', playing),
+    mediaError: () => false,
+  };
 }
 
 export async function startFeed(options: FeedOptions): Promise<Feed> {
@@ -100,5 +110,5 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     controller,
     onFinish: unlink,
   });
-  return { mode: opened.mode, stop: () => run.stop() };
+  return { mode: opened.mode, stop: () => run.stop(), mediaError: () => session.mediaError() };
 }

@@ -14,12 +14,15 @@ class FakeSourceBuffer extends EventTarget {
   appends: number[] = [];
   operations: string[] = [];
   stuck = false;
+  /** Taken out of its Media Source (the element let the source go): every use throws. */
+  removed = false;
 
   constructor(private readonly quota = Infinity) {
     super();
   }
 
   get buffered(): TimeRanges {
+    this.usable();
     const empty = this.end <= this.start;
     return {
       length: empty ? 0 : 1,
@@ -29,6 +32,7 @@ class FakeSourceBuffer extends EventTarget {
   }
 
   appendBuffer(data: Uint8Array<ArrayBuffer>): void {
+    this.usable();
     if (this.updating) throw new DOMException('busy', 'InvalidStateError');
     if ((this.end - this.start) * bytesPerSecond + data.length > this.quota) {
       throw new DOMException('full', 'QuotaExceededError');
@@ -44,13 +48,19 @@ class FakeSourceBuffer extends EventTarget {
   }
 
   remove(from: number, to: number): void {
+    this.usable();
     this.busy();
     if (!(to > from)) throw new TypeError('empty range');
     this.finish(() => (this.start = Math.min(this.end, Math.max(this.start, to))));
   }
 
   abort(): void {
+    this.usable();
     this.operations.push('abort');
+  }
+
+  private usable() {
+    if (this.removed) throw new DOMException('removed from its source', 'InvalidStateError');
   }
 
   private busy() {
@@ -201,6 +211,31 @@ describe('SourceBufferWriter', () => {
     expect(second.onFatal).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'InvalidStateError' }),
     );
+  });
+
+  it.each([
+    // what wakes the writer once its buffer is gone
+    ['the end of the append under way', (_writer: SourceBufferWriter) => {}],
+    ['a tick of playback', (writer: SourceBufferWriter) => writer.tick()],
+    ['more audio', (writer: SourceBufferWriter) => writer.write(new Uint8Array(400))],
+  ])('stops quietly when its buffer was taken out of the Media Source: %s', async (_name, wake) => {
+    const warn = vi.spyOn(console, 'warn');
+    const error = vi.spyOn(console, 'error');
+    const { buffer, writer, media, onFatal } = setUp(new FakeSourceBuffer(), {
+      batching: { lowWater: 3, ms: 20, maxBytes: 64 * 1024 },
+    });
+    writer.write(new Uint8Array(10 * bytesPerSecond));
+    writer.write(new Uint8Array(400)); // waits for the append under way
+    buffer.removed = true; // the source closed while it appended
+    await settle();
+    media.currentTime = 5;
+    wake(writer);
+    await new Promise((resolve) => setTimeout(resolve, 40)); // past the batching wait
+    writer.write(new Uint8Array(400));
+    expect(buffer.appends).toEqual([10 * bytesPerSecond]);
+    expect(onFatal).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('does nothing after dispose', async () => {

@@ -1,4 +1,4 @@
-import { liveWindow, planWindow, rangesOf, type LiveWindow } from './live-window';
+import { liveWindow, planWindow, rangesOf, type LiveWindow, type Range } from './live-window';
 
 // Appends to a SourceBuffer one operation at a time (it refuses calls while updating), keeps the
 // live window (old audio removed, a lagging play position moved on) and survives a full buffer.
@@ -94,7 +94,8 @@ export class SourceBufferWriter {
 
   private next(): void {
     if (this.disposed || this.buffer.updating) return;
-    const ranges = rangesOf(this.buffer.buffered);
+    const ranges = this.ranges();
+    if (!ranges) return;
     const plan = planWindow(ranges, this.media.currentTime, this.window);
     if (plan.seekTo !== undefined) this.media.currentTime = plan.seekTo;
     if (plan.removeEnd !== undefined) return this.run(() => this.buffer.remove(0, plan.removeEnd!));
@@ -136,10 +137,25 @@ export class SourceBufferWriter {
     }
   }
 
+  /**
+   * What the buffer holds; undefined, and the writer stopped, once the buffer was taken out of its
+   * Media Source (the element let the source go). Nothing the listener asked for is lost then.
+   */
+  private ranges(): Range[] | undefined {
+    try {
+      return rangesOf(this.buffer.buffered);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      this.dispose();
+      return undefined;
+    }
+  }
+
   // The browser evicts what it can before it refuses; make more room and retry, or give up data.
   private full(data: Uint8Array<ArrayBuffer>): void {
     this.fullStrikes++;
-    const ranges = rangesOf(this.buffer.buffered);
+    const ranges = this.ranges();
+    if (!ranges) return;
     const removable = this.media.currentTime - 1;
     if (this.fullStrikes <= 3) {
       this.queue.unshift(data);

@@ -11,6 +11,11 @@ export interface FeedSink {
   title(title: string): void;
   /** The attempt's connection delivers audio into a source that was already playing. */
   flowing(): void;
+  /**
+   * The browser cannot play the stream the feed's way, and the feed leaves it to the element's
+   * own src from now on: not a failure of the stream, which deserves a fresh start there.
+   */
+  handOver(reason: string): void;
 }
 
 /** One attempt at a stream. */
@@ -19,6 +24,11 @@ export interface FeedAttempt {
   close(): void;
   /** Settles once the element has its source, for a feed that sets it later; never rejects. */
   readonly ready?: Promise<void>;
+  /**
+   * The element reported an error: true when it is not this attempt's to count, because the
+   * feed's Media Source failed (a `handOver` follows) or the element still had an older source.
+   */
+  takesError?(): boolean;
 }
 
 /** A way of feeding the element: the caller calls play() once `attach` has returned (and `ready`). */
