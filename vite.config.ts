@@ -12,6 +12,7 @@ import { firstFramePlugin, inlineScriptHashes } from './tools/first-frame-plugin
 import { nginxServerBlock } from './tools/nginx-config.ts';
 import { headersFile } from './tools/security-headers.ts';
 import { readServerSettings, serverEnv } from './tools/server-settings.ts';
+import { workerRoutesPlugin } from './tools/worker-routes-plugin.ts';
 
 // The settings of the build under way, once the configuration is resolved.
 let buildSettings = readSettings({});
@@ -136,6 +137,7 @@ export default defineConfig({
     spaFallback(),
     hostFiles(),
     offlineShell(),
+    workerRoutesPlugin(() => buildSettings),
   ],
   build: {
     target: 'es2022',

@@ -146,3 +146,37 @@ test('a new version waits for the listener: the prompt offers a reload, nothing 
   await expect(prompt).toHaveCount(0);
   expect(problems(consoleLines)).toEqual([]);
 });
+
+test('the stream and the remote settings go past the worker: its routes send them to the network', async ({
+  page,
+  openHome,
+  station,
+}) => {
+  await openHome();
+  await workerControls(page);
+  const sources = await page.evaluate(
+    async ({ config, stream }) => {
+      await (await fetch(config, { cache: 'no-store' })).text();
+      // The stream never ends: its first bytes, then the listener leaves.
+      const leave = new AbortController();
+      const response = await fetch(stream, { cache: 'no-store', signal: leave.signal });
+      await response.body?.getReader().read();
+      leave.abort();
+      await (await fetch('manifest.webmanifest')).text();
+      // Which source the worker's routes chose: "network" passes it by, "" meets its fetch event.
+      const source = (url: string) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name === new URL(url, location.href).href)
+          .map((entry) => (entry as { workerMatchedSourceType?: string }).workerMatchedSourceType)
+          .at(-1);
+      return {
+        config: source(config),
+        stream: source(stream),
+        own: source('manifest.webmanifest'),
+      };
+    },
+    { config: station.configUrl, stream: station.arabicUrl },
+  );
+  expect(sources).toEqual({ config: 'network', stream: 'network', own: '' });
+});

@@ -20,7 +20,8 @@ import { preconnect } from './platform/preconnect';
 import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
 import { keptAssetBytes } from './platform/assets';
 import { afterFirstPaint } from './platform/after-first-paint';
-import { coverImageAsset } from './core/audio-manager';
+import { coverImageAsset } from './core/player-status';
+import { loadAudioManager } from './core/audio-manager-on-demand';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
@@ -115,8 +116,29 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   });
 }
 
+/**
+ * Fetches the playback code (the player service's, loaded by `loadService`, and the audio
+ * manager's) once the first frame is painted, or when a pointer or key press begins, whichever
+ * comes first: the press that follows waits for the same downloads instead of starting them.
+ */
+function loadPlaybackAhead(loadService: () => void): void {
+  let started = false;
+  const load = () => {
+    if (started) return;
+    started = true;
+    loadService();
+    loadAudioManager().catch((error: unknown) => {
+      console.warn(`Audio manager: not loaded ahead, the first press loads it: ${error}`);
+    });
+  };
+  afterFirstPaint(load);
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    addEventListener(type, load, { once: true, capture: true, passive: true });
+  }
+}
+
 if (import.meta.env.MODE !== 'test') {
-  // On its channels before the app calls; its code is fetched once the first frame is painted.
-  startPlayerServiceOnFirstCall({ displayText: documentText, ahead: afterFirstPaint });
+  // On its channels before the app calls; the code behind them is fetched ahead of the press.
+  startPlayerServiceOnFirstCall({ displayText: documentText, ahead: loadPlaybackAhead });
   void main();
 }

@@ -8,32 +8,9 @@ import { tabChannel, type TabChannel } from '../platform/tab-channel';
 import { statusWords } from '../player-protocol';
 import { RadioPlayerBridge } from '../radio-player';
 import { settings } from '../settings';
+import { coverImageAsset, PlayerStatus } from './player-status';
 
-export class PlayerStatus {
-  static readonly stopped = new PlayerStatus('stopped');
-  static readonly playing = new PlayerStatus('playing');
-  static readonly paused = new PlayerStatus('paused');
-  static readonly error = new PlayerStatus('error');
-  static readonly networkError = new PlayerStatus('networkError');
-  static readonly loading = new PlayerStatus('loading');
-
-  static readonly values: readonly PlayerStatus[] = [
-    PlayerStatus.stopped,
-    PlayerStatus.playing,
-    PlayerStatus.paused,
-    PlayerStatus.error,
-    PlayerStatus.networkError,
-    PlayerStatus.loading,
-  ];
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `PlayerStatus.${this.name}`;
-  }
-}
-
-export const coverImageAsset = 'assets/icon/launch_ic.png';
+export { coverImageAsset, PlayerStatus };
 
 /** What a tab tells the app's other tabs when it starts playing, so they pause. */
 export interface PlayingAnnouncement {

@@ -8,7 +8,9 @@ import {
   encodeChannel,
   englishBuiltInChannel,
 } from '../../application/models/channel';
-import { AudioManagerRadio, PlayerStatus } from '../../core/audio-manager';
+import type { AudioManagerRadio } from '../../core/audio-manager';
+import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
+import { PlayerStatus } from '../../core/player-status';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
 import { remoteConfigExpirationSeconds } from '../../platform/app-services/remote-config-refresh';
@@ -110,7 +112,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.currentChannel = arabicBuiltInChannel();
     this.arabicChannel = arabicBuiltInChannel();
     this.englishChannel = englishBuiltInChannel();
-    this.audioManager = dependencies.audioManager ?? new AudioManagerRadio();
+    this.audioManager = dependencies.audioManager ?? new AudioManagerOnDemand();
     this.obtainRemoteSettings = dependencies.obtainRemoteSettings ?? obtainRemoteConfig;
     this.obtainPreferences =
       dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance());

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Channel } from '../../application/models/channel';
-import { PlayerStatus } from '../../core/audio-manager';
+import { PlayerStatus } from '../../core/player-status';
 import type { AnimationValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';

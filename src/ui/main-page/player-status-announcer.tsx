@@ -1,4 +1,4 @@
-import { PlayerStatus } from '../../core/audio-manager';
+import { PlayerStatus } from '../../core/player-status';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { TranslationKey } from '../../toolkit/i18n/translations';
 

@@ -1,0 +1,102 @@
+// The audio manager as the home screen holds it from its first frame, with its code (the
+// manager, the bridge to the player's channels, the host resolver) loaded only after the first
+// paint or with the first call, whichever comes first. Every call and every listener waits for
+// the same load, so the manager sees them in the order they were made; a failed load is tried
+// again by the next call.
+import type { EventStream, StreamListener, Subscription } from '../platform/channels/event-stream';
+import type { AudioManagerDependencies, AudioManagerRadio } from './audio-manager';
+import type { PlayerStatus } from './player-status';
+
+type AudioManagerModule = typeof import('./audio-manager');
+
+let loading: Promise<AudioManagerModule> | undefined;
+
+/** The audio manager's code, fetched once; the promise every press and the idle load share. */
+export function loadAudioManager(): Promise<AudioManagerModule> {
+  return (loading ??= import('./audio-manager').catch((error: unknown) => {
+    loading = undefined; // the next call tries again
+    throw error;
+  }));
+}
+
+/**
+ * A stream whose listeners are handed to the manager's stream once the manager exists: a
+ * listener alone loads nothing.
+ */
+class OnDemandStream<T> implements EventStream<T> {
+  private readonly waiting = new Set<() => void>();
+  private manager: AudioManagerRadio | undefined;
+
+  constructor(private readonly stream: (manager: AudioManagerRadio) => EventStream<T>) {}
+
+  listen(onData: (value: T) => void, handlers?: Omit<StreamListener<T>, 'onData'>): Subscription {
+    if (this.manager) return this.stream(this.manager).listen(onData, handlers);
+    let inner: Subscription | undefined;
+    const attach = () => {
+      inner = this.stream(this.manager!).listen(onData, handlers);
+    };
+    this.waiting.add(attach);
+    return {
+      cancel: () => {
+        this.waiting.delete(attach);
+        inner?.cancel();
+      },
+    };
+  }
+
+  /** The manager is made: the listeners so far go to its stream, in the order they came. */
+  made(manager: AudioManagerRadio): void {
+    this.manager = manager;
+    for (const attach of this.waiting) attach();
+    this.waiting.clear();
+  }
+}
+
+export class AudioManagerOnDemand {
+  private made: AudioManagerRadio | undefined;
+  private readonly statuses = new OnDemandStream<PlayerStatus>((manager) => manager.eventsStream);
+  private readonly titles = new OnDemandStream<string>((manager) => manager.titleStream);
+
+  constructor(
+    private readonly dependencies: AudioManagerDependencies = {},
+    private readonly load: () => Promise<AudioManagerModule> = loadAudioManager,
+  ) {}
+
+  get eventsStream(): EventStream<PlayerStatus> {
+    return this.statuses;
+  }
+
+  get titleStream(): EventStream<string> {
+    return this.titles;
+  }
+
+  private async manager(): Promise<AudioManagerRadio> {
+    const { AudioManagerRadio } = await this.load();
+    if (!this.made) {
+      this.made = new AudioManagerRadio(this.dependencies);
+      this.statuses.made(this.made);
+      this.titles.made(this.made);
+    }
+    return this.made;
+  }
+
+  async init(title: string, subtitle: string, url: string, playWhenReady: boolean): Promise<void> {
+    await (await this.manager()).init(title, subtitle, url, playWhenReady);
+  }
+
+  async setUrl(url: string, playWhenReady: boolean): Promise<void> {
+    await (await this.manager()).setUrl(url, playWhenReady);
+  }
+
+  async setTitle(title: string, subtitle: string): Promise<void> {
+    await (await this.manager()).setTitle(title, subtitle);
+  }
+
+  async play(): Promise<void> {
+    await (await this.manager()).play();
+  }
+
+  async pause(): Promise<void> {
+    await (await this.manager()).pause();
+  }
+}
