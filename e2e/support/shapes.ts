@@ -76,7 +76,7 @@ export const aboutRegions: readonly RegionSpec[] = [
   { name: 'privacy row', selector: '.about-privacy' },
 ];
 
-/** Every element each spec matches, as the listener sees it now. */
+/** Every element each region description matches, as the listener sees it now. */
 export function look(page: Page, specs: readonly RegionSpec[]): Promise<Look> {
   return page.evaluate((specs) => {
     const box = (rect: DOMRect) => ({
@@ -91,21 +91,21 @@ export function look(page: Page, specs: readonly RegionSpec[]): Promise<Look> {
     const regions: Region[] = [];
     const unreachable: string[] = [];
     const slack = 0.5;
-    for (const spec of specs) {
-      const elements = [...document.querySelectorAll(spec.selector)].filter(seen);
+    for (const wanted of specs) {
+      const elements = [...document.querySelectorAll(wanted.selector)].filter(seen);
       elements.forEach((element, i) => {
         let rect = element.getBoundingClientRect();
-        if (spec.text) {
+        if (wanted.text) {
           const range = document.createRange();
           range.selectNodeContents(element);
           const glyphs = range.getBoundingClientRect();
           rect =
-            spec.text === 'glyphs'
+            wanted.text === 'glyphs'
               ? glyphs
               : new DOMRect(glyphs.left, rect.top, glyphs.width, rect.height);
         }
         if (rect.width === 0 || rect.height === 0) return;
-        const name = elements.length > 1 ? `${spec.name} ${i + 1}` : spec.name;
+        const name = elements.length > 1 ? `${wanted.name} ${i + 1}` : wanted.name;
         regions.push({ name, ...box(rect) });
         if (rect.left < -slack || rect.right > window.innerWidth + slack) {
           unreachable.push(`${name}: beyond the window's sides`);
