@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, problems, test as appTest } from './support/app';
+import { settle } from './support/shapes';
 
 // The about screen in the real Chromium: layout in both reading directions, where each row
 // leads, back, share and its clipboard fallback.
@@ -489,9 +490,17 @@ test.describe('the about page at 320×480 (ar)', () => {
     const list = page.locator('.about-page__list');
     const scroll = await list.evaluate((element) => [element.scrollHeight, element.clientHeight]);
     expect(scroll[0]).toBeGreaterThan(scroll[1] as number);
+    // Scroll as a listener does, once the page has come in: wheel over the list until it ends.
+    await settle(page);
     await page.mouse.move(160, 300);
-    await page.mouse.wheel(0, 2000);
-    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        await page.mouse.wheel(0, 2000);
+        return list.evaluate(
+          (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+        );
+      })
+      .toBe(true);
 
     const after = await boxes(page, {
       bar: '.about-page .top-bar',
