@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { CSSProperties } from 'preact';
 import { cssColor } from './colour';
 import type { TextDirection } from './i18n/translations';
 
@@ -44,8 +44,8 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
-export function textStyleCss(style: TextStyle): JSX.CSSProperties {
-  const css: JSX.CSSProperties = {};
+export function textStyleCss(style: TextStyle): CSSProperties {
+  const css: CSSProperties = {};
   if (style.fontFamily !== undefined) css.fontFamily = cssFontFamily(style.fontFamily);
   if (style.fontSize !== undefined) css.fontSize = rem(style.fontSize);
   if (style.fontWeight !== undefined) css.fontWeight = style.fontWeight;
@@ -87,8 +87,8 @@ export function hairlineWidth(): number {
 export function boxDecorationCss(
   decoration: BoxDecoration,
   direction: TextDirection,
-): JSX.CSSProperties {
-  const css: JSX.CSSProperties = {};
+): CSSProperties {
+  const css: CSSProperties = {};
   if (decoration.color !== undefined) css.backgroundColor = cssColor(decoration.color);
   if (decoration.gradient) css.backgroundImage = linearGradientCss(decoration.gradient, direction);
   const border = decoration.border;

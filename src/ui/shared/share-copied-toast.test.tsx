@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/preact';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StaticLocalizations } from '../../toolkit/i18n/localizations';
 import { Translations } from '../../toolkit/i18n/translations';
@@ -31,7 +31,8 @@ describe('ShareCopiedToast', () => {
       screen.rerender(view(arabic));
       UrlUtils.platform.onCopied();
       expect(shown.map((options) => options.text)).toEqual(['Copied', 'تم النسخ']);
-      screen.unmount();
+      // Preact runs an unmounted view's effect cleanups after the next paint; act flushes them.
+      act(() => screen.unmount());
       expect(UrlUtils.platform.onCopied).toBe(before);
       expect(screen.container.innerHTML).toBe('');
     } finally {
