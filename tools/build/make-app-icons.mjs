@@ -4,11 +4,21 @@
 // Chromium's canvas, then written as 256-colour PNGs (upng-js), which keeps the gradients and
 // a fraction of the bytes. Run: node tools/build/make-app-icons.mjs
 import { readFile, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import UPNG from 'upng-js';
+import { runnerImport } from 'vite';
+
+/** @param {string} path */
+const load = (path) =>
+  runnerImport(fileURLToPath(new URL(path, import.meta.url)), { logLevel: 'warn' });
+/** @type {{ module: typeof import('../../src/res/styles.ts') }} */
+const { module: styles } = await load('../../src/res/styles.ts');
+/** @type {{ module: typeof import('../../src/toolkit/colour.ts') }} */
+const { module: colour } = await load('../../src/toolkit/colour.ts');
 
 const source = 'public/assets/icon/launch_ic.png';
-const accent = '#0b2725';
+const accent = colour.cssHexColor(styles.accentColor);
 const outputs = [
   { file: 'public/assets/icon/icon-192.png', size: 192, scale: 1 },
   { file: 'public/assets/icon/icon-512.png', size: 512, scale: 1 },
