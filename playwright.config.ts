@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumMissing, findChromium } from './tools/find-chromium';
+import { chromiumMissing, findChromium } from './tools/testing/find-chromium';
 
 const executablePath = findChromium();
 if (!executablePath) {

@@ -5,14 +5,14 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/settings.ts';
-import { checkSettings } from './tools/check-settings.ts';
-import { manifestColours, palettePlugin } from './tools/palette-plugin.ts';
-import { deployFile } from './tools/deploy-file.ts';
-import { firstFramePlugin, inlineScriptHashes } from './tools/first-frame-plugin.ts';
-import { nginxServerBlock } from './tools/nginx-config.ts';
-import { headersFile } from './tools/security-headers.ts';
-import { readServerSettings, serverEnv } from './tools/server-settings.ts';
-import { workerRoutesPlugin } from './tools/worker-routes-plugin.ts';
+import { checkSettings } from './tools/build/check-settings.ts';
+import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts';
+import { deployFile } from './tools/deploy/deploy-file.ts';
+import { firstFramePlugin, inlineScriptHashes } from './tools/build/first-frame-plugin.ts';
+import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
+import { headersFile } from './tools/deploy/security-headers.ts';
+import { readServerSettings, serverEnv } from './tools/deploy/server-settings.ts';
+import { workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
 
 // The settings of the build under way, once the configuration is resolved.
 let buildSettings = readSettings({});

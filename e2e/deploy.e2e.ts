@@ -2,10 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { checkDeploy, findingLines } from '../tools/check-deploy';
-import { hashedAsset } from '../tools/nginx-config';
-import { startNginx } from '../tools/nginx';
-import { parseHeadersFile } from '../tools/security-headers';
+import { checkDeploy, findingLines } from '../tools/deploy/check-deploy';
+import { hashedAsset } from '../tools/deploy/nginx-config';
+import { startNginx } from '../tools/servers/nginx';
+import { parseHeadersFile } from '../tools/deploy/security-headers';
 import {
   expect,
   paths,
@@ -172,7 +172,7 @@ test('check-deploy passes against the deployed site', async ({ deployment }) => 
       expect.stringMatching(/compression: \/assets\/index-.*\.js is sent with gzip/),
     ]),
   );
-  const run = spawnSync('node', ['tools/check-deploy.mjs', deployment.site.url], {
+  const run = spawnSync('node', ['tools/deploy/check-deploy.mjs', deployment.site.url], {
     encoding: 'utf8',
   });
   expect(run.stdout.trim().split('\n').at(-1)).toBe('no problems');
@@ -222,7 +222,7 @@ test('check-deploy names each problem of a wrong server: no compression, streams
     );
     // Nothing else is wrong with it.
     expect(failed.filter((line) => !/compression|streams/.test(line))).toEqual([]);
-    const run = spawnSync('node', ['tools/check-deploy.mjs', wrong.url, '--feed=element'], {
+    const run = spawnSync('node', ['tools/deploy/check-deploy.mjs', wrong.url, '--feed=element'], {
       encoding: 'utf8',
     });
     expect(run.stdout).toContain('FAIL  compression: / is sent uncompressed');

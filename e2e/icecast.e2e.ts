@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
-import { startIcecast, type Icecast, type IcecastOptions } from '../tools/icecast';
-import type { StaticServer } from '../tools/static-server';
+import { startIcecast, type Icecast, type IcecastOptions } from '../tools/servers/icecast';
+import type { StaticServer } from '../tools/servers/static-server';
 import { expect, streamLines, test as base } from './support/feed';
 
 // The feed against a real Icecast 2 (Debian's icecast2, fed by ezstream), started for each test.

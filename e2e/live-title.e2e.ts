@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { channels } from '../tools/demo-station/channels';
-import { startDemoStation } from '../tools/demo-station/station';
+import { channels } from '../tools/servers/demo-station/channels';
+import { startDemoStation } from '../tools/servers/demo-station/station';
 import { audioAdvances, byName, expect, homeEnv, problems, test } from './support/home';
 
 // What is on air: the stream's live title on one line under the main panel's frequency or

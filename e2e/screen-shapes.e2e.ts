@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { channels } from '../tools/demo-station/channels';
+import { channels } from '../tools/servers/demo-station/channels';
 import { contrast, parseColor } from './support/contrast';
 import { expect, test } from './support/home';
 import { pixelsAt } from './support/views';

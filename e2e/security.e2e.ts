@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseHeadersFile } from '../tools/security-headers';
+import { parseHeadersFile } from '../tools/deploy/security-headers';
 import {
   buildApp,
   expect,

@@ -1,7 +1,7 @@
 // Every build-time setting of the app, in one place. Each is read from a `ZELK_*` environment
 // variable when the site is built (Vite exposes that prefix as import.meta.env) and falls back
 // to the station's own value. Nothing here is secret: all of it ships in the public bundle.
-// What each setting means is written for the people who set them in tools/setting-meanings.ts,
+// What each setting means is written for the people who set them in tools/build/setting-meanings.ts,
 // which the browser never loads.
 
 export type SettingKind =

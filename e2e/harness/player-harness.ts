@@ -5,6 +5,8 @@ import { PlatformException } from '../../src/platform/channels/method-channel';
 import { createHostResolver } from '../../src/platform/host-resolver';
 import { startPlayerService } from '../../src/player-service/service';
 import { RadioPlayerBridge } from '../../src/radio-player';
+import { primaryColor } from '../../src/res/styles';
+import { cssColor } from '../../src/toolkit/colour';
 
 export type Outcome = { value: unknown } | { error: string; message: string };
 
@@ -53,7 +55,7 @@ async function makeCover(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(96, 64);
   const context = canvas.getContext('2d');
   if (context) {
-    context.fillStyle = '#d2be9c';
+    context.fillStyle = cssColor(primaryColor);
     context.fillRect(0, 0, 96, 64);
   }
   return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { test as base, type ConsoleMessage, type Page } from '@playwright/test';
-import { buildSite, type Env } from '../../tools/build-site';
-import { startStaticServer, type StaticServer } from '../../tools/static-server';
+import { buildSite, type Env } from '../../tools/build/build-site';
+import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
 
 export type { Env };
 

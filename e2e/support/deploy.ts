@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildSite } from '../../tools/build-site';
-import { startIcecast, type Icecast } from '../../tools/icecast';
-import { startNginx, type Nginx } from '../../tools/nginx';
+import { buildSite } from '../../tools/build/build-site';
+import { startIcecast, type Icecast } from '../../tools/servers/icecast';
+import { startNginx, type Nginx } from '../../tools/servers/nginx';
 import { test as appTest } from './app';
 
 // The site as a station deploys it: built with its streams at paths on the site, served by

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { buildFeedPage } from '../../tools/feed-page/build';
-import type { FeedPage, How, StartTimes } from '../../tools/feed-page/main';
-import { startStaticServer, type StaticServer } from '../../tools/static-server';
+import { buildFeedPage } from '../../tools/testing/feed-page/build';
+import type { FeedPage, How, StartTimes } from '../../tools/testing/feed-page/main';
+import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
 import { test as stationTest } from './station';
 
 // Browser tests of the stream feed: the feed test page on one local server, the test's own

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { startDemoStation, type DemoStation } from '../../tools/demo-station/station';
-import type { StaticServer } from '../../tools/static-server';
+import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
+import type { StaticServer } from '../../tools/servers/static-server';
 import { test as appTest, type Env } from './app';
 
 // The whole app against one demo station per worker. Streams are addressed by the name

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { reconnectPolicyFrom } from '../../src/player-service/reconnect-policy';
 import { readSettings } from '../../src/settings';
-import { startDemoStation, type DemoStation } from '../../tools/demo-station/station';
+import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import { expect, test as appTest } from './app';
 
 // The player service's settings in these tests: short, so that giving up takes seconds.

@@ -1,14 +1,14 @@
 import { tmpdir } from 'node:os';
 import type { Page } from '@playwright/test';
-import { startStaticServer, type StaticServer } from '../../tools/static-server';
+import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
 import {
   startDemoStation,
   type DemoStation,
   type DemoStationOptions,
-} from '../../tools/demo-station/station';
+} from '../../tools/servers/demo-station/station';
 import { test as appTest, type Env } from './app';
 
-export type { ConnectionRecord, DemoStation } from '../../tools/demo-station/station';
+export type { ConnectionRecord, DemoStation } from '../../tools/servers/demo-station/station';
 
 export interface StationFixtures {
   /** Options of the test's station; set with test.use({ stationOptions: … }). */

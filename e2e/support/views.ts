@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { startStaticServer, type StaticServer } from '../../tools/static-server';
+import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
 
 // The views' test page (e2e/fixtures/views.html) built with the app's own Vite settings, so
 // that fonts, styles and assets are bundled exactly as for the site.

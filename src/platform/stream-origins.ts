@@ -1,5 +1,5 @@
 // The origins the site's Content-Security-Policy lets the page play streams from: the two stream
-// origins of the build's settings, and the site itself. The policy (tools/security-headers.ts)
+// origins of the build's settings, and the site itself. The policy (tools/deploy/security-headers.ts)
 // and the app's own check of a remote stream address both read them here.
 import type { Settings } from '../settings';
 

@@ -4,7 +4,7 @@ import type { BoxDecoration, TextStyle } from '../toolkit/painting';
 // The app's palette, text styles and box decorations. Every colour the app draws is written
 // here and nowhere else: the theme, the stylesheets (through --zelk-* custom properties), the
 // manifest and index.html all take theirs from this module. The build's configuration imports
-// it (tools/palette-plugin.ts), so it imports types only and uses no DOM or import.meta.env.
+// it (tools/build/palette-plugin.ts), so it imports types only and uses no DOM or import.meta.env.
 
 export const primaryColor = 0xffd2be9c;
 export const accentColor = 0xff0b2725;

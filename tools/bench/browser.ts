@@ -1,6 +1,6 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumMissing, findChromium } from '../find-chromium';
+import { chromiumMissing, findChromium } from '../testing/find-chromium';
 
 // The system's Chromium as the browser tests run it, and the CPU time of its processes.
 

@@ -1,6 +1,6 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../find-chromium';
+import { findChromium } from '../testing/find-chromium';
 import type { BenchSection } from './main';
 import { fixed, median, table } from './stats';
 

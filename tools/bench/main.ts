@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { cpus } from 'node:os';
-import { findChromium } from '../find-chromium';
+import { findChromium } from '../testing/find-chromium';
 import { lighthouseRun } from './lighthouse';
 import { playCost } from './play-cost';
 import { reconnectStorm } from './reconnect-storm';

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { tickMs } from '../demo-station/listener';
-import type { FeedPage, How } from '../feed-page/main';
+import { tickMs } from '../servers/demo-station/listener';
+import type { FeedPage, How } from '../testing/feed-page/main';
 import { chromiumCpu, launchChromium, type CpuSample } from './browser';
 import type { BenchSection } from './main';
 import { fixed, slope, table } from './stats';

@@ -48,7 +48,8 @@ export interface StormResult {
 function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
+    // mulberry32's increment, in decimal: a 32-bit hex literal reads as a colour to the colour check.
+    state = (state + 1831565813) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);

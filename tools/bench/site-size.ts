@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { findChromium } from '../find-chromium';
+import { findChromium } from '../testing/find-chromium';
 import type { BenchSection } from './main';
 
 // What the home page makes the listener download before it can be used: the JavaScript and CSS

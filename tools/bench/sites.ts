@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { build } from 'vite';
-import { buildSite } from '../build-site';
-import { startStaticServer, type StaticServer } from '../static-server';
+import { buildSite } from '../build/build-site';
+import { startStaticServer, type StaticServer } from '../servers/static-server';
 import type { Targets } from './targets';
 
 // The sites the page-load and tap figures are taken on, served as a host serves them (gzip,

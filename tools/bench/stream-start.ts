@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import type { FeedPage, How, StartTimes } from '../feed-page/main';
+import type { FeedPage, How, StartTimes } from '../testing/feed-page/main';
 import { launchChromium } from './browser';
 import type { BenchSection } from './main';
 import { fixed, median, table } from './stats';

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { ConnectionRecord } from '../demo-station/station';
+import type { ConnectionRecord } from '../servers/demo-station/station';
 import { launchChromium } from './browser';
 import type { BenchSection } from './main';
 import type { Sites } from './sites';

@@ -1,8 +1,8 @@
 import { FrameSync } from '../../src/player-service/feed/frame-sync';
-import { buildFeedPage } from '../feed-page/build';
-import { fixtureMp3, icecastMissing, startIcecast, type Icecast } from '../icecast';
-import { startDemoStation, type DemoStation } from '../demo-station/station';
-import { startStaticServer, type StaticServer } from '../static-server';
+import { buildFeedPage } from '../testing/feed-page/build';
+import { fixtureMp3, icecastMissing, startIcecast, type Icecast } from '../servers/icecast';
+import { startDemoStation, type DemoStation } from '../servers/demo-station/station';
+import { startStaticServer, type StaticServer } from '../servers/static-server';
 
 // The local servers a benchmark run plays from: the feed page, the demo station, a real Icecast.
 

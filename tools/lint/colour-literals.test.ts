@@ -4,10 +4,12 @@ import { describe, expect, it } from 'vitest';
 
 // House rule: a colour is written once, in the palette (src/res/styles.ts); the toolkit's
 // conversion (src/toolkit/colour.ts) spells out the CSS forms. Everything else names a palette
-// colour or reads a --zelk-* custom property. Tests may keep literal expected values.
+// colour or reads a --zelk-* custom property: the app, the tools (the icons they draw) and the
+// browser tests' pages. Tests may keep literal expected values.
 
 const root = resolve(import.meta.dirname, '../..');
 const allowed = new Set(['src/res/styles.ts', 'src/toolkit/colour.ts']);
+const scannedFolders = ['src', 'tools', 'e2e/fixtures', 'e2e/harness'];
 const alsoScanned = ['index.html', 'vite.config.ts'];
 
 const namedColours = new Set(
@@ -54,9 +56,13 @@ export function colourLiterals(text: string, css: boolean): { line: number; lite
 }
 
 function scannedFiles(): string[] {
-  const sources = readdirSync(join(root, 'src'), { recursive: true, encoding: 'utf8' })
-    .map((path) => `src/${path.split(sep).join('/')}`)
-    .filter((path) => /\.(ts|tsx|css)$/.test(path) && !/\.test\.tsx?$/.test(path))
+  const sources = scannedFolders
+    .flatMap((folder) =>
+      readdirSync(join(root, folder), { recursive: true, encoding: 'utf8' }).map(
+        (path) => `${folder}/${path.split(sep).join('/')}`,
+      ),
+    )
+    .filter((path) => /\.(ts|tsx|mjs|js|css|html)$/.test(path) && !/\.test\.\w+$/.test(path))
     .filter((path) => !allowed.has(path));
   return [...sources, ...alsoScanned].sort();
 }
@@ -103,8 +109,16 @@ describe('colour literals', () => {
 
   it('appear nowhere outside the palette and the colour conversion', () => {
     const files = scannedFiles();
-    expect(files).toContain('src/main.css');
-    expect(files).toContain('index.html');
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'src/main.css',
+        'index.html',
+        'tools/build/make-app-icons.mjs',
+        'e2e/fixtures/views.tsx',
+        'e2e/harness/player-harness.ts',
+      ]),
+    );
+    expect(files.filter((file) => /\.test\.\w+$/.test(file))).toEqual([]);
     const offenders = files.flatMap((file) =>
       colourLiterals(readFileSync(join(root, file), 'utf8'), file.endsWith('.css')).map(
         ({ line, literal }) => `${relative(root, join(root, file))}:${line}: ${literal}`,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ManualAnimationValue } from '../animation/test-animation-value';
+import { ManualAnimationValue } from '../../test-support/manual-animation-value';
 import { AnimatedPlayPauseIcon } from './animated-play-pause-icon';
 import { playPausePath } from './play-pause-shape';
 

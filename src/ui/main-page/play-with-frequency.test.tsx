@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ManualAnimationValue } from '../../toolkit/animation/test-animation-value';
+import { ManualAnimationValue } from '../../test-support/manual-animation-value';
 import { StaticLocalizations } from '../../toolkit/i18n/localizations';
 import { Translations } from '../../toolkit/i18n/translations';
 import { PlayWithFrequency, type PlayWithFrequencyProps } from './play-with-frequency';

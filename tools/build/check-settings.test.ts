@@ -1,0 +1,77 @@
+import { tmpdir } from 'node:os';
+import type { ResolvedConfig } from 'vite';
+import { describe, expect, it, vi } from 'vitest';
+import { readSettings } from '../../src/settings';
+import { checkSettings, plainStreamWarning } from './check-settings';
+
+const https = {
+  ZELK_ARABIC_STREAM_URL: 'https://ar.example/stream',
+  ZELK_ENGLISH_STREAM_URL: 'https://en.example/stream',
+};
+
+/** What the plugin writes for a command and an environment: thrown text, or warnings. */
+function run(command: 'build' | 'serve', env: Record<string, string>) {
+  const warnings: string[] = [];
+  const config = {
+    command,
+    env,
+    // The server block's settings are read from the environment (and a .env in envDir).
+    mode: 'production',
+    envDir: tmpdir(),
+    logger: { warn: (line: string) => void warnings.push(line) },
+  } as unknown as ResolvedConfig;
+  const hook = checkSettings().configResolved as (config: ResolvedConfig) => void;
+  try {
+    hook(config);
+  } catch (error) {
+    return { thrown: String(error), warnings };
+  }
+  return { thrown: undefined, warnings };
+}
+
+describe('the build’s check of its settings', () => {
+  it.each([
+    ['the defaults (both http)', {}, 'ZELK_ARABIC_STREAM_URL and ZELK_ENGLISH_STREAM_URL are http'],
+    [
+      'one http stream',
+      { ...https, ZELK_ENGLISH_STREAM_URL: 'HTTP://en.example/stream' },
+      'ZELK_ENGLISH_STREAM_URL is http',
+    ],
+    ['https streams', https, undefined],
+  ])('%s: %s', (_name, env, start) => {
+    const line = plainStreamWarning(readSettings(env));
+    if (start === undefined) return expect(line).toBeUndefined();
+    expect(line).toMatch(new RegExp(`^${start}: a site served over https needs https streams`));
+    expect(line).not.toContain('\n');
+  });
+
+  it('a build with http streams warns in one line and goes on; the dev server says nothing', () => {
+    expect(run('build', {})).toEqual({
+      thrown: undefined,
+      warnings: [plainStreamWarning(readSettings({}))],
+    });
+    expect(run('build', https)).toEqual({ thrown: undefined, warnings: [] });
+    expect(run('serve', {})).toEqual({ thrown: undefined, warnings: [] });
+  });
+
+  it('a setting that cannot work stops the build, one line per setting', () => {
+    const { thrown } = run('build', {
+      ZELK_ARABIC_STREAM_URL: 'ftp://ar.example/stream',
+      ZELK_PROBE_HOST: 'probe.example/path',
+    });
+    expect(thrown).toBe(
+      'Error: Bad settings:\nZELK_ARABIC_STREAM_URL must be an absolute http or https address, or a path on the site such as /live/arabic\nZELK_PROBE_HOST must be a host name, with a port or without',
+    );
+  });
+
+  it('so does a server-block setting that would change what the block says', () => {
+    vi.stubEnv('NGINX_ARABIC_UPSTREAM', 'http://127.0.0.1:8000/arabic;deny all');
+    try {
+      expect(run('build', { ZELK_ARABIC_STREAM_URL: '/live/arabic' }).thrown).toBe(
+        'Error: Bad settings:\nNGINX_ARABIC_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+      );
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+// The build's look at its settings (the app's and its server block's): it stops on a setting
+// that cannot work, with one line per bad setting, and warns once where the settings work only
+// on a site served over plain http.
+import type { Plugin } from 'vite';
+import {
+  readSettings,
+  settingDefinitions,
+  settingProblem,
+  type Settings,
+} from '../../src/settings.ts';
+import { readServerSettings, serverEnv, serverSettingProblems } from '../deploy/server-settings.ts';
+
+const streamSettings = ['arabicStreamUrl', 'englishStreamUrl'] as const;
+
+/** The one line about http stream addresses, or undefined when every stream is https. */
+export function plainStreamWarning(values: Settings): string | undefined {
+  const plain = streamSettings.filter((name) => /^http:/i.test(values[name]));
+  if (plain.length === 0) return undefined;
+  const names = plain.map((name) => settingDefinitions[name].env).join(' and ');
+  return `${names} ${plain.length > 1 ? 'are' : 'is'} http: a site served over https needs https streams (browsers block or upgrade http media on an https page).`;
+}
+
+export function checkSettings(): Plugin {
+  return {
+    name: 'zelk-check-settings',
+    configResolved(config) {
+      const values = readSettings(config.env);
+      const problems = Object.entries(settingDefinitions).flatMap(([name, def]) => {
+        const problem = settingProblem(def.kind, values[name as keyof typeof values]);
+        return problem ? [`${def.env} ${problem}`] : [];
+      });
+      problems.push(...serverSettingProblems(values, readServerSettings(serverEnv(config))));
+      if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
+      const warning = config.command === 'build' ? plainStreamWarning(values) : undefined;
+      if (warning) config.logger.warn(warning);
+    },
+  };
+}

@@ -1,0 +1,156 @@
+// Builds the small font files the home screen's first frame needs (src/res/fonts/home-*.woff2)
+// and their faces (src/res/fonts/home-fonts.css), from the variable fonts of @fontsource-variable
+// (SIL Open Font License 1.1). Run with `npm run build:fonts` after changing a home screen text;
+// the outputs are committed. Each file holds only the characters its face lists, at every weight.
+import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
+import subsetFont from 'subset-font';
+
+const require = createRequire(import.meta.url);
+const root = new URL('../..', import.meta.url);
+
+/** The texts of the home screen: the channel boxes, the panel and the error layout. */
+export const homeKeys = [
+  'arabic_channel_name',
+  'english_channel_name',
+  'arabic',
+  'english',
+  'on_air',
+  'retry',
+  'something_went_wrong',
+];
+
+/** The frequency line: its number and unit. */
+const numberText = '0123456789. MHz';
+
+function codePoints(text) {
+  return [...new Set([...` ${text}`].map((char) => char.codePointAt(0)))].sort((a, b) => a - b);
+}
+
+async function homeText(language) {
+  const file = new URL(`public/assets/translations/${language}.json`, root);
+  const texts = JSON.parse(await readFile(file, 'utf8'));
+  return homeKeys.map((key) => texts[key] ?? '').join('');
+}
+
+/**
+ * The faces, each one file holding the variable font between the weights its family is drawn
+ * at. One face per weight, all naming that file (fetched once): Chromium keeps faces of one
+ * weight apart from faces of a weight range, so a range would hide the full faces of its family
+ * from every character the subset lacks.
+ */
+async function faces() {
+  return [
+    {
+      family: 'Aljazeera',
+      language: 'en',
+      file: 'home-display-latin.woff2',
+      source: '@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2',
+      weights: [400, 600, 700],
+      points: codePoints(await homeText('en')),
+    },
+    {
+      family: 'Aljazeera',
+      language: 'ar',
+      file: 'home-display-arabic.woff2',
+      source: '@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2',
+      weights: [400, 600, 700],
+      points: codePoints(await homeText('ar')),
+    },
+    {
+      family: 'SourceSansPro',
+      file: 'home-numbers.woff2',
+      source: '@fontsource-variable/source-sans-3/files/source-sans-3-latin-wght-normal.woff2',
+      weights: [400, 700, 800],
+      points: codePoints(numberText),
+    },
+  ];
+}
+
+function unicodeRange(points) {
+  const runs = [];
+  for (const point of points) {
+    const last = runs.at(-1);
+    if (last && last[1] === point - 1) last[1] = point;
+    else runs.push([point, point]);
+  }
+  const hex = (point) => point.toString(16).toUpperCase();
+  return runs.map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`));
+}
+
+function faceCss(face, weight) {
+  const ranges = unicodeRange(face.points);
+  const lines = [];
+  let line = '   ';
+  for (const [index, range] of ranges.entries()) {
+    const piece = ` ${range}${index === ranges.length - 1 ? ';' : ','}`;
+    if (line.length + piece.length > 100) {
+      lines.push(line);
+      line = '   ';
+    }
+    line += piece;
+  }
+  lines.push(line);
+  return [
+    '@font-face {',
+    `  font-family: '${face.family}';`,
+    '  font-style: normal;',
+    `  font-weight: ${weight};`,
+    '  font-display: swap;',
+    `  src: url('./${face.file}') format('woff2');`,
+    '  unicode-range:',
+    ...lines,
+    '}',
+  ].join('\n');
+}
+
+const header = `/* Made by tools/build/subset-fonts.mjs (npm run build:fonts): do not edit. The frequency line's
+   characters at every weight, from the variable Source Sans 3 (SourceSansPro), SIL Open Font
+   License 1.1. Laid after the full faces, so that it wins for the characters it holds; a face
+   per weight, as the full faces have. The display faces of the two languages are in
+   home-display.json: index.html adds the one of the device's language (one file in all). */
+`;
+
+const made = [];
+const display = [];
+const cssFile = fileURLToPath(new URL('src/res/fonts/home-fonts.css', root));
+for (const face of await faces()) {
+  const source = await readFile(require.resolve(face.source));
+  const text = String.fromCodePoint(...face.points);
+  const [min, max] = [Math.min(...face.weights), Math.max(...face.weights)];
+  const subset = await subsetFont(source, text, {
+    targetFormat: 'woff2',
+    variationAxes: { wght: { min, max } },
+  });
+  await writeFile(new URL(`src/res/fonts/${face.file}`, root), subset);
+  console.log(`${face.file}: ${face.points.length} characters, ${subset.length} bytes`);
+  if (face.language) {
+    // Not in the stylesheet: a face there is fetched for any page whose text has a character it
+    // holds, and both languages' faces hold the space.
+    const { family, file, weights, language } = face;
+    display.push({
+      language,
+      family,
+      file,
+      weights,
+      unicodeRange: unicodeRange(face.points).join(', '),
+    });
+  } else {
+    made.push(...face.weights.map((weight) => faceCss(face, weight)));
+  }
+}
+const displayFile = fileURLToPath(new URL('src/res/fonts/home-display.json', root));
+await writeFile(
+  displayFile,
+  await format(JSON.stringify(display), {
+    ...(await resolveConfig(displayFile)),
+    filepath: displayFile,
+  }),
+);
+const css = `${header}\n${made.join('\n\n')}\n`;
+await writeFile(
+  cssFile,
+  await format(css, { ...(await resolveConfig(cssFile)), filepath: cssFile }),
+);

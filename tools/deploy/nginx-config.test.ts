@@ -1,0 +1,169 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../../src/settings';
+import { blockHeaders, hashedAsset, nginxServerBlock } from './nginx-config';
+import { headersFile, parseHeadersFile } from './security-headers';
+import {
+  readServerSettings,
+  serverSettingDefinitions,
+  serverSettingProblems,
+} from './server-settings';
+
+const proxied = {
+  ZELK_ARABIC_STREAM_URL: '/live/arabic',
+  ZELK_ENGLISH_STREAM_URL: 'https://radio.example/live/english',
+};
+const upstreams = {
+  NGINX_ARABIC_UPSTREAM: 'http://127.0.0.1:8000/arabic',
+  NGINX_ENGLISH_UPSTREAM: 'http://icecast.internal:8000/english',
+};
+
+function block(env: Record<string, string> = {}): string {
+  return nginxServerBlock(readSettings(env), readServerSettings(env));
+}
+
+/** The body of one location, by its match. */
+function location(text: string, match: string): string | undefined {
+  const at = text.indexOf(`    location ${match} {\n`);
+  return at < 0 ? undefined : text.slice(at, text.indexOf('\n    }', at));
+}
+
+describe('the nginx server block', () => {
+  it.each([
+    ['the station’s settings', {}],
+    ['streams on the site, proxied', { ...proxied, ...upstreams }],
+    [
+      'other hosts, a crash-report host and remote settings elsewhere',
+      {
+        ZELK_ARABIC_STREAM_URL: 'https://ar.stream.example/live',
+        ZELK_REMOTE_CONFIG_URL: 'https://config.example/zelk.json',
+        ZELK_CRASH_REPORT_DSN: 'https://key@o1.ingest.sentry.example/42',
+      },
+    ],
+  ])('sends every answer the headers of _headers (%s)', (_name, env) => {
+    const text = block(env);
+    const { 'Cache-Control': cache, ...security } = blockHeaders(text);
+    expect(security).toEqual(parseHeadersFile(headersFile(readSettings(env))));
+    expect(cache).toBeUndefined(); // by path, from the map below
+    // A location that adds a header of its own drops the server's: none may.
+    expect(text.split('\n').filter((line) => /^ {8,}add_header/.test(line))).toEqual([]);
+    expect(text).toContain('    add_header Cache-Control $zelk_app_cache_control always;');
+  });
+
+  it('proxies each stream that has an upstream at its path, unbuffered, with long timeouts', () => {
+    const text = block({ ...proxied, ...upstreams });
+    for (const [path, upstream] of [
+      ['/live/arabic', upstreams.NGINX_ARABIC_UPSTREAM],
+      ['/live/english', upstreams.NGINX_ENGLISH_UPSTREAM],
+    ] as const) {
+      const body = location(text, `= ${path}`) ?? '';
+      expect(body).toContain(`proxy_pass ${upstream};`);
+      expect(body).toContain('proxy_buffering off;');
+      expect(body).toContain('limit_except GET {');
+      expect(body).toContain('proxy_read_timeout 1h;');
+      expect(body).toContain('proxy_set_header Icy-MetaData $http_icy_metadata;');
+      expect(body).toContain('gzip off;');
+      // The stream keeps Icecast's own Cache-Control.
+      expect(text).toContain(`    "${path}" "";`);
+    }
+    expect(block(proxied)).not.toContain('proxy_pass');
+    expect(
+      block({ ...proxied, NGINX_ARABIC_UPSTREAM: upstreams.NGINX_ARABIC_UPSTREAM }),
+    ).not.toMatch(/location = \/live\/english/);
+  });
+
+  it('falls back to the app for its own paths, but not for missing files', () => {
+    const text = block();
+    expect(location(text, '/')).toContain('try_files $uri $uri/ /index.html;');
+    expect(location(text, '~ "\\.[A-Za-z0-9]+$"')).toContain('try_files $uri =404;');
+    expect(location(text, '~ ^/(_headers|nginx\\.conf)$')).toContain('return 404;');
+  });
+
+  it('turns brotli on only when asked, and says how otherwise', () => {
+    expect(block()).toMatch(/^ {4}# brotli on;$/m);
+    expect(block()).not.toMatch(/^ {4}brotli/m);
+    expect(block({ NGINX_BROTLI: 'on' })).toMatch(/^ {4}brotli on;$/m);
+    expect(block({ NGINX_BROTLI: 'on' })).toMatch(/^ {4}brotli_types .*text\/css/m);
+  });
+
+  it.each([
+    ['/assets/index-ZcUKXaKR.js', true],
+    ['/assets/index-ZcUKXaKR.js.map', true],
+    ['/assets/tajawal-arabic-700-normal-D2-eand5.woff2', true],
+    ['/assets/workbox-window.prod.es5-Bd17z0YL.js', true],
+    ['/assets/icon/icon-192.png', false],
+    ['/assets/translations/en.json', false],
+    ['/assets/index.js', false],
+    ['/sw.js', false],
+    ['/index-ZcUKXaKR.js', false],
+  ])('%s is a hashed file: %s', (path, hashed) => {
+    expect(hashedAsset.test(path)).toBe(hashed);
+  });
+});
+
+describe('the server settings', () => {
+  it.each([
+    ['the defaults', {}, []],
+    ['streams on the site, proxied', { ...proxied, ...upstreams }, []],
+    [
+      'an upstream that would end its directive',
+      { NGINX_ARABIC_UPSTREAM: 'http://127.0.0.1:8000/a;return 200 x' },
+      [
+        'NGINX_ARABIC_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+      ],
+    ],
+    [
+      'an upstream naming a variable',
+      { NGINX_ENGLISH_UPSTREAM: 'http://$host/stream' },
+      [
+        'NGINX_ENGLISH_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+      ],
+    ],
+    [
+      'a root with a space',
+      { NGINX_ROOT: '/var/www/zelk app' },
+      ['NGINX_ROOT must be an absolute folder path without spaces or quotes'],
+    ],
+    [
+      'a relative root',
+      { NGINX_ROOT: 'dist' },
+      ['NGINX_ROOT must be an absolute folder path without spaces or quotes'],
+    ],
+    [
+      'a server name with a brace',
+      { NGINX_SERVER_NAME: 'a{' },
+      ['NGINX_SERVER_NAME must be host names separated by spaces'],
+    ],
+    ['brotli yes', { NGINX_BROTLI: 'yes' }, ['NGINX_BROTLI must be on or off']],
+    [
+      'two upstreams at one path',
+      upstreams,
+      ['NGINX_ARABIC_UPSTREAM and NGINX_ENGLISH_UPSTREAM need streams at two paths'],
+    ],
+    [
+      'an upstream for a stream at the site’s root',
+      { ZELK_ARABIC_STREAM_URL: 'https://radio.example/', ...upstreams },
+      ['NGINX_ARABIC_UPSTREAM needs its stream at a path other than / without spaces, quotes or ;'],
+    ],
+    [
+      'a stream path that would end its directive',
+      {
+        ZELK_ARABIC_STREAM_URL: "/live/a;b'",
+        NGINX_ARABIC_UPSTREAM: upstreams.NGINX_ARABIC_UPSTREAM,
+      },
+      ['NGINX_ARABIC_UPSTREAM needs its stream at a path other than / without spaces, quotes or ;'],
+    ],
+  ])('%s', (_name, env: Record<string, string>, problems) => {
+    expect(serverSettingProblems(readSettings(env), readServerSettings(env))).toEqual(problems);
+  });
+
+  it('are documented in README with their defaults', async () => {
+    const readme = await readFile('README.md', 'utf8');
+    for (const def of Object.values(serverSettingDefinitions)) {
+      const row = readme.split('\n').find((line) => line.startsWith(`| \`${def.env}\``));
+      expect(row?.split('|')[2]?.trim(), def.env).toBe(
+        def.fallback ? `\`${def.fallback}\`` : '(empty)',
+      );
+    }
+  });
+});

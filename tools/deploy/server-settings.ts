@@ -1,0 +1,123 @@
+// Settings of the web server block the build writes beside the site (dist/nginx.conf). They are
+// read like the app's settings, but under the NGINX_ prefix, which Vite does not hand to the
+// page: the address of a stream's upstream stays on the server.
+import { loadEnv, type ResolvedConfig } from 'vite';
+import { readValues, settingProblem, type Settings } from '../../src/settings.ts';
+
+export type ServerSettingKind = 'path' | 'server-names' | 'upstream' | 'switch';
+
+export interface ServerSettingDefinition {
+  readonly env: string;
+  readonly fallback: string;
+  readonly kind: ServerSettingKind;
+  readonly meaning: string;
+}
+
+export const serverSettingDefinitions = {
+  root: {
+    env: 'NGINX_ROOT',
+    fallback: '/var/www/zelk-app',
+    kind: 'path',
+    meaning: 'The folder the site is copied to on the server.',
+  },
+  serverName: {
+    env: 'NGINX_SERVER_NAME',
+    fallback: '_',
+    kind: 'server-names',
+    meaning: "The site's host names, separated by spaces.",
+  },
+  arabicUpstream: {
+    env: 'NGINX_ARABIC_UPSTREAM',
+    fallback: '',
+    kind: 'upstream',
+    meaning: "The Arabic stream's own address (the Icecast mount), proxied at the stream's path.",
+  },
+  englishUpstream: {
+    env: 'NGINX_ENGLISH_UPSTREAM',
+    fallback: '',
+    kind: 'upstream',
+    meaning: "The English stream's own address (the Icecast mount), proxied at the stream's path.",
+  },
+  brotli: {
+    env: 'NGINX_BROTLI',
+    fallback: 'off',
+    kind: 'switch',
+    meaning: 'on: brotli beside gzip (needs the server’s brotli module loaded).',
+  },
+} as const satisfies Record<string, ServerSettingDefinition>;
+
+export type ServerSettings = {
+  readonly [K in keyof typeof serverSettingDefinitions]: string;
+};
+
+/** The server's settings come from the same .env and environment as the app's, but not its prefix. */
+export function serverEnv(config: ResolvedConfig): Record<string, string> {
+  return loadEnv(config.mode, config.envDir || config.root, 'NGINX_');
+}
+
+// Characters that end a value or a directive, start a variable or a block in the server's
+// configuration: a value holding one would change what the block says.
+const configSyntax = /[\s;{}$"'\\#]/;
+
+/** Why a value is unusable for its kind, or undefined when it is fine. */
+export function serverSettingProblem(kind: ServerSettingKind, value: string): string | undefined {
+  switch (kind) {
+    case 'path':
+      return value.startsWith('/') && !configSyntax.test(value)
+        ? undefined
+        : 'must be an absolute folder path without spaces or quotes';
+    case 'server-names':
+      return /^[A-Za-z0-9.*_-]+( [A-Za-z0-9.*_-]+)*$/.test(value)
+        ? undefined
+        : 'must be host names separated by spaces';
+    case 'upstream':
+      return value === '' ||
+        (settingProblem('stream-url', value) === undefined && !configSyntax.test(value))
+        ? undefined
+        : 'must be empty or an absolute http or https address without spaces or quotes';
+    case 'switch':
+      return value === 'on' || value === 'off' ? undefined : 'must be on or off';
+  }
+}
+
+export function readServerSettings(env: Readonly<Record<string, unknown>>): ServerSettings {
+  return readValues(env, serverSettingDefinitions);
+}
+
+/** The streams the block proxies: each channel with an upstream, at its stream's path. */
+export function proxiedStreams(
+  settings: Settings,
+  server: ServerSettings,
+): { channel: string; path: string; upstream: string }[] {
+  return [
+    { channel: 'arabic', stream: settings.arabicStreamUrl, upstream: server.arabicUpstream },
+    { channel: 'english', stream: settings.englishStreamUrl, upstream: server.englishUpstream },
+  ]
+    .filter(({ upstream }) => upstream !== '')
+    .map(({ channel, stream, upstream }) => ({
+      channel,
+      path: new URL(stream, 'https://site.invalid').pathname,
+      upstream,
+    }));
+}
+
+/** A line per server setting that cannot work, alone or with the app's settings. */
+export function serverSettingProblems(settings: Settings, server: ServerSettings): string[] {
+  const problems = Object.entries(serverSettingDefinitions).flatMap(([name, def]) => {
+    const problem = serverSettingProblem(def.kind, server[name as keyof ServerSettings]);
+    return problem ? [`${def.env} ${problem}`] : [];
+  });
+  if (problems.length > 0) return problems;
+  const streams = proxiedStreams(settings, server);
+  for (const { channel, path } of streams) {
+    if (configSyntax.test(path) || path === '/') {
+      problems.push(
+        `NGINX_${channel.toUpperCase()}_UPSTREAM needs its stream at a path other than / without spaces, quotes or ;`,
+      );
+    }
+  }
+  if (streams.length === 2 && streams[0]?.path === streams[1]?.path) {
+    problems.push('NGINX_ARABIC_UPSTREAM and NGINX_ENGLISH_UPSTREAM need streams at two paths');
+  }
+  return problems;
+}

@@ -1,0 +1,123 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { parseHeadersFile } from '../deploy/security-headers.ts';
+
+// A small static server for the built site in tests: 127.0.0.1 on a free port, the app's
+// index.html for paths that are not files (as the deployed site's fallback does), and extra
+// handlers that a test adds for its own endpoints.
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface StaticServer {
+  readonly url: string;
+  /** Adds or replaces the handler of one path (query ignored). */
+  route(path: string, handler: Handler): void;
+  /** Serves another folder from now on. */
+  setRoot(root: string): void;
+  /** The folder served now. */
+  root(): string;
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+  '.mp3': 'audio/mpeg',
+  '.map': 'application/json',
+};
+
+async function fileFor(root: string, pathname: string): Promise<string | undefined> {
+  const relative = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
+  const path = join(root, relative);
+  if (path !== root && !path.startsWith(root + sep)) return undefined; // no way out of the root
+  try {
+    return (await stat(path)).isFile() ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The headers the built site asks for in its `_headers` file, as a static host would send them. */
+async function siteHeaders(root: string): Promise<Record<string, string>> {
+  try {
+    return parseHeadersFile(await readFile(join(root, '_headers'), 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+export interface StaticServerOptions {
+  /**
+   * Serve as a host does: text gzipped for a browser that accepts it, and the hashed files
+   * under assets/ kept by the browser for a year (the benchmark's site).
+   */
+  host?: boolean;
+  /** Told of every request, with its path. */
+  onRequest?(path: string): void;
+}
+
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.map']);
+const hashed = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export async function startStaticServer(
+  root: string,
+  options: StaticServerOptions = {},
+): Promise<StaticServer> {
+  let current = root;
+  // Read once per root, as a host reads its _headers at deploy time.
+  let headers = siteHeaders(root);
+  const handlers = new Map<string, Handler>();
+  const server = createServer(async (request, response) => {
+    const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    options.onRequest?.(pathname);
+    const handler = handlers.get(pathname);
+    if (handler) return handler(request, response);
+    const file =
+      (await fileFor(current, pathname)) ??
+      (extname(pathname) === '' ? join(current, 'index.html') : undefined);
+    if (!file) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const gzip =
+      options.host === true &&
+      compressible.has(extname(file)) &&
+      /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    const keep = options.host === true && hashed.test(pathname);
+    response.writeHead(200, {
+      ...(await headers),
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': keep ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+    });
+    const body = createReadStream(file);
+    if (gzip) body.pipe(createGzip({ level: 9 })).pipe(response);
+    else body.pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    route: (path, handler) => void handlers.set(path, handler),
+    root: () => current,
+    setRoot: (next) => {
+      current = next;
+      headers = siteHeaders(next);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
