@@ -113,6 +113,12 @@ describe('restore and store', () => {
     );
   });
 
+  it('the restored channel is a record of its own, not the built-in one the controller keeps', async () => {
+    const env = await mounted({ stored: englishStored });
+    expect(env.state.currentChannel).not.toBe(env.state.englishChannel);
+    expect(env.state.currentChannel.languageString).toBe('english');
+  });
+
   it('stores the Arabic channel as its exact compact text', async () => {
     const env = await mounted();
     await env.state._handleOtherChannelPressed(translations, env.state.englishChannel);
