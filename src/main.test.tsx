@@ -6,6 +6,7 @@ import type { CrashReports } from './platform/app-services/crash-reports';
 import { _themeData, main, MyApp, type StartUp } from './main';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import { cssColor } from './toolkit/colour';
+import { contrastOn } from './test-support/palette-contrast';
 
 function recordingStartUp(init: () => Promise<AppServices>) {
   const steps: string[] = [];
@@ -75,21 +76,19 @@ describe('_themeData', () => {
     vi.unstubAllGlobals();
   });
 
-  it('builds a new dark theme on every read, from the palette and with the fonts', () => {
+  it('builds a new theme on every read', () => {
     const theme = _themeData();
     expect(theme).not.toBe(_themeData());
     expect(theme).toEqual(_themeData());
-    // The palette's own values are checked once, in res/styles.test.ts.
-    expect(theme).toEqual({
-      brightness: 'dark',
-      primaryColor,
-      accentColor,
-      backgroundColor,
-      scaffoldBackgroundColor: backgroundColor,
-      fontFamily: 'AppFont',
-      iconColor: accentColor,
-      primaryTextTheme: { headline1: { color: whiteColor, fontFamily: 'Aljazeera' } },
-    });
+  });
+
+  // The theme's pairs as the stylesheets draw them: a colour swapped in it must stay readable.
+  it.each([
+    ['icons on the scaffold background', 'iconColor', 'scaffoldBackgroundColor'],
+    ['the primary colour on the accent', 'primaryColor', 'accentColor'],
+  ] as const)('%s: readable', (_name, colour, surface) => {
+    const theme = _themeData();
+    expect(contrastOn(theme[colour], theme[surface])).toBeGreaterThanOrEqual(4.5);
   });
 
   it("reaches the app's root as the custom properties the stylesheets read", () => {

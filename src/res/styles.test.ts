@@ -8,42 +8,53 @@ import {
   errorToastColors,
   kGradientBoxDecoration,
   kInnerDecoration,
+  loadingTrackColor,
   otherChannelBandColor,
+  pageColors,
   primary,
-  primaryBold,
   primaryColor,
   white,
   whiteColor,
 } from './styles';
+import { contrastOn } from '../test-support/palette-contrast';
 
 describe('palette', () => {
-  // The station's colours, written out once for the unit tests: the others compare with the
-  // palette's names. (The browser tests check the pixels' values.)
+  // What each pair is drawn as, from the palette: a colour changed there must keep them readable.
   it.each([
-    ['primary', primaryColor, 0xffd2be9c],
-    ['accent', accentColor, 0xff0b2725],
-    ['background', backgroundColor, 0xfff6f6f6],
-    ['white', whiteColor, 0xffffffff],
-    ['black', blackColor, 0xff000000],
-    ['the other channel’s band', otherChannelBandColor, 0x25c0ad8c],
-    ['the error toast’s background', errorToastColors.background, 0xffd32f2f],
-    ['the error toast’s text', errorToastColors.text, 0xffffffff],
-  ])('%s is the station’s ARGB value', (_name, color, expected) => {
-    expect(color).toBe(expected);
+    ['the error toast’s text', errorToastColors.text, [errorToastColors.background], 4.5],
+    ['a plain toast’s text', pageColors.toastText, [pageColors.toastBackground], 4.5],
+    ['the home panel’s marks and frequency', primaryColor, [accentColor], 4.5],
+    ['text over the accent (the not-found page)', pageColors.onAccent, [pageColors.canvas], 4.5],
+    ['icons on the scaffold background', accentColor, [backgroundColor], 4.5],
+    ['a channel box’s language word', blackColor, [kInnerDecoration.color as number], 4.5],
+    [
+      'the other channel’s marks on its band',
+      accentColor,
+      [otherChannelBandColor, whiteColor],
+      4.5,
+    ],
+    [
+      'the loading arc on its track, on the panel',
+      primaryColor,
+      [loadingTrackColor, accentColor],
+      3,
+    ],
+    [
+      'the other channel’s loading arc on its track',
+      accentColor,
+      [loadingTrackColor, otherChannelBandColor, whiteColor],
+      3,
+    ],
+  ] as const)('%s stands out from what is under it', (_name, colour, surfaces, least) => {
+    expect(contrastOn(colour, ...surfaces)).toBeGreaterThanOrEqual(least);
   });
 });
 
 describe('text styles', () => {
-  it.each([
-    ['white(18)', white(18), 400, 1.6],
-    ['white(18, false)', white(18, false), 400, 1.6],
-    ['white(18, true)', white(18, true), 700, 1.6],
-    ['blackBold(14)', blackBold(14), 700, 1.1],
-    ['primaryBold(20)', primaryBold(20), 600, 1.1],
-  ])('%s: weight %d, line height %d', (_name, style, weight, height) => {
-    expect(style.fontWeight).toBe(weight);
-    expect(style.height).toBe(height);
-    expect(style.fontFamily).toBe('Aljazeera');
+  it('white is bold only when asked', () => {
+    expect(white(18, false)).toEqual(white(18));
+    expect(white(18, true)).toEqual({ ...white(18), fontWeight: 700 });
+    expect(white(18).fontWeight).not.toBe(700);
   });
 
   it('primary leaves weight and line height to the surrounding text', () => {

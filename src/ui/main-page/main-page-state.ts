@@ -3,82 +3,30 @@
 import {
   arabicBuiltInChannel,
   Channel,
-  currentChannelKey,
-  decodeChannel,
-  encodeChannel,
   englishBuiltInChannel,
 } from '../../application/models/channel';
-import type { AudioManagerRadio } from '../../core/audio-manager';
-import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { PlayerStatus } from '../../core/player-status';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
-import { obtainRemoteConfig } from '../../platform/app-services/app-services';
-import { remoteConfigExpirationSeconds } from '../../platform/app-services/remote-config-refresh';
-import type { Translations } from '../../toolkit/i18n/translations';
-import { SharedPreferences } from '../../platform/preferences';
-import { State, type StateOptions } from '../../toolkit/state';
-import { showToast } from '../../toolkit/toast/toast';
-import { durationSetting, settings, streamAddress } from '../../settings';
-import { streamAllowed, streamOrigins } from '../../platform/stream-origins';
+import { State } from '../../toolkit/state';
+import type { showToast } from '../../toolkit/toast/toast';
 import { unawaited } from '../../platform/uncaught';
-import { errorToastColors } from '../../res/styles';
-
-export interface RemoteSettings {
-  setDefaults(defaults: Readonly<Record<string, string>>): Promise<void>;
-  fetch(expirationSeconds: number): Promise<void>;
-  activate(): Promise<boolean>;
-  getString(key: string): string;
-}
-
-export interface PreferenceStore {
-  containsKey(key: string): boolean;
-  getString(key: string): string | null;
-  setString(key: string, value: string): Promise<boolean>;
-}
-
-/** What the screen needs of the audio manager. */
-export type HomeAudioManager = Pick<
-  AudioManagerRadio,
-  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream' | 'titleStream'
->;
-
-/** The screen's position in the tree, as far as the controller needs it: its translations. */
-export type HomePosition = Pick<Translations, 'translate'>;
-
-/** Timers as the controller uses them (a manual clock in tests). */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): number;
-  clearTimeout(handle: number): void;
-}
-
-const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-};
-
-export interface HomeDependencies extends StateOptions {
-  audioManager?: HomeAudioManager;
-  obtainRemoteSettings?: () => Promise<RemoteSettings>;
-  obtainPreferences?: () => Promise<PreferenceStore>;
-  showToast?: typeof showToast;
-  isOnline?: () => boolean;
-  /** The page's origin (the browser's by default), which the site's policy admits as its own. */
-  pageOrigin?: string;
-  timers?: Timers;
-  /** How long a press waits for the remote settings before it plays with the values in force. */
-  remoteConfigWaitMs?: number;
-}
+import { type PreferenceStore, readStoredChannel, storeChannel } from './channel-store';
+import { errorToast, type ErrorToastKey } from './error-toast';
+import {
+  type HomeAudioManager,
+  type HomeDependencies,
+  type HomePosition,
+  homeServices,
+} from './home-dependencies';
+import {
+  type RemoteSettings,
+  remoteStreamSettings,
+  type SettingsWait,
+} from './remote-settings-wait';
+import { shownTitle } from './shown-title';
+import { isEnglish, remoteKeyOf, remoteKeys, streamAddressInForce } from './stream-address';
 
 export const animationDurationMs = 300;
-const remoteKeys = { arabic: 'arabic_stream_url', english: 'english_stream_url' } as const;
-
-function isEnglish(channel: Channel): boolean {
-  return channel.languageString === 'english';
-}
-
-function remoteKeyOf(channel: Channel): (typeof remoteKeys)[keyof typeof remoteKeys] {
-  return isEnglish(channel) ? remoteKeys.english : remoteKeys.arabic;
-}
 
 export class _MyHomePageState extends State<HomePosition> {
   currentChannel: Channel;
@@ -104,24 +52,21 @@ export class _MyHomePageState extends State<HomePosition> {
   private startUnplayed = false;
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
-  private readonly timers: Timers;
-  private readonly remoteConfigWaitMs: number;
+  private readonly remoteConfigWait: SettingsWait;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
     this.currentChannel = arabicBuiltInChannel();
     this.arabicChannel = arabicBuiltInChannel();
     this.englishChannel = englishBuiltInChannel();
-    this.audioManager = dependencies.audioManager ?? new AudioManagerOnDemand();
-    this.obtainRemoteSettings = dependencies.obtainRemoteSettings ?? obtainRemoteConfig;
-    this.obtainPreferences =
-      dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance());
-    this.toast = dependencies.showToast ?? showToast;
-    this.isOnline = dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false);
-    this.pageOrigin = dependencies.pageOrigin ?? globalThis.location?.origin;
-    this.timers = dependencies.timers ?? systemTimers;
-    this.remoteConfigWaitMs =
-      dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs);
+    const services = homeServices(dependencies);
+    this.audioManager = services.audioManager;
+    this.obtainRemoteSettings = services.obtainRemoteSettings;
+    this.obtainPreferences = services.obtainPreferences;
+    this.toast = services.toast;
+    this.isOnline = services.isOnline;
+    this.pageOrigin = services.pageOrigin;
+    this.remoteConfigWait = services.remoteConfigWait;
   }
 
   protected override initState(): void {
@@ -148,9 +93,7 @@ export class _MyHomePageState extends State<HomePosition> {
 
   /** The title the main panel shows: only while the current channel plays or is paused. */
   get shownTitle(): string {
-    const onAir =
-      this.playerStatus === PlayerStatus.playing || this.playerStatus === PlayerStatus.paused;
-    return onAir && this.liveTitle.trim() !== '' ? this.liveTitle : '';
+    return shownTitle(this.playerStatus, this.liveTitle);
   }
 
   private onStatus(status: PlayerStatus): void {
@@ -208,15 +151,8 @@ export class _MyHomePageState extends State<HomePosition> {
     }
   }
 
-  private showErrorToast(key: 'no_internet' | 'channel_unreachable'): void {
-    this.toast({
-      text: this.context.translate(key),
-      duration: 'long',
-      gravity: 'bottom',
-      backgroundColor: errorToastColors.background,
-      textColor: errorToastColors.text,
-      fontSize: 16,
-    });
+  private showErrorToast(key: ErrorToastKey): void {
+    this.toast(errorToast(this.context.translate(key)));
   }
 
   setPlayingStatus(): void {
@@ -284,7 +220,12 @@ export class _MyHomePageState extends State<HomePosition> {
     } finally {
       this.switchesUnsent -= 1;
     }
-    channel.url = this.streamAddress(remote, remoteKeyOf(channel), channel.url ?? '');
+    channel.url = streamAddressInForce(
+      remote,
+      remoteKeyOf(channel),
+      channel.url ?? '',
+      this.pageOrigin,
+    );
     // From here the audio manager keeps the old stream's titles back itself.
     await this.audioManager.setUrl(channel.url, true);
   }
@@ -326,93 +267,27 @@ export class _MyHomePageState extends State<HomePosition> {
       [remoteKeys.arabic]: this.arabicChannel.url ?? '',
       [remoteKeys.english]: this.englishChannel.url ?? '',
     };
-    const remote = await this.remoteStreamSettings(defaults);
+    const remote = await remoteStreamSettings(
+      this.obtainRemoteSettings,
+      defaults,
+      this.remoteConfigWait,
+    );
     const key = remoteKeyOf(this.currentChannel);
-    this.currentChannel.url = this.streamAddress(remote, key, defaults[key]);
+    this.currentChannel.url = streamAddressInForce(remote, key, defaults[key], this.pageOrigin);
     const channel = this.currentChannel;
     await this.audioManager.init(channel.name ?? '', '', channel.url ?? '', autoPlay);
   }
 
-  /** The remote settings with their defaults set and fresh values fetched, if they can be had. */
-  private async remoteStreamSettings(
-    defaults: Record<string, string>,
-  ): Promise<RemoteSettings | undefined> {
-    let remote: RemoteSettings | undefined;
-    try {
-      remote = await this.obtainRemoteSettings();
-      await remote.setDefaults(defaults);
-      await this.fetchWithinWait(remote);
-      await remote.activate();
-    } catch (error) {
-      // Playback must not depend on the settings server: play what is already known.
-      console.error(
-        `Home: remote settings unavailable, playing the addresses in force: ${String(error)}`,
-      );
-    }
-    return remote;
-  }
-
-  /**
-   * The fetch, waited for at most the settings' wait: a slow settings server must not hold the
-   * sound back. Past it the press goes on with the values in force, and the fetch goes on too:
-   * what it brings is activated by the next start.
-   */
-  private async fetchWithinWait(remote: RemoteSettings): Promise<void> {
-    const fetched = remote.fetch(remoteConfigExpirationSeconds);
-    let timer: number | undefined;
-    const waited = new Promise<'late'>((resolve) => {
-      timer = this.timers.setTimeout(() => resolve('late'), this.remoteConfigWaitMs);
-    });
-    try {
-      if ((await Promise.race([fetched, waited])) !== 'late') return;
-    } finally {
-      this.timers.clearTimeout(timer as number);
-    }
-    console.warn(
-      `Home: the remote settings did not come within ${this.remoteConfigWaitMs} ms; playing the addresses in force, they are used from the next start`,
-    );
-    fetched.catch((error: unknown) => {
-      console.error(`Home: the remote settings could not be fetched: ${String(error)}`);
-    });
-  }
-
-  private streamAddress(remote: RemoteSettings | undefined, key: string, fallback: string): string {
-    const value = remote?.getString(key) ?? '';
-    if (value === '' || value === fallback) return fallback;
-    const address = streamAddress(value, this.pageOrigin);
-    if (address === undefined) {
-      console.error(
-        `Home: the remote "${key}" is not an http or https address or a path on the site, ignored: ${value}`,
-      );
-    } else if (!streamAllowed(address, streamOrigins(settings), this.pageOrigin)) {
-      // The browser would refuse it: the site's policy admits only the streams it was built with.
-      console.error(
-        `Home: the remote "${key}" is on a host the site's security policy does not allow, ignored: ${value}`,
-      );
-    } else {
-      return address;
-    }
-    return fallback;
-  }
-
   async getChannels(): Promise<void> {
-    const store = await this.obtainPreferences();
-    const stored = store.containsKey(currentChannelKey) ? store.getString(currentChannelKey) : null;
-    let restored: Channel | undefined;
-    try {
-      restored = stored === null ? undefined : decodeChannel(stored);
-    } catch (error) {
-      // Nobody can act on a damaged entry: keep the Arabic copy; the next switch overwrites it.
-      console.error(`Home: the stored channel is unreadable and is ignored: ${String(error)}`);
-      return;
-    }
+    const stored = readStoredChannel(await this.obtainPreferences());
+    // An unreadable entry keeps the Arabic copy, with no redraw.
+    if (stored === undefined) return;
     this.setState(() => {
-      if (restored) this.currentChannel = restored;
+      if (stored.channel) this.currentChannel = stored.channel;
     });
   }
 
   async saveChannels(): Promise<void> {
-    const store = await this.obtainPreferences();
-    unawaited(store.setString(currentChannelKey, encodeChannel(this.currentChannel)));
+    unawaited(storeChannel(await this.obtainPreferences(), this.currentChannel));
   }
 }

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Channel } from '../../application/models/channel';
 import { PlayerStatus } from '../../core/player-status';
 import type { AnimationValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
@@ -7,7 +6,7 @@ import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { useMediaQuery, type MediaQueryData } from '../../toolkit/media-query';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
-import { boxDecorationCss, textStyleCss, cssColor } from '../../toolkit/painting';
+import { cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
 import { unawaited } from '../../platform/uncaught';
 import { useController } from '../../toolkit/use-controller';
@@ -17,20 +16,15 @@ import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
-import {
-  accentColor,
-  blackBold,
-  kGradientBoxDecoration,
-  kInnerDecoration,
-  otherChannelBandColor,
-  primaryColor,
-} from '../../res/styles';
+import { accentColor, primaryColor } from '../../res/styles';
 import { ErrorRetryWidget } from '../shared/error-widget';
 import { UrlUtils } from '../../utils/utils';
+import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { homeLayout, type Place, type ToastPlace } from './home-layout';
 import { LiveTitleLine } from './live-title-line';
-import { _MyHomePageState, type HomePosition } from './main-page-state';
+import type { HomePosition } from './home-dependencies';
+import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
 import './main-page.css';
@@ -101,50 +95,6 @@ function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFit
           <div style={{ height: '16px' }} />
         </>
       )}
-    </div>
-  );
-}
-
-interface BoxProps extends LayoutProps {
-  channel: Channel;
-  controller: AnimationValue;
-}
-
-/** One channel box: the gradient frame, the band with the compact panel, the language word. */
-function ChannelBox({ state, translations, channel, controller }: BoxProps) {
-  const current = state.currentChannel.languageString === channel.languageString;
-  const playing = current && state.isPlaying;
-  const channelName = translations.translate(channel.name ?? '');
-  return (
-    <div
-      class="channel-box"
-      style={boxDecorationCss(kGradientBoxDecoration, translations.direction)}
-    >
-      <div
-        class="channel-box__inner"
-        style={boxDecorationCss(kInnerDecoration, translations.direction)}
-      >
-        <CrossFade switchKey={state.currentChannel.languageString} class="channel-box__fade">
-          <div
-            class="channel-box__band"
-            style={{ background: cssColor(current ? accentColor : otherChannelBandColor) }}
-          >
-            <PlayWithFrequency
-              onPressed={() => unawaited(state._handleOtherChannelPressed(translations, channel))}
-              color={current ? primaryColor : accentColor}
-              frequencyText={channel.frequency ?? ''}
-              controller={controller}
-              compact={true}
-              loading={state.playerStatus === PlayerStatus.loading}
-              playing={playing}
-              label={`${translations.translate(playing ? 'pause' : 'play')}: ${channelName}`}
-            />
-          </div>
-        </CrossFade>
-        <span class="channel-box__language" style={textStyleCss(blackBold(14))}>
-          {translations.translate(channel.languageString ?? '')}
-        </span>
-      </div>
     </div>
   );
 }

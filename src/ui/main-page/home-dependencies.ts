@@ -1,0 +1,55 @@
+// What the home screen's controller works with, and what it uses in the browser where a test
+// gives it nothing else.
+import type { AudioManagerRadio } from '../../core/audio-manager';
+import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
+import { obtainRemoteConfig } from '../../platform/app-services/app-services';
+import { SharedPreferences } from '../../platform/preferences';
+import { durationSetting, settings } from '../../settings';
+import type { Translations } from '../../toolkit/i18n/translations';
+import type { StateOptions } from '../../toolkit/state';
+import { showToast } from '../../toolkit/toast/toast';
+import type { PreferenceStore } from './channel-store';
+import {
+  type RemoteSettings,
+  type SettingsWait,
+  systemTimers,
+  type Timers,
+} from './remote-settings-wait';
+
+/** What the screen needs of the audio manager. */
+export type HomeAudioManager = Pick<
+  AudioManagerRadio,
+  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream' | 'titleStream'
+>;
+
+/** The screen's position in the tree, as far as the controller needs it: its translations. */
+export type HomePosition = Pick<Translations, 'translate'>;
+
+export interface HomeDependencies extends StateOptions {
+  audioManager?: HomeAudioManager;
+  obtainRemoteSettings?: () => Promise<RemoteSettings>;
+  obtainPreferences?: () => Promise<PreferenceStore>;
+  showToast?: typeof showToast;
+  isOnline?: () => boolean;
+  /** The page's origin (the browser's by default), which the site's policy admits as its own. */
+  pageOrigin?: string;
+  timers?: Timers;
+  /** How long a press waits for the remote settings before it plays with the values in force. */
+  remoteConfigWaitMs?: number;
+}
+
+/** The dependencies with the browser's own in place of those not given. */
+export function homeServices(dependencies: HomeDependencies) {
+  return {
+    audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
+    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? obtainRemoteConfig,
+    obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
+    toast: dependencies.showToast ?? showToast,
+    isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
+    pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
+    remoteConfigWait: {
+      timers: dependencies.timers ?? systemTimers,
+      waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),
+    } satisfies SettingsWait,
+  };
+}
