@@ -5,7 +5,7 @@ import { keptAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
 import { tabChannel, type TabChannel } from '../platform/tab-channel';
-import { statusWords } from '../player-protocol';
+import { liveTitleOf, statusWords } from '../player-protocol';
 import { RadioPlayerBridge } from '../radio-player';
 import { settings } from '../settings';
 import { coverImageAsset, PlayerStatus } from './player-status';
@@ -39,20 +39,6 @@ export interface AudioManagerDependencies {
   /** The app's other tabs; by default a BroadcastChannel, opened with the player. */
   makeTabs?: () => TabChannel<PlayingAnnouncement>;
   now?: () => number;
-}
-
-const titleOpening = 'ICY: title="';
-const titleClosing = '", url="';
-
-/**
- * The whole title of a metadata text of the form `ICY: title="…", url="…"`, as the service
- * decoded it: colons, commas, equals signs and quotes inside it are kept. The title ends at the
- * last `", url="`, since a title may hold that and an address never does. Another text gives "".
- */
-export function liveTitleOf(text: string): string {
-  if (!text.startsWith(titleOpening) || !text.endsWith('"')) return '';
-  const end = text.lastIndexOf(titleClosing);
-  return end < titleOpening.length ? '' : text.slice(titleOpening.length, end);
 }
 
 function hostOf(url: string): string {
