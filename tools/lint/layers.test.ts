@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The import rule, run as `npm run lint` runs it: each planted import is refused or let through.
 
@@ -14,6 +14,9 @@ async function refusals(path: string, code: string): Promise<string[]> {
     .filter((message) => message.ruleId === 'zelk/layers')
     .map((message) => message.message);
 }
+
+// The first run loads the configuration and the TypeScript parser: seconds on a busy machine.
+beforeAll(async () => void (await refusals('src/player-service/planted.ts', '')), 60_000);
 
 const service = 'src/player-service/planted.ts';
 const feed = 'src/player-service/feed/planted.ts';
