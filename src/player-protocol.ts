@@ -49,3 +49,24 @@ export const statusWords = {
 } as const;
 
 export type StatusWord = (typeof statusWords)[keyof typeof statusWords];
+
+// The metadata channel's one text form, written by the service and read by the app.
+const titleOpening = 'ICY: title="';
+const titleClosing = '", url="';
+
+/** The metadata text the service sends for a live title and the stream's link. */
+export function icyMetadataText({ title, url }: { title: string; url: string }): string {
+  // An address has no place for a bare quote: written as %22, it cannot end the title early.
+  return `${titleOpening}${title}${titleClosing}${url.replaceAll('"', '%22')}"`;
+}
+
+/**
+ * The whole title of a metadata text, as the service wrote it: colons, commas, equals signs and
+ * quotes inside it are kept. The title ends at the last `", url="`, since a title may hold that
+ * and an address never does. Another text gives "".
+ */
+export function liveTitleOf(text: string): string {
+  if (!text.startsWith(titleOpening) || !text.endsWith('"')) return '';
+  const end = text.lastIndexOf(titleClosing);
+  return end < titleOpening.length ? '' : text.slice(titleOpening.length, end);
+}

@@ -1,121 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostResolver, InternetAddress } from '../platform/host-resolver';
-import type { TabChannel } from '../platform/tab-channel';
-import type { PlayingAnnouncement } from './audio-manager';
+import { describe, expect, it, vi } from 'vitest';
+import type { InternetAddress } from '../platform/host-resolver';
+import {
+  managerLog,
+  probeHost,
+  type ResolverScript,
+  sendWords,
+  setUp,
+  started,
+  up,
+} from '../test-support/audio-manager-env';
 
-const probeHost = 'probe.example';
-
-interface ResolverScript {
-  /** Per host: addresses, a socket failure, another failure, or a promise the test settles. */
-  [host: string]: InternetAddress[] | 'socket' | 'other' | Promise<InternetAddress[]>;
-}
-
-/** Tabs in one test: what each posts reaches every other one, as a BroadcastChannel does. */
-function tabHub() {
-  const handlers = new Set<(message: PlayingAnnouncement) => void>();
-  const posted: PlayingAnnouncement[] = [];
-  const join = (): TabChannel<PlayingAnnouncement> => {
-    let own: ((message: PlayingAnnouncement) => void) | undefined;
-    return {
-      post(message) {
-        posted.push(message);
-        for (const handler of handlers) if (handler !== own) handler(message);
-      },
-      listen(handler) {
-        own = handler;
-        handlers.add(handler);
-      },
-    };
-  };
-  return { join, posted };
-}
-
-async function setUp(script: ResolverScript = {}) {
-  vi.resetModules();
-  const { platformMessenger } = await import('../platform/channels/messenger');
-  const { FakePlayerService, settle } = await import('../test-support/fake-player-service');
-  const { AudioManagerRadio, PlayerStatus } = await import('./audio-manager');
-  const { SocketException, numericAddress } = await import('../platform/host-resolver');
-  const { RadioPlayerBridge } = await import('../radio-player');
-  const service = new FakePlayerService(platformMessenger);
-  const lookups: string[] = [];
-  const resolver: HostResolver = {
-    lookup(host) {
-      lookups.push(host);
-      const numeric = numericAddress(host);
-      if (numeric) return Promise.resolve([numeric]);
-      const entry = script[host] ?? 'socket';
-      if (entry === 'socket')
-        return Promise.reject(new SocketException('Failed host lookup', host));
-      if (entry === 'other') return Promise.reject(new Error('resolver broke'));
-      return Promise.resolve(entry);
-    },
-  };
-  const assetReads: string[] = [];
-  let assetFails = false;
-  const bridges: unknown[] = [];
-  const tabs = tabHub();
-  let now = 1000;
-  const manager = new AudioManagerRadio({
-    resolver,
-    probeHost,
-    makeTabs: tabs.join,
-    now: () => now,
-    makeBridge: () => {
-      const bridge = new RadioPlayerBridge();
-      bridges.push(bridge);
-      return bridge;
-    },
-    readAsset: async (path) => {
-      assetReads.push(path);
-      if (assetFails) throw new Error('asset missing');
-      return new Uint8Array([1, 2, 3]).buffer;
-    },
-  });
-  const statuses: string[] = [];
-  manager.eventsStream.listen((status) => statuses.push(String(status)));
-  const titles: string[] = [];
-  manager.titleStream.listen((title) => titles.push(title));
-  return {
-    manager,
-    titles,
-    service,
-    settle,
-    PlayerStatus,
-    lookups,
-    assetReads,
-    bridges,
-    statuses,
-    tabs,
-    setNow: (value: number) => void (now = value),
-    failAsset: () => {
-      assetFails = true;
-    },
-  };
-}
-
-let log: string[];
-beforeEach(() => {
-  log = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    log.push(parts.map(String).join(' '));
-  });
-});
-afterEach(() => vi.restoreAllMocks());
-
-const up: InternetAddress[] = [{ address: 'x', rawAddress: new Uint8Array([1]) }];
-
-async function started(script?: ResolverScript, url = 'http://stream.example:8000/stream') {
-  const env = await setUp(script);
-  await env.manager.init('arabic_channel_name', '', url, true);
-  await env.settle();
-  return env;
-}
-
-async function sendWords(env: Awaited<ReturnType<typeof setUp>>, words: readonly unknown[]) {
-  for (const word of words) env.service.status(word);
-  await env.settle(60);
-}
+const log = managerLog();
 
 describe('PlayerStatus', () => {
   it('prints as "PlayerStatus." and its name', async () => {
@@ -373,44 +268,6 @@ describe('AudioManagerRadio operations', () => {
   });
 });
 
-describe("AudioManagerRadio and the app's other tabs", () => {
-  it('tells the other tabs once when it starts playing, with the time it started', async () => {
-    const env = await started();
-    await sendWords(env, ['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
-    expect(env.tabs.posted).toEqual([
-      { kind: 'playing', at: 1000 },
-      { kind: 'playing', at: 1000 },
-    ]);
-  });
-
-  it.each([
-    ['playing, started earlier', ['radio_playing'], 2000, true],
-    ['loading', ['radio_loading'], 2000, true],
-    ['playing, started later than the other tab', ['radio_playing'], 500, false],
-    ['paused', ['radio_playing', 'radio_paused'], 2000, false],
-    ['stopped', ['radio_stopped'], 2000, false],
-  ] as const)('a tab %s, hearing another start, pauses: %s', async (_name, words, at, pauses) => {
-    const env = await started();
-    await sendWords(env, words);
-    env.service.calls.length = 0;
-    env.tabs.join().post({ kind: 'playing', at });
-    await env.settle();
-    expect(env.service.calls.map((call) => call.method)).toEqual(pauses ? ['pause'] : []);
-  });
-
-  it('a pause that fails for the other tab is a console line, not an uncaught error', async () => {
-    const env = await started();
-    await sendWords(env, ['radio_playing']);
-    const { PlatformException } = await import('../platform/channels/method-channel');
-    env.service.answers.set('pause', { error: new PlatformException('busy') });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'info').mockImplementation(() => {});
-    env.tabs.join().post({ kind: 'playing', at: 2000 });
-    await env.settle();
-    expect(errors).toHaveBeenCalledWith(expect.stringMatching(/could not pause for the other tab/));
-  });
-});
-
 describe('AudioManagerRadio metadata', () => {
   it.each([
     ['Info: title=Morning Show, url=none', 'Morning Show'],
@@ -430,90 +287,5 @@ describe('AudioManagerRadio metadata', () => {
     env.service.metadata(text);
     await env.settle();
     expect(log).toEqual([`Event: ${text}`, `Changed Title: ${title}`]);
-  });
-});
-
-describe('AudioManagerRadio live title', () => {
-  const url = 'https://zelk.fm/';
-  it.each([
-    ['ICY: title="Morning Show", url="https://zelk.fm/"', 'Morning Show', 'Morning Show'],
-    [
-      'ICY: title="News at 10:00, live", url="https://zelk.fm/"',
-      'News at 10:00, live',
-      'News at 10',
-    ],
-    ['ICY: title="Rock, Pop and More", url=""', 'Rock, Pop and More', 'Rock'],
-    ['ICY: title="A=B: the "best" of", url=""', 'A=B: the "best" of', 'A'],
-    ['ICY: title=" Jazz ", url=""', ' Jazz ', ' Jazz '],
-    [
-      'ICY: title="نشرة الأخبار: العاشرة، مباشرة", url="https://zelk.fm/"',
-      'نشرة الأخبار: العاشرة، مباشرة',
-      'نشرة الأخبار',
-    ],
-    // A title may hold the text that separates it from the address; an address never does.
-    ['ICY: title="a", url="b", url="https://zelk.fm/"', 'a", url="b', 'a'],
-    ['ICY: title="", url="https://zelk.fm/"', '', ''],
-    ['ICY: title="", url=""', '', ''],
-    // Not the service's form: no title can be told from it.
-    ['Info: title=Morning Show, url=none', '', 'Morning Show'],
-    ['ICY: title="Unclosed', '', 'Unclosed'],
-    ['', '', ''],
-  ])('%j: the whole title %j; the console still logs %j', async (text, whole, logged) => {
-    const env = await started();
-    env.service.metadata(`ICY: title="Before", url="${url}"`);
-    env.service.metadata(text);
-    await env.settle();
-    expect(env.titles).toEqual(whole === '' ? ['Before', ''] : ['Before', whole]);
-    expect(log.slice(2)).toEqual([`Event: ${text}`, `Changed Title: ${logged}`]);
-  });
-
-  it('publishes a title once while it stays the same', async () => {
-    const env = await started();
-    for (const title of ['One', 'One', 'Two', 'Two', 'One']) {
-      env.service.metadata(`ICY: title="${title}", url=""`);
-    }
-    await env.settle();
-    expect(env.titles).toEqual(['One', 'Two', 'One']);
-    expect(log).toHaveLength(10);
-  });
-
-  it("another stream clears the title; the old stream's late titles do not bring it back", async () => {
-    const env = await started();
-    env.service.metadata('ICY: title="Arabic news", url=""');
-    await env.settle();
-    const switching = env.manager.setUrl('http://english.example/stream', true);
-    // Sent by the old stream while the switch was on its way to the service.
-    env.service.metadata('ICY: title="Arabic music", url=""');
-    await switching;
-    await env.settle();
-    expect(env.titles).toEqual(['Arabic news', '']);
-    expect(log).toContain('Changed Title: Arabic music');
-    env.service.metadata('ICY: title="The Morning Show", url=""');
-    await env.settle();
-    expect(env.titles).toEqual(['Arabic news', '', 'The Morning Show']);
-  });
-
-  it('a stream that sends no title leaves it empty; the same stream again keeps its title', async () => {
-    const env = await started(undefined, 'http://a.example/stream');
-    env.service.metadata('ICY: title="Arabic news", url=""');
-    await env.settle();
-    await env.manager.init('arabic_channel_name', '', 'http://a.example/stream', true);
-    await env.settle();
-    expect(env.titles).toEqual(['Arabic news']);
-    await env.manager.init('english_channel_name', '', 'http://e.example/stream', true);
-    await sendWords(env, ['radio_playing']);
-    expect(env.titles).toEqual(['Arabic news', '']);
-  });
-
-  it('a switch that fails lets the titles through again', async () => {
-    const env = await started();
-    const { PlatformException } = await import('../platform/channels/method-channel');
-    env.service.answers.set('setUrl', { error: new PlatformException('busy') });
-    await expect(env.manager.setUrl('http://e.example/stream', true)).rejects.toMatchObject({
-      code: 'busy',
-    });
-    env.service.metadata('ICY: title="Still here", url=""');
-    await env.settle();
-    expect(env.titles).toEqual(['Still here']);
   });
 });

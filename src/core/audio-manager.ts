@@ -1,35 +1,20 @@
 // The app's one point of control over playback: drives the player service through the bridge
 // and turns its status words into player statuses, probing the network when it reports an error.
-// It also publishes the stream's live title, read whole from the service's metadata texts.
+// It also publishes the stream's live title (live-titles.ts) and pauses for the app's other tabs
+// (other-tabs.ts).
 import { keptAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
-import { tabChannel, type TabChannel } from '../platform/tab-channel';
+import type { TabChannel } from '../platform/tab-channel';
 import { statusWords } from '../player-protocol';
 import { RadioPlayerBridge } from '../radio-player';
 import { settings } from '../settings';
+import { LiveTitles } from './live-titles';
+import { OtherTabs, type PlayingAnnouncement } from './other-tabs';
 import { coverImageAsset, PlayerStatus } from './player-status';
 
 export { coverImageAsset, PlayerStatus };
-
-/** What a tab tells the app's other tabs when it starts playing, so they pause. */
-export interface PlayingAnnouncement {
-  readonly kind: 'playing';
-  /** When it started playing (epoch milliseconds): of two starts, the later one plays on. */
-  readonly at: number;
-}
-
-export const playerTabChannel = 'zelk-player';
-
-function isPlayingAnnouncement(data: unknown): data is PlayingAnnouncement {
-  const message = data as Partial<PlayingAnnouncement> | null;
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    message.kind === 'playing' &&
-    Number.isFinite(message.at)
-  );
-}
+export type { PlayingAnnouncement };
 
 export interface AudioManagerDependencies {
   makeBridge?: () => RadioPlayerBridge;
@@ -39,20 +24,6 @@ export interface AudioManagerDependencies {
   /** The app's other tabs; by default a BroadcastChannel, opened with the player. */
   makeTabs?: () => TabChannel<PlayingAnnouncement>;
   now?: () => number;
-}
-
-const titleOpening = 'ICY: title="';
-const titleClosing = '", url="';
-
-/**
- * The whole title of a metadata text of the form `ICY: title="…", url="…"`, as the service
- * decoded it: colons, commas, equals signs and quotes inside it are kept. The title ends at the
- * last `", url="`, since a title may hold that and an address never does. Another text gives "".
- */
-export function liveTitleOf(text: string): string {
-  if (!text.startsWith(titleOpening) || !text.endsWith('"')) return '';
-  const end = text.lastIndexOf(titleClosing);
-  return end < titleOpening.length ? '' : text.slice(titleOpening.length, end);
 }
 
 function hostOf(url: string): string {
@@ -65,25 +36,13 @@ export class AudioManagerRadio {
   radioPlayer: RadioPlayerBridge | undefined;
   readonly statusController = new StreamController<PlayerStatus>();
   currentUrl = '';
-  /** The source of `titleStream`: the live title, "" while there is none. */
-  readonly titleController = new StreamController<string>();
 
-  private lastTitle = '';
-  /** The stream whose titles are published: the address last given to `init` or `setUrl`. */
-  private titledUrl = '';
-  /** Switches to another stream under way: metadata arriving meanwhile may be the old one's. */
-  private switches = 0;
-
+  private readonly titles = new LiveTitles();
   private readonly makeBridge: () => RadioPlayerBridge;
   private readonly readAsset: (path: string) => Promise<ArrayBuffer>;
   private readonly resolver: HostResolver;
   private readonly probeHost: string;
-  private readonly makeTabs: () => TabChannel<PlayingAnnouncement>;
-  private readonly now: () => number;
-  private tabs: TabChannel<PlayingAnnouncement> | undefined;
-  private lastStatus: PlayerStatus = PlayerStatus.stopped;
-  /** When this tab last started playing, or undefined while it is not playing. */
-  private playingSince: number | undefined;
+  private readonly otherTabs: OtherTabs;
 
   constructor(dependencies: AudioManagerDependencies = {}) {
     this.makeBridge = dependencies.makeBridge ?? (() => new RadioPlayerBridge());
@@ -91,9 +50,7 @@ export class AudioManagerRadio {
     this.readAsset = dependencies.readAsset ?? keptAssetBytes;
     this.resolver = dependencies.resolver ?? createHostResolver();
     this.probeHost = dependencies.probeHost ?? settings.probeHost;
-    this.makeTabs =
-      dependencies.makeTabs ?? (() => tabChannel(playerTabChannel, isPlayingAnnouncement));
-    this.now = dependencies.now ?? Date.now;
+    this.otherTabs = new OtherTabs(dependencies.makeTabs, dependencies.now);
   }
 
   get eventsStream(): EventStream<PlayerStatus> {
@@ -106,7 +63,7 @@ export class AudioManagerRadio {
    * subscriber only; values published before it subscribes are held for it.
    */
   get titleStream(): EventStream<string> {
-    return this.titleController.stream;
+    return this.titles.stream;
   }
 
   async init(title: string, subtitle: string, url: string, playWhenReady: boolean): Promise<void> {
@@ -115,7 +72,7 @@ export class AudioManagerRadio {
       this._setupListener();
     }
     const bridge = this.radioPlayer;
-    await this.newStream(url, async () => {
+    await this.titles.newStream(url, async () => {
       const cover = await this.readAsset(coverImageAsset);
       this.currentUrl = url;
       await bridge.init(title, subtitle, url, String(playWhenReady), cover);
@@ -123,7 +80,7 @@ export class AudioManagerRadio {
   }
 
   async setUrl(url: string, playWhenReady: boolean): Promise<void> {
-    await this.newStream(url, async () => {
+    await this.titles.newStream(url, async () => {
       const cover = await this.readAsset(coverImageAsset);
       this.currentUrl = url;
       await this.bridge().setUrl(url, String(playWhenReady), cover);
@@ -178,19 +135,8 @@ export class AudioManagerRadio {
     distinct(bridge.isPlayingStream).listen((word) => {
       void this.onStatusWord(word);
     });
-    this.tabs = this.makeTabs();
-    this.tabs.listen((message) => this.onOtherTabPlaying(message));
-  }
-
-  /** One stream at a time: another tab that started playing after this one pauses it. */
-  private onOtherTabPlaying(message: PlayingAnnouncement): void {
-    const busy =
-      this.lastStatus === PlayerStatus.playing || this.lastStatus === PlayerStatus.loading;
-    if (!busy || (this.playingSince !== undefined && this.playingSince > message.at)) return;
-    console.info('Player: another tab of the app started playing; pausing here');
-    this.pause().catch((error: unknown) =>
-      console.error(`Player: could not pause for the other tab: ${String(error)}`),
-    );
+    // One stream at a time: another tab that started playing after this one pauses it.
+    this.otherTabs.open(() => this.pause());
   }
 
   private bridge(): RadioPlayerBridge {
@@ -199,13 +145,7 @@ export class AudioManagerRadio {
   }
 
   private publish(status: PlayerStatus): void {
-    this.lastStatus = status;
-    if (status !== PlayerStatus.playing) {
-      this.playingSince = undefined;
-    } else if (this.playingSince === undefined) {
-      this.playingSince = this.now();
-      this.tabs?.post({ kind: 'playing', at: this.playingSince });
-    }
+    this.otherTabs.published(status);
     this.statusController.add(status);
   }
 
@@ -213,31 +153,7 @@ export class AudioManagerRadio {
     const title = this.extractTitle(text);
     console.log(`Event: ${text}`);
     console.log(`Changed Title: ${title}`);
-    // Until the service has the new stream, a title may still come from the old one.
-    if (this.switches === 0) this.publishTitle(liveTitleOf(text));
-  }
-
-  private publishTitle(title: string): void {
-    if (title === this.lastTitle) return;
-    this.lastTitle = title;
-    this.titleController.add(title);
-  }
-
-  /**
-   * For another stream than the last, clears the title at once and holds back the service's
-   * titles until it has been given the new stream (or the call failed): it answers only once
-   * the old stream's titles have stopped. The same stream again keeps its title.
-   */
-  private async newStream(url: string, send: () => Promise<void>): Promise<void> {
-    if (url === this.titledUrl) return send();
-    this.titledUrl = url;
-    this.publishTitle('');
-    this.switches += 1;
-    try {
-      await send();
-    } finally {
-      this.switches -= 1;
-    }
+    this.titles.received(text);
   }
 
   private async onStatusWord(word: string): Promise<void> {

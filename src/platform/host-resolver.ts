@@ -2,7 +2,8 @@
 // counts as resolved when one no-cors request to its host gets any answer; the address it
 // resolved to stays hidden, so the name's own bytes stand in for it. A host given with a port
 // ("127.0.0.1:8000", "[::1]:8000") names a server to ask, so it is asked even when numeric.
-import { durationSetting, settings } from '../settings';
+// The request is the player's own reachability probe (player-service/reachability.ts).
+import { probe } from '../player-service/reachability';
 
 export interface InternetAddress {
   readonly address: string;
@@ -27,6 +28,7 @@ export interface HostResolver {
 export interface HostResolverOptions {
   fetch?: typeof fetch;
   isOnline?: () => boolean;
+  /** The reconnect policy's probe time by default. */
   timeoutMs?: number;
   /** Scheme of the probe request, "https:" unless the page itself is on plain http. */
   protocol?: string;
@@ -80,9 +82,7 @@ function pageProtocol(): string {
 }
 
 export function createHostResolver(options: HostResolverOptions = {}): HostResolver {
-  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
-  const timeoutMs = options.timeoutMs ?? durationSetting(settings.probeTimeoutMs);
   return {
     async lookup(given) {
       const { host, port: givenPort } = splitHostPort(given);
@@ -96,12 +96,7 @@ export function createHostResolver(options: HostResolverOptions = {}): HostResol
       const port = givenPort ?? options.port;
       const target = `${options.protocol ?? pageProtocol()}//${host}${port === undefined ? '' : `:${port}`}/`;
       try {
-        await doFetch(target, {
-          mode: 'no-cors',
-          cache: 'no-store',
-          credentials: 'omit',
-          signal: AbortSignal.timeout(timeoutMs),
-        });
+        await probe(target, { fetch: options.fetch, timeoutMs: options.timeoutMs });
       } catch (error) {
         throw new SocketException(`Failed host lookup: '${given}' (${String(error)})`, given);
       }

@@ -11,6 +11,7 @@ describe('reconnectPolicyFrom', () => {
       ZELK_STALL_TIMEOUT_MS: '4',
       ZELK_OPEN_TIMEOUT_MS: '5',
       ZELK_PAUSE_HOLD_MS: '6',
+      ZELK_PROBE_TIMEOUT_MS: '7',
     };
     expect(reconnectPolicyFrom(readSettings(env))).toEqual({
       firstDelayMs: 1,
@@ -22,6 +23,7 @@ describe('reconnectPolicyFrom', () => {
       progressMs: 10_000,
       keepUpShare: 0.5,
       pauseHoldMs: 6,
+      probeTimeoutMs: 7,
     });
   });
 });

@@ -22,6 +22,8 @@ export interface ReconnectPolicy {
   readonly keepUpShare: number;
   /** A pause longer than this closes the connection and drops the buffer. */
   readonly pauseHoldMs: number;
+  /** A reachability probe that has no answer after this long counts the host unreachable. */
+  readonly probeTimeoutMs: number;
 }
 
 export function reconnectPolicyFrom(values: Settings): ReconnectPolicy {
@@ -35,6 +37,7 @@ export function reconnectPolicyFrom(values: Settings): ReconnectPolicy {
     progressMs: 10_000,
     keepUpShare: 0.5,
     pauseHoldMs: durationSetting(values.pauseHoldMs),
+    probeTimeoutMs: durationSetting(values.probeTimeoutMs),
   });
 }
 

@@ -19,7 +19,8 @@ import {
   type MediaSessionHost,
   type SessionState,
 } from './media-session';
-import { Playback, type PlaybackElement } from './playback';
+import { Playback } from './playback';
+import type { PlaybackElement } from './playback-element';
 import { playerChannels, playerMethods, statusWords, type StatusWord } from '../player-protocol';
 import { reconnectPolicy, type ReconnectPolicy } from './reconnect-policy';
 import { WordFilter } from './status-words';

@@ -8,6 +8,13 @@ export type Stall =
   | { readonly kind: 'still'; readonly stillMs: number }
   | { readonly kind: 'slow'; readonly gained: number; readonly windowMs: number };
 
+/** The stall as a reason a stream failed. */
+export function describeStall(stall: Stall): string {
+  return stall.kind === 'still'
+    ? `made no progress for ${Math.round(stall.stillMs)} ms`
+    : `played ${stall.gained.toFixed(1)} s in ${Math.round(stall.windowMs / 1000)} s, too little to keep up`;
+}
+
 interface Sample {
   readonly at: number;
   readonly progress: number;

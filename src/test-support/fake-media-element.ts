@@ -1,6 +1,6 @@
 // A stand-in for the player's <audio> element and its feed: the test plays the browser's part,
 // firing the events Chromium fires (PLAYBACK-NOTES) and deciding how play() ends.
-import type { PlaybackElement } from '../player-service/playback';
+import type { PlaybackElement } from '../player-service/playback-element';
 import type { FeedSink, StreamFeed } from '../player-service/feed/stream-feed';
 
 export class FakeMediaElement extends EventTarget implements PlaybackElement {

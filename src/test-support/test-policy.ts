@@ -11,4 +11,5 @@ export const testPolicy: ReconnectPolicy = {
   progressMs: 10_000,
   keepUpShare: 0.5,
   pauseHoldMs: 30_000,
+  probeTimeoutMs: 5000,
 };

@@ -24,17 +24,11 @@ const isView = ({ pkg, path }) =>
   (pkg !== undefined && (pkg === 'preact' || pkg.startsWith('preact/'))) ||
   (path !== undefined && (path.endsWith('.tsx') || under(path, 'src/toolkit/widgets/')));
 
-const appModules = [
-  'src/main',
-  'src/router',
-  'src/res/',
-  'src/ui/',
-  'src/application/',
-  'src/radio-player',
-  'src/core/',
-  'src/utils/',
-  'src/toolkit/',
-];
+/** What a player service file may import of the repository: its own folder, and these. */
+const playerMayImport = (path) =>
+  under(path, 'src/player-service/', 'src/platform/channels/') ||
+  path === 'src/settings.ts' ||
+  path === 'src/player-protocol.ts';
 
 /** Each zone: which files it binds, and what it says of a target it refuses. */
 export const zones = [
@@ -56,8 +50,9 @@ export const zones = [
   {
     files: (file) => under(file, 'src/player-service/') && !file.includes('.test.'),
     refuse: ({ path }) =>
-      path && under(path, ...appModules)
-        ? 'The player service meets the app only over its channels and src/player-protocol.ts.'
+      path !== undefined && !playerMayImport(path)
+        ? 'The player service imports of the app only its channels (src/platform/channels/), ' +
+          'src/settings.ts and src/player-protocol.ts.'
         : undefined,
   },
 ];

@@ -24,10 +24,7 @@ export function applyUpdate(): void {
 }
 
 export async function registerServiceWorker(url: string): Promise<void> {
-  if (!('serviceWorker' in navigator)) {
-    console.info('Offline shell: this browser has no service workers');
-    return;
-  }
+  if (!('serviceWorker' in navigator)) return; // no offline shell in this browser
   const { Workbox } = await import('workbox-window');
   const workbox = new Workbox(trustedServiceWorkerUrl(url), { type: 'classic' });
   workbox.addEventListener('waiting', () => {

@@ -1,5 +1,6 @@
 // The player's usual feed: one fetch of the stream through a Media Source, with its ICY titles;
 // where the stream's host allows neither, the element's own src.
+import { icyMetadataText } from '../../player-protocol';
 import type { Clock } from '../clock';
 import type { ReconnectPolicy } from '../reconnect-policy';
 import type { Feed } from './media-source-feed';
@@ -29,7 +30,7 @@ export function fetchStreamFeed(
       let inner: Feed | FeedAttempt | undefined;
       // Loaded with the first play: the home screen does not wait for the stream code.
       const ready = import('./media-source-feed')
-        .then(({ startFeed, icyMetadataText, feedModeFor }) =>
+        .then(({ startFeed, feedModeFor }) =>
           startFeed({
             audio: element,
             url,

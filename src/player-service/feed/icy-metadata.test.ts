@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeIcyText, icyMetadataText, parseIcyFields, readIcyTitle } from './icy-metadata';
+import { decodeIcyText, parseIcyFields, readIcyTitle } from './icy-metadata';
 
 describe('parseIcyFields', () => {
   it.each([
@@ -66,13 +66,5 @@ describe('readIcyTitle', () => {
 
   it('gives nothing for a block without a title', () => {
     expect(readIcyTitle(block("StreamUrl='x';"))).toBeUndefined();
-  });
-});
-
-describe('icyMetadataText', () => {
-  it('is the label, then the title and link pairs', () => {
-    expect(icyMetadataText({ title: 'Morning Show', url: 'https://zelk.fm/live' })).toBe(
-      'ICY: title="Morning Show", url="https://zelk.fm/live"',
-    );
   });
 });

@@ -61,8 +61,3 @@ export function readIcyTitle(block: Uint8Array): IcyTitle | undefined {
   const title = fields.get('StreamTitle');
   return title === undefined ? undefined : { title, url: fields.get('StreamUrl') ?? '' };
 }
-
-/** The metadata text that the app receives for a title. */
-export function icyMetadataText({ title, url }: IcyTitle): string {
-  return `ICY: title="${title}", url="${url}"`;
-}

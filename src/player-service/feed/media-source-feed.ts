@@ -18,7 +18,6 @@ import { openStream } from './stream-open';
 // playback goes on from what is buffered while the new connection syncs.
 
 export type { FeedEndReason, FeedMode };
-export { icyMetadataText } from './icy-metadata';
 export { feedModeFor } from './feed-modes';
 
 export interface FeedOptions {
@@ -87,10 +86,13 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
   const abort = () => controller.abort(signal?.reason);
   signal?.addEventListener('abort', abort, { once: true });
   const unlink = () => signal?.removeEventListener('abort', abort);
-  const opened = await openStream(url, controller.signal).catch((error: unknown) => {
-    unlink();
-    throw error;
-  });
+  const probeTimeoutMs = (options.policy ?? reconnectPolicy).probeTimeoutMs;
+  const opened = await openStream(url, controller.signal, probeTimeoutMs).catch(
+    (error: unknown) => {
+      unlink();
+      throw error;
+    },
+  );
   if (sessions.get(audio) !== session || !session.attached) {
     // Another start on this element, or a new src, came while this one waited.
     unlink();

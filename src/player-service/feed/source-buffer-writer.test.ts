@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../test-support/manual-clock';
 import { liveWindow } from './live-window';
 import { maxQueuedBytes, SourceBufferWriter } from './source-buffer-writer';
 
@@ -109,15 +110,19 @@ describe('SourceBufferWriter', () => {
   });
 
   it('gathers small chunks once enough is buffered ahead, appending at once when low', async () => {
-    // Long enough that a loaded machine does not pass the wait between two lines of the test.
     const batching = { lowWater: 3, ms: 400, maxBytes: 8000 };
-    const { buffer, writer, media } = setUp(new FakeSourceBuffer(), { batching });
+    const clock = new ManualClock();
+    const { buffer, writer, media } = setUp(new FakeSourceBuffer(), { batching, clock });
     writer.write(new Uint8Array(10 * bytesPerSecond));
     await settle();
     for (let i = 0; i < 10; i++) writer.write(new Uint8Array(400));
     await settle();
     expect(buffer.appends).toEqual([160000]); // 10 s ahead: the small ones wait
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    clock.advance(399);
+    await settle();
+    expect(buffer.appends).toEqual([160000]);
+    clock.advance(1);
+    await settle();
     expect(buffer.appends).toEqual([160000, 4000]);
 
     for (let i = 0; i < 20; i++) writer.write(new Uint8Array(400)); // 8000 bytes gathered
@@ -221,8 +226,10 @@ describe('SourceBufferWriter', () => {
   ])('stops quietly when its buffer was taken out of the Media Source: %s', async (_name, wake) => {
     const warn = vi.spyOn(console, 'warn');
     const error = vi.spyOn(console, 'error');
+    const clock = new ManualClock();
     const { buffer, writer, media, onFatal } = setUp(new FakeSourceBuffer(), {
       batching: { lowWater: 3, ms: 20, maxBytes: 64 * 1024 },
+      clock,
     });
     writer.write(new Uint8Array(10 * bytesPerSecond));
     writer.write(new Uint8Array(400)); // waits for the append under way
@@ -230,7 +237,8 @@ describe('SourceBufferWriter', () => {
     await settle();
     media.currentTime = 5;
     wake(writer);
-    await new Promise((resolve) => setTimeout(resolve, 40)); // past the batching wait
+    clock.advance(40); // past the batching wait
+    await settle();
     writer.write(new Uint8Array(400));
     expect(buffer.appends).toEqual([10 * bytesPerSecond]);
     expect(onFatal).not.toHaveBeenCalled();

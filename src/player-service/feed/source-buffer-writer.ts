@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock';
 import { liveWindow, planWindow, rangesOf, type LiveWindow, type Range } from './live-window';
 
 // Appends to a SourceBuffer one operation at a time (it refuses calls while updating), keeps the
@@ -40,6 +41,7 @@ export class SourceBufferWriter {
   private freshAt: number | undefined;
   private readonly window: LiveWindow;
   private readonly batching: Batching;
+  private readonly clock: Clock;
   private lastAppendAt = -Infinity;
   private timer: number | undefined;
   private readonly kick = () => this.next();
@@ -50,10 +52,11 @@ export class SourceBufferWriter {
     private readonly buffer: WriterTarget,
     private readonly media: { currentTime: number },
     private readonly onFatal: (error: unknown) => void,
-    options: { window?: LiveWindow; batching?: Batching } = {},
+    options: { window?: LiveWindow; batching?: Batching; clock?: Clock } = {},
   ) {
     this.window = options.window ?? liveWindow;
     this.batching = options.batching ?? appendBatching;
+    this.clock = options.clock ?? systemClock;
     buffer.addEventListener('updateend', this.kick);
     buffer.addEventListener('error', this.failed);
   }
@@ -85,7 +88,8 @@ export class SourceBufferWriter {
 
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.timer);
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
     this.queue = [];
     this.queued = 0;
     this.buffer.removeEventListener('updateend', this.kick);
@@ -101,15 +105,15 @@ export class SourceBufferWriter {
     if (plan.removeEnd !== undefined) return this.run(() => this.buffer.remove(0, plan.removeEnd!));
     if (this.queue.length === 0) return;
     const ahead = (ranges[ranges.length - 1]?.[1] ?? 0) - this.media.currentTime;
-    const wait = this.batching.ms - (performance.now() - this.lastAppendAt);
+    const wait = this.batching.ms - (this.clock.now() - this.lastAppendAt);
     if (ahead >= this.batching.lowWater && this.queued < this.batching.maxBytes && wait > 0) {
-      this.timer ??= setTimeout(() => {
+      this.timer ??= this.clock.setTimeout(() => {
         this.timer = undefined;
         this.next();
       }, wait);
       return;
     }
-    this.lastAppendAt = performance.now();
+    this.lastAppendAt = this.clock.now();
     // A new connection starts a new byte stream: the parser must not join it to a cut frame.
     const reset = this.freshAt === 0;
     const take = this.freshAt || this.queue.length;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { indexOf, searchBytes, searchMs, Splice, tailBytes } from './splice';
 
 /** A stream's bytes, the same for every connection (as Icecast's are), none repeating. */
@@ -35,10 +35,6 @@ function reconnect(cut: number, from: number, chunk: number, msPerChunk = 10) {
   out.reduce((at, b) => (joined.set(b, at), at + b.length), 0);
   return { splice, joined, appended };
 }
-
-beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
 
 describe('Splice: joining a new connection to what was appended', () => {
   it.each([

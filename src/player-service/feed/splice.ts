@@ -62,10 +62,7 @@ export class Splice {
     this.searchedTo = Math.max(0, this.held.length - this.tail.length + 1);
     if (this.held.length < searchBytes && this.now() - this.since < searchMs) return undefined;
     this.state = 'flowing';
-    this.repeated = 0;
-    console.info(
-      "Stream: the new connection does not repeat the buffer's last audio; it goes on at the live edge",
-    );
+    this.repeated = 0; // no repeat of the buffer's last audio: on at the live edge
     return this.appended({ bytes: this.held, fresh: true });
   }
 

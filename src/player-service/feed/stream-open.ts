@@ -1,3 +1,5 @@
+import { probe } from '../reachability';
+import { reconnectPolicy } from '../reconnect-policy';
 import { fallBackOnce, feedModeFor, stepDown } from './feed-modes';
 import { parseMetaint } from './icy-splitter';
 
@@ -19,7 +21,6 @@ const mp3Types = new Set([
   'audio/x-mpeg',
   'audio/x-mp3',
 ]);
-const probeTimeoutMs = 3000;
 
 /** The element must play it this time. */
 export interface ElementStart {
@@ -34,6 +35,7 @@ const thisTime: ElementStart = { mode: 'element' };
 export async function openStream(
   url: string,
   signal: AbortSignal,
+  probeTimeoutMs = reconnectPolicy.probeTimeoutMs,
 ): Promise<OpenedStream | ElementStart> {
   let refused: unknown;
   if (feedModeFor(url) === 'metadata') {
@@ -55,7 +57,9 @@ export async function openStream(
   }
   if (feedModeFor(url) !== 'plain' && refused === undefined) return thisTime;
   const attempt = await request(url, false, signal);
-  if ('error' in attempt) return refusedOrDown(url, describe(attempt.error), signal);
+  if ('error' in attempt) {
+    return refusedOrDown(url, describe(attempt.error), signal, probeTimeoutMs);
+  }
   const response = usable(url, attempt.response);
   if (!response) return thisTime;
   if (refused !== undefined) {
@@ -85,8 +89,13 @@ async function request(
  * else an outage. A refusal is believed once the element plays the stream: a captive portal that
  * answers in the host's name serves a page no element plays, and says nothing about the host.
  */
-async function refusedOrDown(url: string, why: string, signal: AbortSignal): Promise<ElementStart> {
-  if (!(await reachable(url, signal))) {
+async function refusedOrDown(
+  url: string,
+  why: string,
+  signal: AbortSignal,
+  timeoutMs: number,
+): Promise<ElementStart> {
+  if (!(await reachable(url, signal, timeoutMs))) {
     fallBackOnce(url, `it cannot be reached (${why})`);
     return thisTime;
   }
@@ -114,21 +123,13 @@ function usable(url: string, response: Response): Response | undefined {
 }
 
 /** Whether the host answers at all: an opaque reply means CORS, not the network, said no. */
-async function reachable(url: string, signal: AbortSignal): Promise<boolean> {
-  const probe = new AbortController();
-  const stop = () => probe.abort();
-  const timer = setTimeout(stop, probeTimeoutMs);
-  signal.addEventListener('abort', stop, { once: true });
+async function reachable(url: string, signal: AbortSignal, timeoutMs: number): Promise<boolean> {
   try {
-    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: probe.signal });
+    await probe(url, { signal, timeoutMs });
     return true;
   } catch {
     if (signal.aborted) throw signal.reason;
     return false;
-  } finally {
-    stop(); // the opaque reply is a live stream too: close it
-    clearTimeout(timer);
-    signal.removeEventListener('abort', stop);
   }
 }
 

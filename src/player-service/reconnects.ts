@@ -1,0 +1,68 @@
+// When a failed attempt is tried again, and when the player gives up: the backoff's budget, the
+// quick retries of a start that never played, and the one timer of the next try.
+import { Backoff } from './backoff';
+import type { Clock } from './clock';
+import type { ReconnectPolicy } from './reconnect-policy';
+
+export class Reconnects {
+  private readonly backoff: Backoff;
+  private timer: number | undefined;
+  /** Some attempt since the last fresh start played: the whole give-up time applies. */
+  private everPlayed = false;
+
+  constructor(
+    private readonly policy: ReconnectPolicy,
+    private readonly clock: Clock,
+    random?: () => number,
+  ) {
+    this.backoff = new Backoff(policy, random);
+  }
+
+  /** A try is waiting for its delay. */
+  get waiting(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Tries have been made since the budget was last new. */
+  get reconnecting(): boolean {
+    return this.backoff.attemptCount > 0;
+  }
+
+  /** A fresh start at the listener's request: a new budget, and the start's quick retries. */
+  restart(): void {
+    this.cancel();
+    this.everPlayed = false;
+    this.backoff.reset();
+  }
+
+  played(): void {
+    this.everPlayed = true;
+  }
+
+  /** Real progress: the next trouble gets a new budget. */
+  progressed(): void {
+    this.backoff.reset();
+  }
+
+  /** Runs `open` after the next delay; false (and a console line) when the budget is spent. */
+  retry(url: string, reason: string, open: () => void): boolean {
+    const retriesLeft = this.everPlayed || this.backoff.attemptCount < this.policy.startRetries;
+    const delay = retriesLeft ? this.backoff.next(this.clock.now()) : undefined;
+    if (delay === undefined) {
+      console.warn(`Player: ${url} ${reason}; giving up`);
+      return false;
+    }
+    console.warn(`Player: ${url} ${reason}; trying again in ${delay} ms`);
+    this.cancel();
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = undefined;
+      open();
+    }, delay);
+    return true;
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
