@@ -1,4 +1,15 @@
-import { audioAdvances, audioState, expect, problems, test, workerControls } from './support/home';
+import { reconnectPolicyFrom } from '../src/player-service/reconnect-policy';
+import { readSettings } from '../src/settings';
+import {
+  audioAdvances,
+  audioState,
+  expect,
+  homeEnv,
+  problems,
+  test,
+  workerControls,
+} from './support/home';
+import { stationMarker } from './support/station';
 
 const mainButton = (page: import('@playwright/test').Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
@@ -133,9 +144,10 @@ test.describe('a listener on the home screen', () => {
     const connections = station.connections().length;
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(mainButton(page, 'Play')).toBeVisible();
-    // Nothing marks a retry that never comes: wait out the first reconnect delay (200 ms here).
-    await page.waitForTimeout(300);
-    expect(station.connections().length).toBe(connections);
+    // No request at all, neither for the settings nor for the stream, up to the moment the
+    // longest reconnect delay has passed in the page.
+    const { maxDelayMs } = reconnectPolicyFrom(readSettings(homeEnv(station)));
+    expect(await stationMarker(page, station, maxDelayMs, connections)).toEqual([]);
 
     // Back on the error view by failing once more, then retry with the stream on air again.
     await mainButton(page, 'Play').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startDemoStation, type DemoStation } from '../../tools/demo-station/station';
 import type { StaticServer } from '../../tools/static-server';
-import { test as appTest, type Env } from './app';
+import { buildApp, buildMs, test as appTest, type Env } from './app';
 
 // The whole app against one demo station per worker. Streams are addressed by the name
 // "localhost" and the probe host is numeric, so a stream that fails for good reads as a stream
@@ -40,10 +40,12 @@ export const test = appTest.extend<HomeFixtures, { workerStation: DemoStation }>
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const station = await startDemoStation({ titleIntervalSeconds: 2 });
+      // The site for it, built here and kept: the tests' serveApp finds it built.
+      await buildApp(homeEnv(station));
       await use(station);
       await station.close();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: buildMs },
   ],
   station: async ({ workerStation }, use) => {
     for (const channel of ['arabic', 'english'] as const) workerStation.setOnAir(channel, true);
