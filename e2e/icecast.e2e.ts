@@ -169,8 +169,12 @@ test.describe('Icecast: a reconnect while the source stays on air', () => {
       const before = await lead(feed.page);
       cut();
       await expect.poll(() => feed.ends()).toHaveLength(drop);
-      // The player's first reconnect delay, played from the buffer while the source goes on.
-      await feed.playedTo((await feed.state()).currentTime + firstDelayMs / 1000);
+      // The player's first reconnect delay before it opens again, on the page's clock as the
+      // player keeps it: the scene being played, not a wait for something to happen.
+      await feed.page.evaluate(
+        (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        firstDelayMs,
+      );
       const appended = (await leadWatch(feed.page)).bytes;
       await feed.start(url);
       // Past the new connection's burst: whatever of it was kept has been appended.

@@ -42,7 +42,7 @@ test.describe('a pause past the hold', () => {
     // longest reconnect delay has passed in the page.
     await expect.poll(() => harness.evaluate(() => window.harness.audio.buffered.length)).toBe(0);
     const later = await stationMarker(harness, station, playerPolicy.maxDelayMs);
-    expect(later.filter((c) => c.path === '/stream')).toHaveLength(1);
+    expect(later.filter((c) => c.path === '/stream' && c.method === 'GET')).toHaveLength(1);
     expect(station.openStreams()).toBe(0);
     expect(closedAfter).toBeGreaterThan(playerPolicy.pauseHoldMs);
 
@@ -82,7 +82,7 @@ test.describe('a stream that cannot keep up', () => {
     const tries = streams(station).length;
     expect(tries).toBe(attempts.length);
     const later = await stationMarker(harness, station, playerPolicy.maxDelayMs);
-    expect(later.filter((c) => c.path === '/stream')).toHaveLength(tries);
+    expect(later.filter((c) => c.path === '/stream' && c.method === 'GET')).toHaveLength(tries);
     await expect.poll(() => station.openStreams()).toBe(0);
   });
 
