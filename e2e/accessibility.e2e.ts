@@ -23,8 +23,19 @@ const pauseWord = { 'en-US': 'Pause', ar: 'إيقاف مؤقت' } as const;
 /** Presses the main button and waits until it plays, the loading ring gone. */
 async function play(page: Page, locale: keyof typeof pauseWord): Promise<void> {
   const main = page.locator('.home-page__main');
+  // The busy mark may be up for a moment only: watched from before the press.
+  await page.evaluate(() => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[aria-busy="true"]')) return;
+      (window as unknown as { sawBusy: boolean }).sawBusy = true;
+      watch.disconnect();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   await main.getByRole('button').first().click();
-  await expect(page.locator('[aria-busy="true"]').first()).toBeAttached();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { sawBusy?: boolean }).sawBusy))
+    .toBe(true);
   await expect(main.getByRole('button', { name: pauseWord[locale], exact: true })).toBeVisible({
     timeout: 15_000,
   });

@@ -76,7 +76,7 @@ test('both channels play through the proxy, with live titles from the metadata r
     .toBe('tone-128k');
 
   await page.getByRole('button', { name: 'Play: ZELK English' }).click();
-  await expect(main(page).getByText('ZELK English')).toBeVisible();
+  await expect(main(page).getByText('ZELK English', { exact: true })).toBeVisible();
   await expect.poll(() => streams.some((line) => line.startsWith(paths.english))).toBe(true);
   await expect(main(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible({
     timeout: 15_000,
@@ -104,7 +104,7 @@ test('installed, the app reloads with the network cut, on its home and its about
   await workerControls(page);
   await context.setOffline(true);
   await page.reload();
-  await expect(main(page).getByText('ZELK Arabic')).toBeVisible();
+  await expect(main(page).getByText('ZELK Arabic', { exact: true })).toBeVisible();
   await page.goto(deployment.site.url + '/about-page');
   await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
   await context.setOffline(false);

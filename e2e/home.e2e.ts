@@ -23,7 +23,7 @@ test.describe('a listener on the home screen', () => {
   }) => {
     await openHome();
     const main = page.locator('.home-page__main');
-    await expect(main.getByText('ZELK Arabic')).toBeVisible();
+    await expect(main.getByText('ZELK Arabic', { exact: true })).toBeVisible();
     await expect(main.getByText('89.5')).toBeVisible();
     await expect(main.getByText('MHz')).toBeVisible();
 
@@ -80,7 +80,7 @@ test.describe('a listener on the home screen', () => {
       );
     });
     await page.getByRole('button', { name: 'Play: ZELK English' }).click();
-    await expect(main.getByText('ZELK English')).toBeVisible();
+    await expect(main.getByText('ZELK English', { exact: true })).toBeVisible();
     await expect(main.getByText('On air now')).toBeVisible();
     await expect(page.locator('.home-page__main > .cross-fade__slot')).toHaveCount(1);
     // The column cross-faded: for a moment the old and the new stood together.
@@ -103,7 +103,7 @@ test.describe('a listener on the home screen', () => {
     );
 
     await page.reload();
-    await expect(main.getByText('ZELK English')).toBeVisible();
+    await expect(main.getByText('ZELK English', { exact: true })).toBeVisible();
     await expect(main.getByText('On air now')).toBeVisible();
     expect(problems(consoleLines)).toEqual([]);
   });
