@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/home';
+import { expect, test, watchFor } from './support/home';
 import { settle } from './support/shapes';
 
 async function violations(page: Page): Promise<string[]> {
@@ -24,18 +24,9 @@ const pauseWord = { 'en-US': 'Pause', ar: 'إيقاف مؤقت' } as const;
 async function play(page: Page, locale: keyof typeof pauseWord): Promise<void> {
   const main = page.locator('.home-page__main');
   // The busy mark may be up for a moment only: watched from before the press.
-  await page.evaluate(() => {
-    const watch = new MutationObserver(() => {
-      if (!document.querySelector('[aria-busy="true"]')) return;
-      (window as unknown as { sawBusy: boolean }).sawBusy = true;
-      watch.disconnect();
-    });
-    watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  const sawBusy = await watchFor(page, '[aria-busy="true"]');
   await main.getByRole('button').first().click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { sawBusy?: boolean }).sawBusy))
-    .toBe(true);
+  await sawBusy();
   await expect(main.getByRole('button', { name: pauseWord[locale], exact: true })).toBeVisible({
     timeout: 15_000,
   });

@@ -7,6 +7,7 @@ import {
   homeEnv,
   problems,
   test,
+  watchFor,
   workerControls,
 } from './support/home';
 import { stationMarker } from './support/station';
@@ -28,20 +29,12 @@ test.describe('a listener on the home screen', () => {
     await expect(main.getByText('MHz')).toBeVisible();
 
     // The loading ring may be up for a moment only: the press waits for nothing fetched ahead.
-    await page.evaluate(() => {
-      const seen = () =>
-        document.querySelector('.home-page__main [role="progressbar"][aria-label="Loading"]');
-      const watch = new MutationObserver(() => {
-        if (!seen()) return;
-        (window as unknown as { sawLoading: boolean }).sawLoading = true;
-        watch.disconnect();
-      });
-      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    const sawLoading = await watchFor(
+      page,
+      '.home-page__main [role="progressbar"][aria-label="Loading"]',
+    );
     await mainButton(page, 'Play').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sawLoading?: boolean }).sawLoading))
-      .toBe(true);
+    await sawLoading();
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
     await expect(page.getByRole('status').filter({ hasText: 'Playing' })).toBeAttached();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startDemoStation, type DemoStation } from '../../tools/demo-station/station';
 import type { StaticServer } from '../../tools/static-server';
-import { buildApp, buildMs, test as appTest, type Env } from './app';
+import { buildApp, buildMs, expect, test as appTest, type Env } from './app';
 
 // The whole app against one demo station per worker. Streams are addressed by the name
 // "localhost" and the probe host is numeric, so a stream that fails for good reads as a stream
@@ -76,6 +76,32 @@ export async function audioState(
       src: audio?.currentSrc ?? '',
     };
   });
+}
+
+/**
+ * Watches for an element that may be on the page for a moment only, from now on; the returned
+ * function waits until it has been seen.
+ */
+export async function watchFor(page: Page, selector: string): Promise<() => Promise<void>> {
+  const name = `seen:${selector}`;
+  await page.evaluate(
+    ({ selector, name }) => {
+      const marks = window as unknown as Record<string, boolean>;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        marks[name] = true;
+        watch.disconnect();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    },
+    { selector, name },
+  );
+  return () =>
+    expect
+      .poll(() =>
+        page.evaluate((name) => (window as unknown as Record<string, boolean>)[name], name),
+      )
+      .toBe(true);
 }
 
 /** Waits until the offline shell's worker controls the page. */
