@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/home';
+import { expect, test, watchFor } from './support/home';
 import { settle } from './support/shapes';
 
 async function violations(page: Page): Promise<string[]> {
@@ -20,37 +20,49 @@ async function settled(page: Page): Promise<void> {
 
 const pauseWord = { 'en-US': 'Pause', ar: 'إيقاف مؤقت' } as const;
 
+/** Presses the main button and waits until it plays, the loading ring gone. */
+async function play(page: Page, locale: keyof typeof pauseWord): Promise<void> {
+  const main = page.locator('.home-page__main');
+  // The busy mark may be up for a moment only: watched from before the press.
+  const sawBusy = await watchFor(page, '[aria-busy="true"]');
+  await main.getByRole('button').first().click();
+  await sawBusy();
+  await expect(main.getByRole('button', { name: pauseWord[locale], exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+}
+
 for (const locale of ['en-US', 'ar'] as const) {
   test.describe(`in ${locale}`, () => {
     test.use({ locale });
 
-    test('the home screen, playing and in its error layout, and the about page pass axe', async ({
-      page,
-      openHome,
-      station,
-    }) => {
+    // One test per page: axe reads each in full, which takes a while on a busy machine.
+    test('the home screen passes axe', async ({ page, openHome }) => {
       await openHome();
-      const main = page.locator('.home-page__main');
-      await expect(main.locator('.frequency-line')).toBeVisible();
+      await expect(page.locator('.home-page__main .frequency-line')).toBeVisible();
       await settled(page);
       expect(await violations(page), 'home').toEqual([]);
+    });
 
-      await main.getByRole('button').first().click();
-      await expect(page.locator('[aria-busy="true"]').first()).toBeAttached();
-      await expect(main.getByRole('button', { name: pauseWord[locale], exact: true })).toBeVisible({
-        timeout: 15_000,
-      });
-      await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+    test('the home screen, playing, passes axe', async ({ page, openHome }) => {
+      await openHome();
+      await play(page, locale);
       await settled(page);
       expect(await violations(page), 'home, playing').toEqual([]);
+    });
 
+    test('the error layout passes axe', async ({ page, openHome, station }) => {
+      await openHome();
+      await play(page, locale);
       station.setOnAir('arabic', false);
       await expect(page.locator('.home-page--error')).toBeVisible({ timeout: 20_000 });
       await settled(page);
       expect(await violations(page), 'error layout').toEqual([]);
-      station.setOnAir('arabic', true);
+    });
 
-      await page.goto(page.url().replace(/\/?$/, '') + '/about-page');
+    test('the about page passes axe', async ({ page, openHome }) => {
+      await openHome({ path: '/about-page' });
       await expect(page.locator('h1, h2').first()).toBeVisible();
       await settled(page);
       expect(await violations(page), 'about page').toEqual([]);

@@ -9,7 +9,15 @@ test('a plain <audio> plays each channel and its time advances', async ({ blankP
       const audio = new Audio(src);
       await audio.play();
       const start = audio.currentTime;
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      // Each timeupdate until the time has moved on; the test's own bound ends a stream that stops.
+      await new Promise<void>((resolve) => {
+        const moved = () => {
+          if (audio.currentTime - start <= 0.3) return;
+          audio.removeEventListener('timeupdate', moved);
+          resolve();
+        };
+        audio.addEventListener('timeupdate', moved);
+      });
       const moved = audio.currentTime - start;
       audio.src = '';
       return moved;

@@ -28,6 +28,8 @@ test('the app loads under the built headers with no policy violation, also on /a
 }) => {
   await watchViolations(page);
   const built = parseHeadersFile(await readFile(join(deployment.root, '_headers'), 'utf8'));
+  // The headers compared below: the policy among them, so the loop has something to check.
+  expect(Object.keys(built)).toContain('Content-Security-Policy');
   for (const path of ['/', '/about-page']) {
     const response = await page.goto(deployment.site.url + path);
     expect(response?.status()).toBe(200);
@@ -74,7 +76,7 @@ test('both channels play through the proxy, with live titles from the metadata r
     .toBe('tone-128k');
 
   await page.getByRole('button', { name: 'Play: ZELK English' }).click();
-  await expect(main(page).getByText('ZELK English')).toBeVisible();
+  await expect(main(page).getByText('ZELK English', { exact: true })).toBeVisible();
   await expect.poll(() => streams.some((line) => line.startsWith(paths.english))).toBe(true);
   await expect(main(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible({
     timeout: 15_000,
@@ -102,7 +104,7 @@ test('installed, the app reloads with the network cut, on its home and its about
   await workerControls(page);
   await context.setOffline(true);
   await page.reload();
-  await expect(main(page).getByText('ZELK Arabic')).toBeVisible();
+  await expect(main(page).getByText('ZELK Arabic', { exact: true })).toBeVisible();
   await page.goto(deployment.site.url + '/about-page');
   await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
   await context.setOffline(false);
@@ -121,13 +123,20 @@ test('hashed files are kept immutable and sent compressed; the rest is revalidat
   const published = (await readdir('public', { recursive: true })).map((path) => `/${path}`);
   expect(published.filter((path) => hashedAsset.test(path))).toEqual([]);
 
-  for (const path of built.filter((file) => /\.(js|css)$/.test(file))) {
+  const code = built.filter((file) => /\.(js|css)$/.test(file));
+  // The app's script and its style sheet at least: the checks below each have files to check.
+  expect(code.filter((file) => file.endsWith('.js')).length).toBeGreaterThan(0);
+  expect(code.filter((file) => file.endsWith('.css')).length).toBeGreaterThan(0);
+  for (const path of code) {
     const response = await get(path);
     expect(response.status, path).toBe(200);
     expect(response.headers.get('cache-control'), path).toBe('public, max-age=31536000, immutable');
     expect(response.headers.get('content-encoding'), path).toBe('gzip');
   }
-  for (const path of built.filter((file) => /\.(woff2|png)$/.test(file))) {
+  const binaries = built.filter((file) => /\.(woff2|png)$/.test(file));
+  // The fonts at least (the build names them by their content).
+  expect(binaries.filter((file) => file.endsWith('.woff2')).length).toBeGreaterThan(0);
+  for (const path of binaries) {
     const response = await get(path);
     expect(response.headers.get('cache-control'), path).toContain('immutable');
     expect(response.headers.get('content-encoding'), path).toBeNull();

@@ -55,7 +55,9 @@ test('a switch while playing plays the remote address of the other channel', asy
   await playing(page);
 
   await page.getByRole('button', { name: 'Play: ZELK English' }).click();
-  await expect(page.locator('.home-page__main').getByText('ZELK English')).toBeVisible();
+  await expect(
+    page.locator('.home-page__main').getByText('ZELK English', { exact: true }),
+  ).toBeVisible();
   await playing(page);
   expect(streamGets(station, 'english').map((c) => c.query)).toEqual([{ burst: '32768b' }]);
   expect(problems(consoleLines)).toEqual([]);

@@ -1,4 +1,16 @@
-import { audioAdvances, audioState, expect, problems, test, workerControls } from './support/home';
+import { reconnectPolicyFrom } from '../src/player-service/reconnect-policy';
+import { readSettings } from '../src/settings';
+import {
+  audioAdvances,
+  audioState,
+  expect,
+  homeEnv,
+  problems,
+  test,
+  watchFor,
+  workerControls,
+} from './support/home';
+import { stationMarker } from './support/station';
 
 const mainButton = (page: import('@playwright/test').Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
@@ -12,25 +24,17 @@ test.describe('a listener on the home screen', () => {
   }) => {
     await openHome();
     const main = page.locator('.home-page__main');
-    await expect(main.getByText('ZELK Arabic')).toBeVisible();
+    await expect(main.getByText('ZELK Arabic', { exact: true })).toBeVisible();
     await expect(main.getByText('89.5')).toBeVisible();
     await expect(main.getByText('MHz')).toBeVisible();
 
     // The loading ring may be up for a moment only: the press waits for nothing fetched ahead.
-    await page.evaluate(() => {
-      const seen = () =>
-        document.querySelector('.home-page__main [role="progressbar"][aria-label="Loading"]');
-      const watch = new MutationObserver(() => {
-        if (!seen()) return;
-        (window as unknown as { sawLoading: boolean }).sawLoading = true;
-        watch.disconnect();
-      });
-      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
-    });
+    const sawLoading = await watchFor(
+      page,
+      '.home-page__main [role="progressbar"][aria-label="Loading"]',
+    );
     await mainButton(page, 'Play').click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sawLoading?: boolean }).sawLoading))
-      .toBe(true);
+    await sawLoading();
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
     await expect(page.getByRole('status').filter({ hasText: 'Playing' })).toBeAttached();
@@ -69,7 +73,7 @@ test.describe('a listener on the home screen', () => {
       );
     });
     await page.getByRole('button', { name: 'Play: ZELK English' }).click();
-    await expect(main.getByText('ZELK English')).toBeVisible();
+    await expect(main.getByText('ZELK English', { exact: true })).toBeVisible();
     await expect(main.getByText('On air now')).toBeVisible();
     await expect(page.locator('.home-page__main > .cross-fade__slot')).toHaveCount(1);
     // The column cross-faded: for a moment the old and the new stood together.
@@ -92,7 +96,7 @@ test.describe('a listener on the home screen', () => {
     );
 
     await page.reload();
-    await expect(main.getByText('ZELK English')).toBeVisible();
+    await expect(main.getByText('ZELK English', { exact: true })).toBeVisible();
     await expect(main.getByText('On air now')).toBeVisible();
     expect(problems(consoleLines)).toEqual([]);
   });
@@ -133,9 +137,10 @@ test.describe('a listener on the home screen', () => {
     const connections = station.connections().length;
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(mainButton(page, 'Play')).toBeVisible();
-    // Nothing marks a retry that never comes: wait out the first reconnect delay (200 ms here).
-    await page.waitForTimeout(300);
-    expect(station.connections().length).toBe(connections);
+    // No request at all, neither for the settings nor for the stream, up to the moment the
+    // longest reconnect delay has passed in the page.
+    const { maxDelayMs } = reconnectPolicyFrom(readSettings(homeEnv(station)));
+    expect(await stationMarker(page, station, maxDelayMs, connections)).toEqual([]);
 
     // Back on the error view by failing once more, then retry with the stream on air again.
     await mainButton(page, 'Play').click();

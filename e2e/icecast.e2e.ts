@@ -1,5 +1,14 @@
 import { request as httpRequest } from 'node:http';
-import { startIcecast, type Icecast, type IcecastOptions } from '../tools/servers/icecast';
+import type { Page } from '@playwright/test';
+import { reconnectPolicyFrom } from '../src/player-service/reconnect-policy';
+import { readSettings } from '../src/settings';
+import {
+  startIcecast,
+  icecastBurstBytes,
+  type Icecast,
+  type IcecastOptions,
+} from '../tools/servers/icecast';
+import { startUpMs } from '../tools/servers/processes';
 import type { StaticServer } from '../tools/servers/static-server';
 import { expect, streamLines, test as base } from './support/feed';
 
@@ -27,15 +36,19 @@ function proxyIcecast(pageServer: StaticServer, icecast: Icecast) {
 
 const test = base.extend<{ icecastOptions: IcecastOptions; icecast: Icecast }>({
   icecastOptions: [{}, { option: true }],
-  icecast: async ({ icecastOptions }, use) => {
-    const icecast = await startIcecast(icecastOptions);
-    try {
-      await icecast.startSource();
-      await use(icecast);
-    } finally {
-      await icecast.stop();
-    }
-  },
+  icecast: [
+    async ({ icecastOptions }, use) => {
+      const icecast = await startIcecast(icecastOptions);
+      try {
+        await icecast.startSource();
+        await use(icecast);
+      } finally {
+        await icecast.stop();
+      }
+    },
+    // Its start-up has bounds of its own, which name what they waited for.
+    { timeout: 3 * startUpMs },
+  ],
 });
 
 test.describe('Icecast with the stock CORS header (Access-Control-Allow-Origin only)', () => {
@@ -102,21 +115,42 @@ for (const [name, headers, mode] of [
 }
 
 test.describe('Icecast: a reconnect while the source stays on air', () => {
-  // How far the newest buffered audio runs ahead of the page's clock: it grows by the audio a
-  // reconnect appends twice. The most over a short watch, since appends come in batches.
-  async function lead(page: import('@playwright/test').Page): Promise<number> {
-    return page.evaluate(async () => {
+  // How far the newest buffered audio runs ahead of the page's clock, read after every append:
+  // it grows by the audio a reconnect appends twice. Also the audio bytes appended so far.
+  async function watchLead(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const watch = { leads: [] as number[], bytes: 0 };
+      (window as unknown as { leadWatch: typeof watch }).leadWatch = watch;
       const audio = document.querySelector('audio')!;
-      let most = -Infinity;
-      for (let i = 0; i < 25; i++) {
-        const { buffered } = audio;
-        if (buffered.length > 0) {
-          most = Math.max(most, buffered.end(buffered.length - 1) - performance.now() / 1000);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return most;
+      const append = SourceBuffer.prototype.appendBuffer;
+      SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data) {
+        append.call(this, data);
+        watch.bytes += data.byteLength;
+        const read = () => {
+          const { buffered } = audio;
+          if (buffered.length === 0) return;
+          watch.leads.push(buffered.end(buffered.length - 1) - performance.now() / 1000);
+        };
+        this.addEventListener('updateend', read, { once: true });
+      };
     });
+  }
+
+  const leadWatch = (page: Page) =>
+    page.evaluate(() => {
+      const { leads, bytes } = (
+        window as unknown as { leadWatch: { leads: number[]; bytes: number } }
+      ).leadWatch;
+      return { leads: [...leads], bytes };
+    });
+
+  /** The most lead over the next appends, since they come in batches. */
+  async function lead(page: Page, appends = 3): Promise<number> {
+    const from = (await leadWatch(page)).leads.length;
+    await expect
+      .poll(async () => (await leadWatch(page)).leads.length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(from + appends);
+    return Math.max(...(await leadWatch(page)).leads.slice(from));
   }
 
   test('repeats no audio: the new connection joins where its burst repeats the buffer', async ({
@@ -125,7 +159,9 @@ test.describe('Icecast: a reconnect while the source stays on air', () => {
     pageServer,
   }) => {
     test.setTimeout(60_000);
+    const { firstDelayMs } = reconnectPolicyFrom(readSettings({}));
     const { url, cut } = proxyIcecast(pageServer, icecast);
+    await watchLead(feed.page);
     expect((await feed.start(url)).mode).toBe('metadata');
     await feed.playedTo(3);
     const repeated: number[] = [];
@@ -133,12 +169,22 @@ test.describe('Icecast: a reconnect while the source stays on air', () => {
       const before = await lead(feed.page);
       cut();
       await expect.poll(() => feed.ends()).toHaveLength(drop);
-      await feed.page.waitForTimeout(500); // the player's first reconnect delay
+      // The player's first reconnect delay before it opens again, on the page's clock as the
+      // player keeps it: the scene being played, not a wait for something to happen.
+      await feed.page.evaluate(
+        (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        firstDelayMs,
+      );
+      const appended = (await leadWatch(feed.page)).bytes;
       await feed.start(url);
-      await feed.page.waitForTimeout(1500);
+      // Past the new connection's burst: whatever of it was kept has been appended.
+      await expect
+        .poll(async () => (await leadWatch(feed.page)).bytes - appended, { timeout: 15_000 })
+        .toBeGreaterThan(icecastBurstBytes);
       repeated.push((await lead(feed.page)) - before);
     }
     console.log(`repeated seconds per reconnect on Icecast: ${repeated.map((s) => s.toFixed(2))}`);
+    expect(repeated).toHaveLength(3);
     for (const seconds of repeated) expect(Math.abs(seconds)).toBeLessThan(0.5);
     expect((await feed.state()).error).toBeUndefined();
   });

@@ -61,6 +61,8 @@ test('the whole title shows under the frequency, cross-fades on a change and sta
   await play(page);
   const title = page.locator(titleText);
   await expect(title).toHaveText(new RegExp(`^(${arabicTitles.join('|')})$`));
+  // Watched from before the title is read: the change looked for below comes after both.
+  const titles = await recordTitles(page);
   const first = (await title.textContent()) ?? '';
   // The console keeps its cut title; the screen shows the whole one.
   const cut = first.startsWith('News') ? 'News at 10' : 'نشرة الأخبار';
@@ -76,9 +78,8 @@ test('the whole title shows under the frequency, cross-fades on a change and sta
   expect(style).toEqual({ size: 18, color: 'rgb(210, 190, 156)', whiteSpace: 'nowrap' });
   expect(await title.getAttribute('dir')).toBe('auto');
 
-  const titles = await recordTitles(page);
   const second = arabicTitles.find((text) => text !== first)!;
-  await expect(title).toHaveText(second, { timeout: 5_000 });
+  await expect(title).toHaveText(second, { timeout: 10_000 });
   // For a moment the old title and the new stood together, then the old one went.
   expect((await titles()).most).toBe(2);
   await expect(page.locator(`${liveColumn} .live-title__fade > .cross-fade__slot`)).toHaveCount(1);

@@ -120,6 +120,16 @@ test('a new version waits for the listener: the prompt offers a reload, nothing 
   const { homeEnv } = await import('./support/home');
   const { buildApp } = await import('./support/app');
   const server = await serveApp({ env: homeEnv(station) });
+  // Every message the page posts to a worker: a take-over starts with one asking it to skip waiting.
+  await page.addInitScript(() => {
+    const posted: unknown[] = [];
+    (window as unknown as { postedToWorkers: unknown[] }).postedToWorkers = posted;
+    const post = ServiceWorker.prototype.postMessage as (...args: unknown[]) => void;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      posted.push(args[0]);
+      post.apply(this, args);
+    } as ServiceWorker['postMessage'];
+  });
   await page.goto(server.url + '/');
   await workerControls(page);
   // The next version of the site: other settings give other files and another worker.
@@ -130,8 +140,13 @@ test('a new version waits for the listener: the prompt offers a reload, nothing 
     .filter({ hasText: 'A new version of the app is available' });
   await expect(prompt).toBeVisible({ timeout: 15_000 });
   await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
-  // A reload by itself has no event to wait for: give the new worker a moment to take over.
-  await page.waitForTimeout(500);
+  // A reload by itself needs the new worker to take over, and it waits until told: the page has
+  // told it nothing, and it is still waiting, so nothing is on its way.
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { postedToWorkers: unknown[] }).postedToWorkers,
+    ),
+  ).toEqual([]);
   expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   // Still the same document, and the new version still waits.
   expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);

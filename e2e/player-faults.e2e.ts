@@ -9,6 +9,7 @@ import {
   test,
   words,
 } from './support/player-page';
+import { stationMarker } from './support/station';
 
 // The player service under hostile streams: a long pause, a trickle, a header that lies, a page
 // where audio was asked for, a host that refuses every read.
@@ -37,11 +38,12 @@ test.describe('a pause past the hold', () => {
     const [first] = streams(station);
     const closedAfter = first!.closedAt! - first!.openedAt;
     console.log(`bytes from the pause to the close: ${first!.bytes - atPause}`);
-    // Nothing more comes while paused, and the element holds nothing.
-    await harness.waitForTimeout(1000);
-    expect(streams(station)).toHaveLength(1);
+    // The element holds nothing, and nothing more comes while paused, up to the moment the
+    // longest reconnect delay has passed in the page.
+    await expect.poll(() => harness.evaluate(() => window.harness.audio.buffered.length)).toBe(0);
+    const later = await stationMarker(harness, station, playerPolicy.maxDelayMs);
+    expect(later.filter((c) => c.path === '/stream' && c.method === 'GET')).toHaveLength(1);
     expect(station.openStreams()).toBe(0);
-    expect(await harness.evaluate(() => window.harness.audio.buffered.length)).toBe(0);
     expect(closedAfter).toBeGreaterThan(playerPolicy.pauseHoldMs);
 
     await harness.evaluate(() => window.harness.newPlay());
@@ -74,9 +76,13 @@ test.describe('a stream that cannot keep up', () => {
       .toBe('radio_error');
     expect(lines.join('\n')).toMatch(/too little to keep up/);
     expect(lines.at(-1)).toMatch(/; giving up$/);
+    // One stream request per attempt the player named, and none after it gave up, up to the
+    // moment the longest reconnect delay has passed in the page.
+    const attempts = lines.filter((line) => /; (trying again in \d+ ms|giving up)$/.test(line));
     const tries = streams(station).length;
-    await harness.waitForTimeout(2 * playerPolicy.maxDelayMs);
-    expect(streams(station)).toHaveLength(tries);
+    expect(tries).toBe(attempts.length);
+    const later = await stationMarker(harness, station, playerPolicy.maxDelayMs);
+    expect(later.filter((c) => c.path === '/stream' && c.method === 'GET')).toHaveLength(tries);
     await expect.poll(() => station.openStreams()).toBe(0);
   });
 

@@ -44,7 +44,8 @@ test('the built site sends its policy and runs under it with no violation', asyn
     );
     const image = new Image();
     image.src = 'http://elsewhere.invalid/picture.png';
-    await Promise.race([heard, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    // The event itself: the test's own bound ends a wait for one that never comes.
+    await heard;
     return seen.splice(before).join();
   });
   expect(probe).toMatch(/^img-src/);

@@ -73,12 +73,15 @@ test.describe('a long play', () => {
 
   test('fed 8x faster than it plays, stays near the newest audio', async ({ feed, station }) => {
     const watched = await watchBuffer(feed);
+    const started = await feed.page.evaluate(() => performance.now());
     await feed.start(station.streamUrl('english', { speed: 8 }));
-    // A measurement window: how the buffer behaves over 12 s of being fed 8x.
-    await feed.page.waitForTimeout(12_000);
+    // Watched until the play position is past 40 s, at whatever pace the machine plays.
+    await feed.playedTo(40, 50_000);
     const worst = await watched();
     const { currentTime, buffered } = await feed.state();
-    expect(currentTime).toBeGreaterThan(40); // it jumped ahead, more than once
+    const elapsed = ((await feed.page.evaluate(() => performance.now())) - started) / 1000;
+    // Played at 1x, it is ahead of the time it has played for only by jumping to the newest audio.
+    expect(currentTime).toBeGreaterThan(elapsed);
     expect(worst.samples).toBeGreaterThan(0); // the bounds below were read, not vacuous
     expect(worst.ahead).toBeLessThan(liveWindow.maxAhead + margin);
     expect(worst.behind).toBeLessThan(liveWindow.keepBehind + liveWindow.trimStep + margin);

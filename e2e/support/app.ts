@@ -8,6 +8,9 @@ export type { Env };
 /** The production site built with these settings, once per worker. */
 export const buildApp = buildSite;
 
+/** The bound of a worker's fixture that builds a site: Vite builds slowly on a busy machine. */
+export const buildMs = 120_000;
+
 export interface ServeOptions {
   /** Settings for the build; a function gets the server's own address first. */
   env?: Env | ((serverUrl: string) => Env);

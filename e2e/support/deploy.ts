@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { buildSite } from '../../tools/build/build-site';
 import { startIcecast, type Icecast } from '../../tools/servers/icecast';
 import { startNginx, type Nginx } from '../../tools/servers/nginx';
-import { test as appTest } from './app';
+import { startUpMs } from '../../tools/servers/processes';
+import { buildMs, test as appTest } from './app';
 
 // The site as a station deploys it: built with its streams at paths on the site, served by
 // Debian's nginx from the server block the build wrote, the paths proxied to a real Icecast 2
@@ -45,7 +46,8 @@ export const test = appTest.extend<{ deployment: Deployment }, { workerDeploymen
         await icecast.stop();
       }
     },
-    { scope: 'worker' },
+    // Icecast, its sources, the build and nginx: each start-up bounded, naming what it awaited.
+    { scope: 'worker', timeout: buildMs + 4 * startUpMs },
   ],
   deployment: async ({ workerDeployment }, use) => use(workerDeployment),
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { buildFeedPage } from '../../tools/testing/feed-page/build';
 import type { FeedPage, How, StartTimes } from '../../tools/testing/feed-page/main';
 import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
+import { buildMs } from './app';
 import { test as stationTest } from './station';
 
 // Browser tests of the stream feed: the feed test page on one local server, the test's own
@@ -52,10 +53,15 @@ function driver(page: Page): FeedDriver {
   };
 }
 
-export const test = stationTest.extend<FeedFixtures>({
-  // eslint-disable-next-line no-empty-pattern
-  pageServer: async ({}, use) => {
-    const server = await startStaticServer(await buildFeedPage());
+export const test = stationTest.extend<FeedFixtures, { feedPageRoot: string }>({
+  // Built once per worker, outside the tests' own time: a build is slow on a busy machine.
+  feedPageRoot: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => use(await buildFeedPage()),
+    { scope: 'worker', timeout: buildMs },
+  ],
+  pageServer: async ({ feedPageRoot }, use) => {
+    const server = await startStaticServer(feedPageRoot);
     await use(server);
     await server.close();
   },

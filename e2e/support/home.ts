@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import type { StaticServer } from '../../tools/servers/static-server';
-import { test as appTest, type Env } from './app';
+import { buildApp, buildMs, expect, test as appTest, type Env } from './app';
 
 // The whole app against one demo station per worker. Streams are addressed by the name
 // "localhost" and the probe host is numeric, so a stream that fails for good reads as a stream
@@ -40,10 +40,12 @@ export const test = appTest.extend<HomeFixtures, { workerStation: DemoStation }>
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const station = await startDemoStation({ titleIntervalSeconds: 2 });
+      // The site for it, built here and kept: the tests' serveApp finds it built.
+      await buildApp(homeEnv(station));
       await use(station);
       await station.close();
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: buildMs },
   ],
   station: async ({ workerStation }, use) => {
     for (const channel of ['arabic', 'english'] as const) workerStation.setOnAir(channel, true);
@@ -74,6 +76,32 @@ export async function audioState(
       src: audio?.currentSrc ?? '',
     };
   });
+}
+
+/**
+ * Watches for an element that may be on the page for a moment only, from now on; the returned
+ * function waits until it has been seen.
+ */
+export async function watchFor(page: Page, selector: string): Promise<() => Promise<void>> {
+  const name = `seen:${selector}`;
+  await page.evaluate(
+    ({ selector, name }) => {
+      const marks = window as unknown as Record<string, boolean>;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        marks[name] = true;
+        watch.disconnect();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+    },
+    { selector, name },
+  );
+  return () =>
+    expect
+      .poll(() =>
+        page.evaluate((name) => (window as unknown as Record<string, boolean>)[name], name),
+      )
+      .toBe(true);
 }
 
 /** Waits until the offline shell's worker controls the page. */

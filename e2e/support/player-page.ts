@@ -7,6 +7,7 @@ import { createServer } from 'vite';
 import { reconnectPolicyFrom } from '../../src/player-service/reconnect-policy';
 import { readSettings } from '../../src/settings';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
+import { bounded, startUpMs } from '../../tools/servers/processes';
 import { expect, test as appTest } from './app';
 
 // The player service's settings in these tests: short, so that giving up takes seconds.
@@ -42,22 +43,26 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
       const envDir = await mkdtemp(join(tmpdir(), 'zelk-harness-'));
       const lines = Object.entries(env).map(([name, value]) => `${name}=${value}`);
       await writeFile(join(envDir, '.env'), `${lines.join('\n')}\n`);
-      const server = await createServer({
-        configFile: resolve('vite.config.ts'),
-        root: resolve('.'),
-        envDir,
-        logLevel: 'warn',
-        clearScreen: false,
-        server: { host: '127.0.0.1', port: 0, hmr: false },
-        optimizeDeps: { entries: ['e2e/harness/player.html'] },
-      });
-      await server.listen();
+      const server = await bounded(
+        createServer({
+          configFile: resolve('vite.config.ts'),
+          root: resolve('.'),
+          envDir,
+          logLevel: 'warn',
+          clearScreen: false,
+          server: { host: '127.0.0.1', port: 0, hmr: false },
+          optimizeDeps: { entries: ['e2e/harness/player.html'] },
+        }),
+        startUpMs,
+        'the Vite dev server of the player harness to start',
+      );
+      await bounded(server.listen(), startUpMs, 'the Vite dev server to listen on 127.0.0.1');
       const { port } = server.httpServer?.address() as AddressInfo;
       await use({ url: `http://127.0.0.1:${port}`, port });
       await server.close();
       await rm(envDir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 3 * startUpMs },
   ],
   // eslint-disable-next-line no-empty-pattern
   station: async ({}, use) => {
@@ -72,7 +77,11 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
       if (/^Unhandled error/.test(message.text())) errors.push(`console: ${message.text()}`);
     });
     await page.goto(`${harnessServer.url}/e2e/harness/player.html`);
-    await expect(page).toHaveTitle(/ready/);
+    // The dev server transforms the page's modules on its first load in a worker.
+    await expect(page, 'the harness page to load and start the player service').toHaveTitle(
+      /ready/,
+      { timeout: 20_000 },
+    );
     await use(page);
     const inPage = await page.evaluate(() => window.harness.problems).catch(() => []);
     expect([...errors, ...inPage], 'no unhandled error on the page').toEqual([]);

@@ -44,7 +44,8 @@ export const test = base.extend<ViewFixtures, { viewsServer: StaticServer }>({
       await use(server);
       await server.close();
     },
-    { scope: 'worker' },
+    // The build takes a while on a busy machine.
+    { scope: 'worker', timeout: 120_000 },
   ],
   openView: async ({ viewsServer }, use) => {
     await use(async (page, view, params = {}) => {

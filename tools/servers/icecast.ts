@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, stopProcess, until } from './processes.ts';
+import { freePort, startUpMs, stopProcess, until } from './processes.ts';
 
 // A real Icecast 2 server for tests and benchmarks: Debian's icecast2 on 127.0.0.1 and a free
 // port, fed by ezstream looping an MP3 file, from a generated config in a temporary folder.
@@ -32,6 +32,8 @@ export interface IcecastOptions {
 /** What it loops unless told otherwise: a 128 kbit/s tone. */
 export const fixtureMp3 = resolve('e2e/fixtures/tone-128k.mp3');
 const password = 'zelk-test-source';
+/** What the server sends a new listener at once, from the audio it has already. */
+export const icecastBurstBytes = 65535;
 
 /** What is missing to run it, or undefined. */
 export function icecastMissing(): string | undefined {
@@ -77,11 +79,15 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     return new Error(`${what}\n${log.split('\n').slice(-15).join('\n')}`);
   };
   const status = () => mounted(url, mounts);
+  const mountsUp = (wanted: number) => async () => {
+    const seen = await status();
+    return seen === wanted || (typeof seen === 'number' ? `${seen} of ${mounts.length} up` : seen);
+  };
 
   const stopSource = async () => {
     await Promise.all(sources.map(stopProcess));
     sources = [];
-    await until(async () => (await status()) === 0, 10_000, 'the mounts to go away');
+    await until(mountsUp(0), startUpMs, `the mounts on ${url} to go away`);
   };
   const stop = async () => {
     await Promise.all(sources.map(stopProcess));
@@ -89,7 +95,11 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    await until(async () => (await status()) !== undefined, 10_000, 'icecast2 to answer', server);
+    const answers = async () => {
+      const seen = await status();
+      return typeof seen === 'number' || seen;
+    };
+    await until(answers, startUpMs, `icecast2 to answer ${url}/status-json.xsl`, server);
   } catch (error) {
     await stop();
     throw await failure(String(error));
@@ -105,8 +115,8 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
         );
       }
       try {
-        const all = async () => (await status()) === mounts.length;
-        for (const source of sources) await until(all, 10_000, 'ezstream to mount', source);
+        const what = `ezstream to mount ${mounts.join(', ')} on ${url}`;
+        for (const source of sources) await until(mountsUp(mounts.length), startUpMs, what, source);
       } catch (error) {
         throw await failure(String(error));
       }
@@ -134,7 +144,7 @@ function icecastConfig(
   <limits><clients>50</clients><sources>2</sources><queue-size>524288</queue-size>
     <client-timeout>30</client-timeout><header-timeout>15</header-timeout>
     <source-timeout>10</source-timeout><burst-on-connect>1</burst-on-connect>
-    <burst-size>65535</burst-size></limits>
+    <burst-size>${icecastBurstBytes}</burst-size></limits>
   <authentication><source-password>${password}</source-password>
     <relay-password>${password}</relay-password>
     <admin-user>admin</admin-user><admin-password>${password}</admin-password></authentication>
@@ -178,13 +188,15 @@ function systemUser(): { user: string; group: string; uid: number; gid: number }
   throw new Error('no user for icecast2 to run as (icecast2 or nobody)');
 }
 
-/** How many of the mounts are up, or undefined when the server does not answer. */
-async function mounted(url: string, mounts: readonly string[]): Promise<number | undefined> {
+/** How many of the mounts are up, or why the server gave no count. */
+async function mounted(url: string, mounts: readonly string[]): Promise<number | string> {
   try {
-    const response = await fetch(`${url}/status-json.xsl`, { signal: AbortSignal.timeout(2000) });
+    // Each ask has a bound of its own, so that one hung answer cannot outlast the start-up's.
+    const response = await fetch(`${url}/status-json.xsl`, { signal: AbortSignal.timeout(5000) });
     const text = await response.text();
+    if (!response.ok) return `HTTP ${response.status}`;
     return mounts.filter((mount) => text.includes(`"listenurl":"${url}${mount}"`)).length;
-  } catch {
-    return undefined;
+  } catch (error) {
+    return String(error);
   }
 }

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { freePort, stopProcess, until } from './processes.ts';
+import { freePort, startUpMs, stopProcess, until } from './processes.ts';
 
 // Debian's real nginx for tests: a site's server block (dist/nginx.conf) on 127.0.0.1 and a free
 // port, inside a main configuration of our own in a temporary folder (its pid, logs and
@@ -86,12 +86,12 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
     await rm(dir, { recursive: true, force: true });
   };
   const answers = async () =>
-    fetch(`${url}/`, { signal: AbortSignal.timeout(1000) }).then(
-      () => true,
-      () => false,
+    fetch(`${url}/`, { signal: AbortSignal.timeout(5000) }).then(
+      () => true as const,
+      (error: unknown) => String(error),
     );
   try {
-    await until(answers, 10_000, 'nginx to answer', server);
+    await until(answers, startUpMs, `nginx to answer ${url}/`, server);
   } catch (error) {
     const log = await readFile(join(dir, 'error.log'), 'utf8').catch(() => '');
     await stop();

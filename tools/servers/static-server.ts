@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createGzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { bounded, startUpMs } from './processes.ts';
 import { parseHeadersFile } from '../deploy/security-headers.ts';
 
 // A small static server for the built site in tests: 127.0.0.1 on a free port, the app's
@@ -104,7 +105,14 @@ export async function startStaticServer(
     if (gzip) body.pipe(createGzip({ level: 9 })).pipe(response);
     else body.pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const listening = new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  await bounded(listening, startUpMs, `the static server of ${root} to listen on 127.0.0.1`);
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

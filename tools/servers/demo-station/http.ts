@@ -1,6 +1,7 @@
 // The HTTP pieces of the demo station: CORS headers, the Icecast-style stream head, listening.
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { bounded, startUpMs } from '../processes.ts';
 import type { ChannelInfo } from './channels.ts';
 
 export const host = '127.0.0.1';
@@ -61,13 +62,14 @@ export function streamHead(info: ChannelInfo, head: StreamHead): string {
 /** Listens on 127.0.0.1; a taken port gives way to a free one when `fallback` is set. */
 export async function listen(server: Server, port: number, fallback: boolean): Promise<number> {
   try {
-    await new Promise<void>((resolve, reject) => {
+    const listening = new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {
         server.off('error', reject);
         resolve();
       });
     });
+    await bounded(listening, startUpMs, `the demo station to listen on ${host}:${port}`);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (!fallback || port === 0 || code !== 'EADDRINUSE') throw error;
