@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, startUpMs, stopProcess, until } from './processes.ts';
+import { ExitedError, freePort, startUpMs, stopProcess, until } from './processes.ts';
 
 // A real Icecast 2 server for tests and benchmarks: Debian's icecast2 on 127.0.0.1 and a free
 // port, fed by ezstream looping an MP3 file, from a generated config in a temporary folder.
@@ -48,11 +48,31 @@ export function icecastMissing(): string | undefined {
 export async function startIcecast(options: IcecastOptions = {}): Promise<Icecast> {
   const missing = icecastMissing();
   if (missing) throw new Error(missing);
+  const headers = options.headers ?? { 'Access-Control-Allow-Origin': '*' };
+  const mounts = options.mounts ?? ['/stream'];
+  // Debian's icecast2 2.4.4 now and then crashes while it starts (SIGSEGV, seen about 1 start in
+  // 50 on a machine with all its cores busy), and a free port can be taken before it binds: a
+  // server that ends while starting is started again, on a new port, a few times.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await launchIcecast(options, headers, mounts);
+    } catch (error) {
+      if (!(error instanceof ExitedError) || attempt === startAttempts) throw error;
+      console.warn(`Icecast: ${error.message}; starting it again (${attempt} of ${startAttempts})`);
+    }
+  }
+}
+
+const startAttempts = 3;
+
+async function launchIcecast(
+  options: IcecastOptions,
+  headers: Readonly<Record<string, string>>,
+  mounts: readonly string[],
+): Promise<Icecast> {
   const dir = await mkdtemp(join(tmpdir(), 'zelk-icecast-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const headers = options.headers ?? { 'Access-Control-Allow-Origin': '*' };
-  const mounts = options.mounts ?? ['/stream'];
   const logs = join(dir, 'log');
   await mkdir(logs);
   // Icecast refuses to run as root: it drops to its own user, which must reach its log folder.
@@ -74,9 +94,10 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
 
   const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'ignore' });
   let sources: ChildProcess[] = [];
-  const failure = async (what: string) => {
+  const failure = async (error: unknown) => {
     const log = await readFile(join(logs, 'error.log'), 'utf8').catch(() => '');
-    return new Error(`${what}\n${log.split('\n').slice(-15).join('\n')}`);
+    const message = `${String(error)}\n${log.split('\n').slice(-15).join('\n')}`;
+    return error instanceof ExitedError ? new ExitedError(message) : new Error(message);
   };
   const status = () => mounted(url, mounts);
   const mountsUp = (wanted: number) => async () => {
@@ -101,8 +122,9 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
     };
     await until(answers, startUpMs, `icecast2 to answer ${url}/status-json.xsl`, server);
   } catch (error) {
+    const failed = await failure(error);
     await stop();
-    throw await failure(String(error));
+    throw failed;
   }
   return {
     url,
@@ -118,7 +140,7 @@ export async function startIcecast(options: IcecastOptions = {}): Promise<Icecas
         const what = `ezstream to mount ${mounts.join(', ')} on ${url}`;
         for (const source of sources) await until(mountsUp(mounts.length), startUpMs, what, source);
       } catch (error) {
-        throw await failure(String(error));
+        throw await failure(error);
       }
     },
     stopSource,

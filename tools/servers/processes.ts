@@ -27,14 +27,20 @@ export async function until(
   for (;;) {
     const seen = await check();
     if (seen === true) return;
-    if (process && process.exitCode !== null)
-      throw new Error(`${what}: it exited (${process.exitCode})`);
+    // A death by a signal (a crash) leaves exitCode null: the signal says it ended.
+    const ended = process?.exitCode ?? process?.signalCode ?? null;
+    if (ended !== null) throw new ExitedError(`${what}: it exited (${ended})`);
     if (Date.now() - started > timeoutMs) {
       const last = typeof seen === 'string' ? `; last: ${seen}` : '';
       throw new Error(`gave up after ${timeoutMs / 1000} s waiting for ${what}${last}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** A server that ended while it was awaited, so that a caller may start it again. */
+export class ExitedError extends Error {
+  override name = 'ExitedError';
 }
 
 /** The promise, or an error that names what it was waiting for once the bound has passed. */
