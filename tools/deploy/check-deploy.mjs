@@ -1,6 +1,6 @@
 // @ts-check
-// `npm run check-deploy -- URL [--feed=metadata|plain|element]`: one line per finding about the
-// deployed site at URL; exits 1 when any is a problem.
+// `npm run check-deploy -- URL [--feed=metadata|plain|element] [--insecure]`: one line per
+// finding about the deployed site at URL; exits 1 when any is a problem.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -10,12 +10,30 @@ const { module: check } = await runnerImport(checkModule, { logLevel: 'warn' });
 
 const args = process.argv.slice(2);
 const url = args.find((arg) => !arg.startsWith('--'));
+const insecure = args.includes('--insecure');
+/** @param {string} arg */
+const known = (arg) => arg === '--insecure' || arg.startsWith('--feed=') || !arg.startsWith('--');
 const feed = args.find((arg) => arg.startsWith('--feed='))?.slice('--feed='.length) ?? 'metadata';
-if (!url || !URL.canParse(url) || !['metadata', 'plain', 'element'].includes(feed)) {
-  console.error('usage: npm run check-deploy -- https://your.site [--feed=metadata|plain|element]');
+if (
+  !url ||
+  !URL.canParse(url) ||
+  !/^https?:$/.test(new URL(url).protocol) ||
+  !['metadata', 'plain', 'element'].includes(feed) ||
+  !args.every(known)
+) {
+  console.error(
+    'usage: npm run check-deploy -- https://your.site[/path/] [--feed=metadata|plain|element] [--insecure]',
+  );
   process.exit(2);
 }
-const findings = await check.checkDeploy(url, { feed: /** @type {any} */ (feed) });
+/** @type {import('./check-deploy.ts').Finding[]} */
+let findings;
+try {
+  findings = await check.checkDeploy(url, { feed: /** @type {any} */ (feed), insecure });
+} catch (error) {
+  // A fault of the checker itself is still one line, not a stack.
+  findings = [{ ok: false, what: 'check-deploy', text: `stopped: ${String(error)}` }];
+}
 for (const line of check.findingLines(findings)) console.log(line);
 const problems = findings.filter((finding) => !finding.ok).length;
 console.log(problems ? `${problems} problems` : 'no problems');

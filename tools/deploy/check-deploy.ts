@@ -1,5 +1,6 @@
 import type { DeployFile } from './deploy-file.ts';
-import { fetchOnce, header, type Answer } from './check/http.ts';
+import { randomBytes } from 'node:crypto';
+import { failureText, fetchOnce, header, type Answer } from './check/http.ts';
 import {
   checkCompression,
   checkImmutable,
@@ -21,8 +22,25 @@ export type { FeedMode } from './check/streams.ts';
 export interface CheckOptions {
   /** The feed the streams must allow at least: titles and fast start, fast start, or the element. */
   readonly feed?: FeedMode;
+  /** Bounds each request: no answer, or no end of the body, within it is a failure. */
   readonly timeoutMs?: number;
+  /** Certificates that do not verify are accepted (a staging certificate). */
+  readonly insecure?: boolean;
 }
+
+/** Redirects followed from the address given before it counts as a loop. */
+const maxRedirects = 5;
+
+/** The site's own folder: the path given, as a folder (`/radio` is `/radio/`). */
+export function siteBase(siteUrl: string): URL {
+  const site = new URL(siteUrl);
+  site.search = '';
+  site.hash = '';
+  if (!site.pathname.endsWith('/')) site.pathname += '/';
+  return site;
+}
+
+const welcomePage = /<title>Welcome to nginx!<\/title>/i;
 
 const compressed = { 'accept-encoding': 'br, gzip' };
 
@@ -66,45 +84,121 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
   const settings = {
     feed: options.feed ?? ('metadata' as const),
     timeoutMs: options.timeoutMs ?? 10_000,
+    insecure: options.insecure ?? false,
   };
-  const site = new URL('/', siteUrl);
+  let site = siteBase(siteUrl);
   const report = new Report();
-  const get = (path: string, headers: Record<string, string> = compressed) =>
-    fetchOnce(new URL(path, site).href, { headers, timeoutMs: settings.timeoutMs });
-  let page: Answer;
-  try {
-    page = await get('/');
-  } catch (error) {
-    report.add(false, 'site', `${site.href} does not answer: ${String(error)}`);
+  const where = (path: string) => new URL(path, site);
+  /** One request of the site; a failure is one finding, and no answer. */
+  const get = async (
+    path: string,
+    headers: Record<string, string> = compressed,
+    what = 'site',
+  ): Promise<Answer | undefined> => {
+    const url = where(path);
+    try {
+      return await fetchOnce(url.href, {
+        headers,
+        timeoutMs: settings.timeoutMs,
+        insecure: settings.insecure,
+      });
+    } catch (error) {
+      report.add(false, what, `${url.pathname}: ${failureText(error)}`);
+      return undefined;
+    }
+  };
+
+  // The address given may move (http to https, a folder without its slash): follow it, boundedly.
+  let page: Answer | undefined;
+  for (let hops = 0; ; hops++) {
+    try {
+      page = await fetchOnce(site.href, {
+        headers: compressed,
+        timeoutMs: settings.timeoutMs,
+        insecure: settings.insecure,
+      });
+    } catch (error) {
+      report.add(false, 'site', `${site.href}: ${failureText(error)}`);
+      return report.findings;
+    }
+    const location = header(page, 'location');
+    if (page.status < 300 || page.status > 399 || location === '') break;
+    const next = siteBase(new URL(location, site).href);
+    if (hops === maxRedirects) {
+      report.add(false, 'site', `${siteUrl} redirects more than ${maxRedirects} times, a loop`);
+      return report.findings;
+    }
+    report.add(true, 'site', `${site.href} redirects to ${next.href} (${page.status})`);
+    site = next;
+  }
+  const home = site.pathname;
+  if (!report.add(page.status === 200, 'site', `${home} answered ${page.status}`)) {
     return report.findings;
   }
-  if (!report.add(page.status === 200, 'site', `/ answered ${page.status}`)) return report.findings;
   const policy = checkSecurity(report, page);
-  checkCompression(report, '/', page);
-  checkRevalidated(report, '/', page);
+  checkCompression(report, home, page);
+  checkRevalidated(report, home, page);
+  if (site.protocol === 'https:') await checkHttps(report, site, page, settings);
   // The answer was compressed: read the page itself uncompressed.
-  const html = (await get('/', {})).body.toString('utf8');
-
-  const assets = [
-    ...named(html, 'script', 'src'),
-    ...named(html, 'link', 'href', 'stylesheet'),
-  ].filter((path) => new URL(path, site).origin === site.origin);
-  report.add(assets.length > 0, 'site', `the page names ${assets.length} scripts and styles`);
-  for (const path of assets) {
-    const answer = await get(path);
-    if (report.add(answer.status === 200, 'site', `${path} answered ${answer.status}`)) {
-      checkImmutable(report, path, answer);
-      checkCompression(report, path, answer);
-    }
+  const plain = await get('./', {});
+  if (!plain) return report.findings;
+  const html = plain.body.toString('utf8');
+  if (welcomePage.test(html)) {
+    report.add(
+      false,
+      'site',
+      `${home} is nginx's welcome page: its default site answers (disable sites-enabled/default, or name this host in the block)`,
+    );
+    return report.findings;
   }
 
-  const about = await get('/about-page', {});
-  const app = about.status === 200 && assets.every((path) => about.body.includes(path));
+  const own = (path: string) => where(path).origin === site.origin;
+  const scripts = named(html, 'script', 'src').filter(own);
+  const assets = [...scripts, ...named(html, 'link', 'href', 'stylesheet').filter(own)];
   report.add(
-    app,
+    scripts.length > 0,
     'site',
-    `/about-page ${app ? 'is the app' : `answered ${about.status}, not the app`}`,
+    scripts.length > 0
+      ? `the page names ${scripts.length} scripts and ${assets.length - scripts.length} styles`
+      : `the page names no scripts: ${home} is not the app`,
   );
+  // At once: a file that never answers costs one wait, not one each.
+  const answers = await Promise.all(assets.map((path) => get(path)));
+  assets.forEach((path, i) => {
+    const answer = answers[i];
+    const shown = where(path).pathname;
+    if (answer && report.add(answer.status === 200, 'site', `${shown} answered ${answer.status}`)) {
+      checkImmutable(report, shown, answer);
+      checkCompression(report, shown, answer);
+    }
+  });
+
+  const about = await get('about-page', {});
+  if (about) {
+    const app =
+      about.status === 200 &&
+      scripts.length > 0 &&
+      assets.every((path) => about.body.includes(path));
+    report.add(
+      app,
+      'site',
+      `${where('about-page').pathname} ${app ? 'is the app' : `answered ${about.status}, not the app`}`,
+    );
+  }
+
+  // A lost file must be missing: as the page, a stale script would run the page's HTML.
+  const missingPath = `assets/missing-${randomBytes(4).toString('hex')}.js`;
+  const missing = await get(missingPath, {});
+  if (missing) {
+    const type = header(missing, 'content-type') || 'no type';
+    report.add(
+      missing.status === 404,
+      'site',
+      missing.status === 404
+        ? `a missing file (${where(missingPath).pathname}) answers 404`
+        : `a missing file (${where(missingPath).pathname}) answered ${missing.status} ${type}, not 404`,
+    );
+  }
 
   const manifestPath = named(html, 'link', 'href', 'manifest')[0];
   if (
@@ -115,12 +209,16 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     ) &&
     manifestPath
   ) {
-    const answer = await get(manifestPath);
-    checkRevalidated(report, manifestPath, answer);
-    checkCompression(report, manifestPath, answer);
+    const shown = where(manifestPath).pathname;
+    const answer = await get(manifestPath, compressed, 'manifest');
+    if (answer) {
+      checkRevalidated(report, shown, answer);
+      checkCompression(report, shown, answer);
+    }
+    const text = await get(manifestPath, {}, 'manifest');
     let manifest: { name?: string; start_url?: string; icons?: { src: string }[] } = {};
     try {
-      manifest = JSON.parse((await get(manifestPath, {})).body.toString('utf8'));
+      manifest = JSON.parse(text?.body.toString('utf8') ?? '');
     } catch {
       // reported below as a manifest without a name
     }
@@ -134,30 +232,38 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     );
   }
 
-  const worker = await get('/sw.js');
-  const script = worker.status === 200 && /javascript/.test(header(worker, 'content-type'));
+  const workerPath = where('sw.js').pathname;
+  const worker = await get('sw.js', compressed, 'worker');
+  const script = worker?.status === 200 && /javascript/.test(header(worker, 'content-type'));
   if (
+    worker &&
     report.add(
       script,
       'worker',
-      `/sw.js answered ${worker.status} ${header(worker, 'content-type')}`,
+      `${workerPath} answered ${worker.status} ${header(worker, 'content-type')}`,
     )
   ) {
-    checkRevalidated(report, '/sw.js', worker);
-    checkCompression(report, '/sw.js', worker);
+    checkRevalidated(report, workerPath, worker);
+    checkCompression(report, workerPath, worker);
   }
 
-  for (const path of ['/nginx.conf', '/_headers']) {
+  for (const path of ['nginx.conf', '_headers']) {
     const answer = await get(path, {});
-    if (answer.status === 200)
-      report.add(false, 'site', `${path} is served: leave the server's files off the host`);
+    if (answer?.status === 200)
+      report.add(
+        false,
+        'site',
+        `${where(path).pathname} is served: leave the server's files off the host`,
+      );
   }
 
   let deploy: DeployFile | undefined;
+  const deployAnswer = await get('deploy.json', {}, 'streams');
   try {
-    const answer = await get('/deploy.json', {});
     deploy =
-      answer.status === 200 ? (JSON.parse(answer.body.toString('utf8')) as DeployFile) : undefined;
+      deployAnswer?.status === 200
+        ? (JSON.parse(deployAnswer.body.toString('utf8')) as DeployFile)
+        : undefined;
   } catch {
     deploy = undefined;
   }
@@ -166,8 +272,8 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
       !!deploy?.streams,
       'streams',
       deploy
-        ? 'the build\u2019s addresses read from /deploy.json'
-        : '/deploy.json is missing: the stream addresses are unknown',
+        ? `the build\u2019s addresses read from ${where('deploy.json').pathname}`
+        : `${where('deploy.json').pathname} is missing: the stream addresses are unknown`,
     )
   )
     return report.findings;
@@ -177,6 +283,7 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     const remote = await fetchOnce(remoteUrl.href, {
       headers: remoteUrl.origin === site.origin ? {} : { origin: site.origin },
       timeoutMs: settings.timeoutMs,
+      insecure: settings.insecure,
     });
     const values = JSON.parse(remote.body.toString('utf8')) as Record<string, unknown>;
     report.add(
@@ -193,10 +300,47 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
       if (typeof value === 'string' && value !== '') streams[channel] = value;
     }
   } catch (error) {
-    report.add(false, 'remote settings', `${remoteUrl.href}: ${String(error)}`);
+    report.add(false, 'remote settings', `${remoteUrl.href}: ${failureText(error)}`);
   }
   for (const [channel, address] of Object.entries(streams)) {
     await checkStream(report, site, policy, channel, address, settings);
   }
   return report.findings;
+}
+
+/** Over https: HSTS on the page, and its http address sending listeners to https. */
+async function checkHttps(
+  report: Report,
+  site: URL,
+  page: Answer,
+  settings: { readonly timeoutMs: number },
+): Promise<void> {
+  const hsts = header(page, 'strict-transport-security');
+  const age = Number(/max-age=(\d+)/i.exec(hsts)?.[1] ?? 0);
+  report.add(
+    age > 0,
+    'https',
+    age > 0
+      ? `Strict-Transport-Security is ${hsts}`
+      : 'the page is sent with no Strict-Transport-Security',
+  );
+  const plain = new URL(site);
+  plain.protocol = 'http:';
+  try {
+    const answer = await fetchOnce(plain.href, { timeoutMs: settings.timeoutMs });
+    const location = header(answer, 'location');
+    const moved =
+      [301, 308].includes(answer.status) &&
+      URL.canParse(location, plain) &&
+      new URL(location, plain).href === site.href;
+    report.add(
+      moved,
+      'https',
+      moved
+        ? `${plain.href} redirects to ${site.href} (${answer.status})`
+        : `${plain.href} answered ${answer.status}${location ? ` to ${location}` : ''}, not a permanent redirect to ${site.href}`,
+    );
+  } catch (error) {
+    report.add(false, 'https', `${plain.href}: ${failureText(error)}`);
+  }
 }

@@ -1,4 +1,4 @@
-import { fetchOnce, header, type Answer } from './http.ts';
+import { failureText, fetchOnce, header, type Answer } from './http.ts';
 import { directive, type Report } from './report.ts';
 
 // Whether each stream the app would play answers with audio and the headers its feed needs.
@@ -9,7 +9,7 @@ export type FeedMode = 'metadata' | 'plain' | 'element';
 async function streamModes(
   site: URL,
   stream: URL,
-  timeoutMs: number,
+  { timeoutMs, insecure }: { readonly timeoutMs: number; readonly insecure?: boolean },
 ): Promise<{ modes: FeedMode[]; answer: Answer }> {
   const sameOrigin = stream.origin === site.origin;
   const origin: Record<string, string> = sameOrigin ? {} : { origin: site.origin };
@@ -17,6 +17,7 @@ async function streamModes(
     headers: { 'icy-metadata': '1', ...origin },
     limit: 16 * 1024,
     timeoutMs,
+    insecure,
   });
   const allowed = (reply: Answer) => {
     const value = header(reply, 'access-control-allow-origin');
@@ -40,6 +41,7 @@ async function streamModes(
       },
       limit: 0,
       timeoutMs,
+      insecure,
     }).catch(() => undefined);
     const headers = preflight ? header(preflight, 'access-control-allow-headers') : '';
     if (
@@ -68,7 +70,7 @@ export async function checkStream(
   policy: string,
   channel: string,
   address: string,
-  options: { readonly feed: FeedMode; readonly timeoutMs: number },
+  options: { readonly feed: FeedMode; readonly timeoutMs: number; readonly insecure?: boolean },
 ): Promise<void> {
   let stream: URL;
   try {
@@ -90,7 +92,7 @@ export async function checkStream(
     }
   }
   try {
-    const { modes, answer } = await streamModes(site, stream, options.timeoutMs);
+    const { modes, answer } = await streamModes(site, stream, options);
     const type = header(answer, 'content-type');
     const audio = answer.status === 200 && type.startsWith('audio/') && answer.body.length > 0;
     if (
@@ -111,6 +113,6 @@ export async function checkStream(
         : `${what}: plays only by '${best}', not '${options.feed}': ${modeNeeds[options.feed]}`,
     );
   } catch (error) {
-    report.add(false, 'streams', `${what}: ${String(error)}`);
+    report.add(false, 'streams', `${what}: ${failureText(error)}`);
   }
 }
