@@ -12,7 +12,7 @@ import { firstFramePlugin, inlineScriptHashes } from './tools/build/first-frame-
 import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { readServerSettings, serverEnv } from './tools/deploy/server-settings.ts';
-import { workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
+import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
 
 // The settings of the build under way, once the configuration is resolved.
 let buildSettings = readSettings({});
@@ -70,6 +70,15 @@ function offlineShell(): Plugin[] {
     includeAssets: [],
     // The glob below takes the icons already; listing them twice makes the worker fail to install.
     includeManifestIcons: false,
+    integration: {
+      // The fallback's exclusions come from the build's own settings, known once it resolves.
+      configureOptions(config, options) {
+        options.workbox = {
+          ...options.workbox,
+          navigateFallbackDenylist: navigationsPastWorker(readSettings(config.env)),
+        };
+      },
+    },
     manifest: {
       name: 'ZELK APP',
       short_name: 'ZELK',
@@ -113,7 +122,6 @@ function offlineShell(): Plugin[] {
         }),
       ],
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/\/stream(\?|$)/, /remote-config\.json$/, /\/api\//],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       // One script: the policy's Trusted Types rule refuses importScripts() of a text address.

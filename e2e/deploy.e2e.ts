@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkDeploy, findingLines } from '../tools/deploy/check-deploy';
@@ -108,6 +109,35 @@ test('installed, the app reloads with the network cut, on its home and its about
   await page.goto(deployment.site.url + '/about-page');
   await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
   await context.setOffline(false);
+});
+
+test('without static routing, a navigation to a stream path reaches the stream, not the shell', async ({
+  page,
+  deployment,
+}) => {
+  // The same site, its worker made as a browser without static routing runs it.
+  const root = join(await mkdtemp(join(tmpdir(), 'zelk-no-routes-')), 'site');
+  await cp(deployment.root, root, { recursive: true });
+  const worker = await readFile(join(root, 'sw.js'), 'utf8');
+  const routed = "typeof event.addRoutes !== 'function'";
+  expect(worker).toContain(routed);
+  await writeFile(join(root, 'sw.js'), worker.replace(routed, 'true'));
+  const site = await startNginx({ serverBlock: deployment.block, root });
+  try {
+    await page.goto(site.url + '/');
+    await workerControls(page);
+    // The shell does answer the app's own paths: the worker is in the way of every navigation.
+    const about = await page.goto(site.url + '/about-page');
+    expect(about?.fromServiceWorker()).toBe(true);
+    for (const path of Object.values(paths)) {
+      const stream = await page.goto(site.url + path, { waitUntil: 'commit' });
+      expect(stream?.fromServiceWorker(), path).toBe(false);
+      expect(stream?.headers()['content-type'], path).toBe('audio/mpeg');
+    }
+  } finally {
+    await site.stop();
+    await rm(root, { recursive: true, force: true });
+  }
 });
 
 test('hashed files are kept immutable and sent compressed; the rest is revalidated', async ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../../src/settings';
-import { sitePathsPastWorker } from './worker-routes-plugin';
+import { navigationsPastWorker, sitePathsPastWorker } from './worker-routes-plugin';
 
 describe('the worker routes', () => {
   it.each([
@@ -24,5 +24,26 @@ describe('the worker routes', () => {
     ],
   ])('%s: the site paths sent past the worker', (_name, env, paths) => {
     expect(sitePathsPastWorker(readSettings(env))).toEqual(paths);
+  });
+});
+
+describe('the navigation fallback', () => {
+  const denied = navigationsPastWorker(
+    readSettings({ ZELK_ARABIC_STREAM_URL: '/live/ar.1', ZELK_ENGLISH_STREAM_URL: '/radio/en' }),
+  );
+  // Workbox matches a navigation's path and query against each.
+  it.each([
+    ['/live/ar.1', true],
+    ['/live/ar.1?t=5', true],
+    ['/radio/en', true],
+    ['/remote-config.json', true],
+    ['/stream', true],
+    ['/live/arX1', false],
+    ['/live/ar.12', false],
+    ['/radio/english', false],
+    ['/about-page', false],
+    ['/', false],
+  ])('%s goes past the shell: %s', (path, past) => {
+    expect(denied.some((pattern) => pattern.test(path))).toBe(past);
   });
 });

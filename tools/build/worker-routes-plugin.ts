@@ -23,6 +23,21 @@ export function sitePathsPastWorker(settings: Settings): string[] {
   ];
 }
 
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * Navigations the offline shell's fallback leaves to the network, with static routing or
+ * without: each of the settings' paths on the site, and the usual stream and settings names.
+ */
+export function navigationsPastWorker(settings: Settings): RegExp[] {
+  return [
+    ...sitePathsPastWorker(settings).map((path) => new RegExp(`^${literal(path)}(\\?|$)`)),
+    /\/stream(\?|$)/,
+    /remote-config\.json$/,
+    /\/api\//,
+  ];
+}
+
 /** The install listener the worker starts with (plain JavaScript, no import). */
 export function workerRoutesScript(paths: readonly string[]): string {
   return `// Requests this worker never answers go straight to the network (static routing).
