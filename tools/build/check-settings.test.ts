@@ -64,6 +64,23 @@ describe('the build’s check of its settings', () => {
     );
   });
 
+  it.each([
+    ['/live/a{b', '/live/a%7Bb'],
+    ['/live/a b', '/live/a%20b'],
+    ['/live/ar\u00e9bic', '/live/ar%C3%A9bic'],
+    ['/live/a%7Bb', '/live/a%7Bb'],
+    ['/live/../arabic', '/arabic'],
+  ])('a stream path a server would not match as written (%s) stops the build', (path, sent) => {
+    expect(run('build', { ZELK_ARABIC_STREAM_URL: path }).thrown).toBe(
+      `Error: Bad settings:\nZELK_ARABIC_STREAM_URL is sent as ${sent}: a stream path must be written with no character that needs percent-encoding (letters, digits and - . _ ~ / are safe)`,
+    );
+  });
+
+  it('stream paths as sent build, with a query too', () => {
+    const env = { ZELK_ARABIC_STREAM_URL: '/live/ar-1_b.c~d', ZELK_ENGLISH_STREAM_URL: '/en?x=1' };
+    expect(run('build', env)).toEqual({ thrown: undefined, warnings: [] });
+  });
+
   it('so does a server-block setting that would change what the block says', () => {
     vi.stubEnv('NGINX_ARABIC_UPSTREAM', 'http://127.0.0.1:8000/arabic;deny all');
     try {

@@ -20,6 +20,25 @@ export function plainStreamWarning(values: Settings): string | undefined {
   return `${names} ${plain.length > 1 ? 'are' : 'is'} http: a site served over https needs https streams (browsers block or upgrade http media on an https page).`;
 }
 
+/**
+ * A line per stream path that a server would not match as written: one that holds a character
+ * needing percent-encoding (or a % already), or dot segments. Servers match the decoded path, and
+ * the worker and the block name it as written.
+ */
+export function streamPathProblems(values: Settings): string[] {
+  return streamSettings.flatMap((name) => {
+    const value = values[name];
+    if (!value.startsWith('/') || !URL.canParse(value, 'https://site.invalid/')) return [];
+    const path = value.split(/[?#]/)[0] ?? '';
+    const sent = new URL(value, 'https://site.invalid/').pathname;
+    return sent === path && !path.includes('%')
+      ? []
+      : [
+          `${settingDefinitions[name].env} is sent as ${sent}: a stream path must be written with no character that needs percent-encoding (letters, digits and - . _ ~ / are safe)`,
+        ];
+  });
+}
+
 export function checkSettings(): Plugin {
   return {
     name: 'zelk-check-settings',
@@ -29,6 +48,7 @@ export function checkSettings(): Plugin {
         const problem = settingProblem(def.kind, values[name as keyof typeof values]);
         return problem ? [`${def.env} ${problem}`] : [];
       });
+      problems.push(...streamPathProblems(values));
       problems.push(...serverSettingProblems(values, readServerSettings(serverEnv(config))));
       if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
       const warning = config.command === 'build' ? plainStreamWarning(values) : undefined;
