@@ -56,6 +56,45 @@ test('installed, the app opens with the network cut and play says there is no in
   await audioAdvances(page);
 });
 
+test('with no probe host the site itself is asked: offline it is no internet, online a stream down is a stream error', async ({
+  page,
+  context,
+  openHome,
+  station,
+}) => {
+  const probed: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/reachable.txt')) probed.push(new URL(request.url()).origin);
+  });
+  const server = await openHome({ probe: 'site' });
+  await workerControls(page);
+  await context.setOffline(true);
+  await page.reload();
+  await play(page).click();
+  await expect(page.getByRole('status').filter({ hasText: 'No internet connection' })).toBeVisible({
+    timeout: 20_000,
+  });
+  // The installed shell keeps the app, but never answers the probe's file.
+  const offline = await page.evaluate(() =>
+    fetch('reachable.txt', { mode: 'no-cors', cache: 'no-store' }).then(
+      () => 'answered',
+      () => 'failed',
+    ),
+  );
+  expect(offline).toBe('failed');
+  await context.setOffline(false);
+  await play(page).click();
+  await expect(
+    page.locator('.home-page__main').getByRole('button', { name: 'Pause', exact: true }),
+  ).toBeVisible({ timeout: 15_000 });
+  station.setOnAir('arabic', false);
+  await expect(page.getByText('Something went wrong. The stream could not be played.')).toBeVisible(
+    { timeout: 20_000 },
+  );
+  // No third party was asked: the site, and only the site, answered the probe.
+  expect(new Set(probed)).toEqual(new Set([new URL(server.url).origin]));
+});
+
 test('the worker never answers stream or remote-settings requests', async ({ page, openHome }) => {
   const answered: string[] = [];
   page.on('response', (response) => {

@@ -36,7 +36,8 @@ export const settingDefinitions = {
   },
   probeHost: {
     env: 'ZELK_PROBE_HOST',
-    fallback: 'www.google.com',
+    // Empty: the site itself, so no third party learns of a listener.
+    fallback: '',
     kind: 'host',
   },
   probeTimeoutMs: {
@@ -133,8 +134,9 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
     case 'url':
       return URL.canParse(value, 'https://site.invalid/') ? undefined : 'must be an address';
     case 'host':
-      return /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(value) &&
-        URL.canParse(`http://${value}/`)
+      return value === '' ||
+        (/^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:[0-9]{1,5})?$/.test(value) &&
+          URL.canParse(`http://${value}/`))
         ? undefined
         : 'must be a host name, with a port or without';
     case 'dsn':

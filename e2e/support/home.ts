@@ -7,7 +7,8 @@ import { buildApp, buildMs, expect, test as appTest, type Env } from './app';
 // "localhost" and the probe host is numeric, so a stream that fails for good reads as a stream
 // error (the probe resolves, the stream's host does not) rather than as a missing network.
 
-export type ProbeMode = 'reachable' | 'unreachable';
+/** The probe asks a host that answers, one that does not, or (no host set) the site itself. */
+export type ProbeMode = 'reachable' | 'unreachable' | 'site';
 
 export interface HomeFixtures {
   /** The built app on its own server, pointed at the worker's station. */
@@ -25,7 +26,7 @@ export function homeEnv(station: DemoStation, probe: ProbeMode = 'reachable'): E
     ZELK_ARABIC_STREAM_URL: byName(station.arabicUrl),
     ZELK_ENGLISH_STREAM_URL: byName(station.englishUrl),
     ZELK_REMOTE_CONFIG_URL: station.configUrl,
-    ZELK_PROBE_HOST: probe === 'reachable' ? '127.0.0.1' : 'probe.invalid',
+    ZELK_PROBE_HOST: { reachable: '127.0.0.1', unreachable: 'probe.invalid', site: '' }[probe],
     ZELK_RECONNECT_FIRST_DELAY_MS: '200',
     ZELK_RECONNECT_MAX_DELAY_MS: '800',
     ZELK_RECONNECT_GIVE_UP_MS: '2500',

@@ -113,18 +113,20 @@ export class AudioManagerRadio {
   }
 
   async _isConnected(url: string = this.probeHost): Promise<boolean> {
+    // The empty host is the site itself.
+    const name = url || (globalThis.location?.host ?? 'the site');
     try {
       const addresses = await this.resolver.lookup(url);
       const first = addresses[0];
       if (first && first.rawAddress.length > 0) {
-        console.log(`Connected To ${url}`);
+        console.log(`Connected To ${name}`);
         return true;
       }
-      console.log(`Not Connected To ${url}`);
+      console.log(`Not Connected To ${name}`);
       return false;
     } catch (error) {
       if (!(error instanceof SocketException)) throw error;
-      console.log(`Not Connected To ${url}`);
+      console.log(`Not Connected To ${name}`);
       return false;
     }
   }

@@ -131,3 +131,37 @@ describe('named hosts', () => {
     },
   );
 });
+
+describe('the empty host: the site itself', () => {
+  it.each([
+    ['/', '/reachable.txt'],
+    ['/radio/', '/radio/reachable.txt'],
+    ['/radio/about-page', '/radio/reachable.txt'],
+  ])('a site at %s is asked at %s, and any answer is an answer', async (page, asked) => {
+    const requests: string[] = [];
+    const port = await listen((request, response) => {
+      requests.push(`${request.method} ${request.url}`);
+      response.writeHead(404).end();
+    });
+    const resolver = createHostResolver({
+      siteUrl: `http://127.0.0.1:${port}${page}`,
+      isOnline: () => true,
+    });
+    const [address] = await resolver.lookup('');
+    expect(address?.address).toBe(`127.0.0.1:${port}`);
+    expect(requests).toEqual([`GET ${asked}`]);
+  });
+
+  it('offline, or with the site down, it fails at the socket level', async () => {
+    const offline = createHostResolver({
+      fetch: failingFetch(),
+      isOnline: () => false,
+      siteUrl: 'https://radio.example/',
+    });
+    await expect(offline.lookup('')).rejects.toBeInstanceOf(SocketException);
+    expect(fetched).toEqual([]);
+    const port = await closedPort();
+    const down = createHostResolver({ siteUrl: `http://127.0.0.1:${port}/`, isOnline: () => true });
+    await expect(down.lookup('')).rejects.toBeInstanceOf(SocketException);
+  });
+});

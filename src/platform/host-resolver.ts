@@ -2,7 +2,8 @@
 // counts as resolved when one no-cors request to its host gets any answer; the address it
 // resolved to stays hidden, so the name's own bytes stand in for it. A host given with a port
 // ("127.0.0.1:8000", "[::1]:8000") names a server to ask, so it is asked even when numeric.
-// The request is the player's own reachability probe (player-service/reachability.ts).
+// The request is the player's own reachability probe (player-service/reachability.ts). The empty
+// host is the site itself, asked at a path of its own that the offline shell never answers.
 import { probe } from '../player-service/reachability';
 
 export interface InternetAddress {
@@ -34,7 +35,12 @@ export interface HostResolverOptions {
   protocol?: string;
   /** Port of the probe request; the scheme's own when absent. */
   port?: number;
+  /** The site's address, the empty host's; the page's by default. */
+  siteUrl?: string;
 }
+
+/** The site's own probe: a small file, never cached by the offline shell nor answered by it. */
+export const siteProbePath = 'reachable.txt';
 
 function ipv4Bytes(host: string): Uint8Array | undefined {
   const parts = host.split('.');
@@ -85,6 +91,7 @@ export function createHostResolver(options: HostResolverOptions = {}): HostResol
   const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
   return {
     async lookup(given) {
+      if (given === '') return siteLookup(options, isOnline);
       const { host, port: givenPort } = splitHostPort(given);
       const numeric = numericAddress(host);
       if (numeric && givenPort === undefined) return [numeric];
@@ -103,4 +110,23 @@ export function createHostResolver(options: HostResolverOptions = {}): HostResol
       return [numeric ?? { address: host, rawAddress: new TextEncoder().encode(host) }];
     },
   };
+}
+
+async function siteLookup(
+  options: HostResolverOptions,
+  isOnline: () => boolean,
+): Promise<InternetAddress[]> {
+  const site = options.siteUrl ?? globalThis.document?.baseURI ?? globalThis.location?.href;
+  if (!site) throw new SocketException('Failed host lookup: no site to ask', '');
+  const { host } = new URL(site);
+  if (!isOnline()) throw new SocketException('Failed host lookup: no network', host);
+  try {
+    await probe(new URL(siteProbePath, site).href, {
+      fetch: options.fetch,
+      timeoutMs: options.timeoutMs,
+    });
+  } catch (error) {
+    throw new SocketException(`Failed host lookup: '${host}' (${String(error)})`, host);
+  }
+  return [{ address: host, rawAddress: new TextEncoder().encode(host) }];
 }

@@ -13,7 +13,7 @@ export const settingMeanings = {
   remoteConfigWaitMs:
     'How long a press waits for the remote settings before it plays with the values in force; the fetch goes on for the next start.',
   probeHost:
-    'Host of a well-known public site, probed to tell "no network" from "stream down"; a port may follow (host:port).',
+    'Host probed to tell "no network" from "stream down"; a port may follow (host:port). Empty: the site itself, at reachable.txt.',
   probeTimeoutMs:
     'How long a reachability probe waits for an answer before it counts the host as unreachable.',
   reconnectFirstDelayMs:

@@ -4,7 +4,7 @@ import { navigationsPastWorker, sitePathsPastWorker } from './worker-routes-plug
 
 describe('the worker routes', () => {
   it.each([
-    ['the station’s settings', {}, ['/remote-config.json']],
+    ['the station’s settings', {}, ['/remote-config.json', '/reachable.txt']],
     [
       'streams and settings on the site',
       {
@@ -12,13 +12,14 @@ describe('the worker routes', () => {
         ZELK_ENGLISH_STREAM_URL: '/live/english',
         ZELK_REMOTE_CONFIG_URL: '/config/remote.json',
       },
-      ['/live/arabic', '/live/english', '/config/remote.json'],
+      ['/live/arabic', '/live/english', '/config/remote.json', '/reachable.txt'],
     ],
     [
       'everything elsewhere',
       {
         ZELK_ARABIC_STREAM_URL: 'https://ar.example/stream',
         ZELK_REMOTE_CONFIG_URL: 'https://config.example/remote.json',
+        ZELK_PROBE_HOST: 'probe.example',
       },
       [],
     ],

@@ -6,12 +6,21 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { siteProbePath } from '../../src/platform/host-resolver.ts';
 import type { Settings } from '../../src/settings.ts';
 
-/** The site paths the worker routes past itself: the settings' own addresses on the site. */
+/**
+ * The site paths the worker routes past itself: the settings' own addresses on the site, and the
+ * reachability probe's when it asks the site.
+ */
 export function sitePathsPastWorker(settings: Settings): string[] {
   const site = 'https://site.invalid/';
-  const addresses = [settings.arabicStreamUrl, settings.englishStreamUrl, settings.remoteConfigUrl];
+  const addresses = [
+    settings.arabicStreamUrl,
+    settings.englishStreamUrl,
+    settings.remoteConfigUrl,
+    ...(settings.probeHost === '' ? [siteProbePath] : []),
+  ];
   return [
     ...new Set(
       addresses

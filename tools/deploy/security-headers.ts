@@ -13,9 +13,9 @@ function origin(address: string, base: string): string | undefined {
   }
 }
 
-/** A host probed for reachability answers on the page's scheme and default port. */
+/** A host probed for reachability answers on the page's scheme and default port; '' is the site. */
 function probeSources(host: string): string[] {
-  return [`http://${host}`, `https://${host}`];
+  return host === '' ? [] : [`http://${host}`, `https://${host}`];
 }
 
 function unique(values: (string | undefined)[]): string[] {
