@@ -50,6 +50,16 @@ describe('the nginx server block', () => {
     expect(text).toContain('    add_header Cache-Control $zelk_app_cache_control always;');
   });
 
+  it.each([
+    ['no server name: the default server', {}, ' default_server'],
+    ['a server name', { NGINX_SERVER_NAME: 'radio.zelk.fm www.radio.zelk.fm' }, ''],
+  ])('listens on port 80 as %s', (_name, env, flags) => {
+    const listens = block(env)
+      .split('\n')
+      .filter((line) => /^\s*listen /.test(line));
+    expect(listens).toEqual([`    listen 80${flags};`, `    listen [::]:80${flags};`]);
+  });
+
   it('proxies each stream that has an upstream at its path, unbuffered, with long timeouts', () => {
     const text = block({ ...proxied, ...upstreams });
     for (const [path, upstream] of [

@@ -101,6 +101,11 @@ function cacheRules(streamPaths: string[]): string[] {
 
 const cacheVariable = '$zelk_app_cache_control';
 
+function listenLines(server: ServerSettings): string[] {
+  const flags = server.serverName === '_' ? ' default_server' : '';
+  return [`    listen 80${flags};`, `    listen [::]:80${flags};`];
+}
+
 /** `scriptHashes`: the page's inline scripts, allowed by the policy as in `_headers`. */
 export function nginxServerBlock(
   settings: Settings,
@@ -123,8 +128,9 @@ export function nginxServerBlock(
     ...cacheRules(proxied.map(({ path }) => path)),
     '',
     'server {',
-    '    listen 80;',
-    '    listen [::]:80;',
+    // With no name of its own the block answers every host, before any other site (Debian's
+    // default one included: nginx -t then names the clash instead of serving its welcome page).
+    ...listenLines(server),
     `    server_name ${server.serverName};`,
     `    root ${server.root};`,
     '    index index.html;',

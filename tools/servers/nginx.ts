@@ -37,7 +37,9 @@ export function localServerBlock(block: string, port: number, root: string): str
     if (!/^ {4}listen /.test(line)) return [line];
     if (listening) return [];
     listening = true;
-    return [`    listen 127.0.0.1:${port};`];
+    // The flags stay (default_server): only the address is the test's.
+    const flags = /^ {4}listen \S+((?: \w+)*);$/.exec(line)?.[1] ?? '';
+    return [`    listen 127.0.0.1:${port}${flags};`];
   });
   if (!listening) throw new Error('the server block has no listen line');
   return lines.join('\n');
