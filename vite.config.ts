@@ -5,6 +5,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/settings.ts';
+import { basePathPlugin, resolvedSettings } from './tools/build/base-path-plugin.ts';
 import { checkSettings } from './tools/build/check-settings.ts';
 import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts';
 import { deployFile } from './tools/deploy/deploy-file.ts';
@@ -33,19 +34,17 @@ function spaFallback(): Plugin {
 // What the host needs beside the site, from the same settings: the security headers for hosts
 // that read a _headers file, the nginx server block, and the stream addresses for check-deploy.
 function hostFiles(): Plugin {
-  let env: Record<string, string> = {};
   let server: Record<string, string> = {};
   return {
     name: 'zelk-host-files',
     apply: 'build',
     configResolved(config) {
-      env = config.env;
       server = serverEnv(config);
-      buildSettings = readSettings(env);
+      buildSettings = resolvedSettings(config);
     },
     writeBundle(options) {
       const dir = options.dir ?? 'dist';
-      const settings = readSettings(env);
+      const settings = buildSettings;
       // The page's inline scripts are allowed by their hashes, not by 'unsafe-inline'.
       const index = join(dir, 'index.html');
       const scripts = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
@@ -75,7 +74,7 @@ function offlineShell(): Plugin[] {
       configureOptions(config, options) {
         options.workbox = {
           ...options.workbox,
-          navigateFallbackDenylist: navigationsPastWorker(readSettings(config.env)),
+          navigateFallbackDenylist: navigationsPastWorker(resolvedSettings(config)),
         };
       },
     },
@@ -138,6 +137,7 @@ function offlineShell(): Plugin[] {
 export default defineConfig({
   envPrefix: 'ZELK_',
   plugins: [
+    basePathPlugin(),
     preact(),
     palettePlugin(),
     firstFramePlugin(),

@@ -5,7 +5,7 @@
 // which the browser never loads.
 
 export type SettingKind =
-  'url' | 'stream-url' | 'stream-address' | 'host' | 'dsn' | 'text' | 'milliseconds';
+  'url' | 'stream-url' | 'stream-address' | 'host' | 'dsn' | 'text' | 'milliseconds' | 'base-path';
 
 export interface SettingDefinition {
   readonly env: string;
@@ -115,6 +115,11 @@ export const settingDefinitions = {
     fallback: 'info@zelk.fm',
     kind: 'text',
   },
+  basePath: {
+    env: 'ZELK_BASE_PATH',
+    fallback: '/',
+    kind: 'base-path',
+  },
 } as const satisfies Record<string, SettingDefinition>;
 
 export type SettingName = keyof typeof settingDefinitions;
@@ -145,6 +150,11 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
       return undefined;
     case 'milliseconds':
       return /^[0-9]{1,7}$/.test(value) ? undefined : 'must be a whole number of milliseconds';
+    case 'base-path':
+      // Written as sent: servers match the decoded path, and the block names it in its rules.
+      return /^\/([A-Za-z0-9_~-][A-Za-z0-9._~-]*\/)*$/.test(value) && !/\/\.\.?\//.test(value)
+        ? undefined
+        : 'must be a folder path from / to /, of letters, digits and - . _ ~ (such as /radio/)';
   }
 }
 

@@ -36,4 +36,6 @@ export const settingMeanings = {
   privacyUrl: 'The privacy policy page opened from the about page.',
   telephone: "The station's telephone number, shown and dialled as tel:.",
   email: "The station's e-mail address, shown and opened as mailto:.",
+  basePath:
+    'The path the site is served under (/ or a folder such as /radio/): the app, its worker and manifest, and the server block follow it.',
 } as const satisfies { readonly [K in SettingName]: string };

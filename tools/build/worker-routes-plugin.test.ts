@@ -15,6 +15,11 @@ describe('the worker routes', () => {
       ['/live/arabic', '/live/english', '/config/remote.json', '/reachable.txt'],
     ],
     [
+      'a site under /radio/',
+      { ZELK_BASE_PATH: '/radio/', ZELK_ARABIC_STREAM_URL: '/live/arabic' },
+      ['/live/arabic', '/radio/remote-config.json', '/radio/reachable.txt'],
+    ],
+    [
       'everything elsewhere',
       {
         ZELK_ARABIC_STREAM_URL: 'https://ar.example/stream',

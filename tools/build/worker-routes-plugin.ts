@@ -14,7 +14,7 @@ import type { Settings } from '../../src/settings.ts';
  * reachability probe's when it asks the site.
  */
 export function sitePathsPastWorker(settings: Settings): string[] {
-  const site = 'https://site.invalid/';
+  const site = new URL(settings.basePath, 'https://site.invalid/').href;
   const addresses = [
     settings.arabicStreamUrl,
     settings.englishStreamUrl,

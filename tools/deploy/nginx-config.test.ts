@@ -177,3 +177,32 @@ describe('the server settings', () => {
     }
   });
 });
+
+describe('a site under a path', () => {
+  const text = block({ ...proxied, ...upstreams, ZELK_BASE_PATH: '/radio.1/' });
+
+  it('serves the app on its own paths there, and sends the bare folder to it', () => {
+    expect(location(text, '/radio.1/')).toContain('try_files $uri $uri/ /radio.1/index.html;');
+    expect(location(text, '= /radio.1')).toContain('return 301 /radio.1/;');
+    expect(location(text, '/')).toBeUndefined();
+  });
+
+  it.each([
+    ['/radio.1/assets/index-AbCd1234.js', 'immutable'],
+    ['/radioX1/assets/index-AbCd1234.js', 'revalidated'],
+    ['/assets/index-AbCd1234.js', 'revalidated'],
+    ['/radio.1/sw.js', 'revalidated'],
+  ])('%s is kept %s', (path, kept) => {
+    const rule = /"~(\^[^"]+)" "public, max-age=31536000, immutable";/.exec(text)?.[1] ?? '';
+    expect(new RegExp(rule).test(path) ? 'immutable' : 'revalidated').toBe(kept);
+  });
+
+  it.each([
+    ['/radio.1/nginx.conf', true],
+    ['/radio.1/_headers', true],
+    ['/radio.1/index.html', false],
+  ])('the server file rule takes %s: %s', (path, refused) => {
+    const rule = /location ~ (\^\S+) \{\n\s+return 404;/.exec(text)?.[1] ?? '';
+    expect(new RegExp(rule).test(path)).toBe(refused);
+  });
+});

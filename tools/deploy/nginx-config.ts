@@ -5,9 +5,14 @@ import type { Settings } from '../../src/settings.ts';
 import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, type ServerSettings } from './server-settings.ts';
 
-/** Names the build gives its output: a hash of the content before the extension. */
-const hashedAssetPattern = '^/assets/[^/]+-[A-Za-z0-9_-]{8}(\\.[A-Za-z0-9]+)+$';
-export const hashedAsset = new RegExp(hashedAssetPattern);
+/** The base path as a regular expression's literal text (it holds no other special character). */
+const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
+
+/** Names the build gives its output under the site's path: a hash before the extension. */
+function hashedAssetPattern(base = '/'): string {
+  return `^${literalPath(base)}assets/[^/]+-[A-Za-z0-9_-]{8}(\\.[A-Za-z0-9]+)+$`;
+}
+export const hashedAsset = new RegExp(hashedAssetPattern());
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
 export const revalidatedCaching = 'no-cache';
@@ -89,10 +94,10 @@ function streamLocation(path: string, upstream: string): string[] {
 }
 
 /** Cache-Control by path: a variable, so the headers are written once for every location. */
-function cacheRules(streamPaths: string[]): string[] {
+function cacheRules(base: string, streamPaths: string[]): string[] {
   return [
     `map $uri ${cacheVariable} {`,
-    `    "~${hashedAssetPattern}" "${immutableCaching}";`,
+    `    "~${hashedAssetPattern(base)}" "${immutableCaching}";`,
     ...streamPaths.map((path) => `    "${path}" "";`),
     `    default "${revalidatedCaching}";`,
     '}',
@@ -113,6 +118,7 @@ export function nginxServerBlock(
   scriptHashes: readonly string[] = [],
 ): string {
   const proxied = proxiedStreams(settings, server);
+  const base = settings.basePath;
   const streams = proxied.flatMap(({ channel, path, upstream }) => [
     '',
     `    # The ${channel} stream, from this origin: no CORS needed, titles and the fast start.`,
@@ -125,7 +131,10 @@ export function nginxServerBlock(
     '',
     '# Hashed names change with their content: kept for a year. Every other file (the page,',
     "# sw.js, the manifest, remote-config.json) is revalidated; the streams keep Icecast's own.",
-    ...cacheRules(proxied.map(({ path }) => path)),
+    ...cacheRules(
+      base,
+      proxied.map(({ path }) => path),
+    ),
     '',
     'server {',
     // With no name of its own the block answers every host, before any other site (Debian's
@@ -142,7 +151,7 @@ export function nginxServerBlock(
     `    add_header Cache-Control ${cacheVariable} always;`,
     '',
     '    # The build writes these for the server, not for listeners.',
-    ...location('~ ^/(_headers|nginx\\.conf)$', ['return 404;']),
+    ...location(`~ ^${literalPath(base)}(_headers|nginx\\.conf)$`, ['return 404;']),
     '',
     "    # Debian's mime.types lacks the manifest's type (and so would not compress it).",
     ...location('~ "\\.webmanifest$"', [
@@ -154,8 +163,9 @@ export function nginxServerBlock(
     '    # A file that is not there is missing, not the app.',
     ...location('~ "\\.[A-Za-z0-9]+$"', ['try_files $uri =404;']),
     '',
-    "    # The app's own paths (/about-page) are the app.",
-    ...location('/', ['try_files $uri $uri/ /index.html;']),
+    `    # The app's own paths (${base}about-page) are the app.`,
+    ...location(base, [`try_files $uri $uri/ ${base}index.html;`]),
+    ...(base === '/' ? [] : location(`= ${base.slice(0, -1)}`, [`return 301 ${base};`])),
     ...streams,
     '}',
     '',

@@ -18,7 +18,8 @@ export const serverSettingDefinitions = {
     env: 'NGINX_ROOT',
     fallback: '/var/www/zelk-app',
     kind: 'path',
-    meaning: 'The folder the site is copied to on the server.',
+    meaning:
+      'The folder nginx serves; the site is copied to it, or to its ZELK_BASE_PATH inside it.',
   },
   serverName: {
     env: 'NGINX_SERVER_NAME',
