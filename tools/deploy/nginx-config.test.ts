@@ -206,3 +206,55 @@ describe('a site under a path', () => {
     expect(new RegExp(rule).test(path)).toBe(refused);
   });
 });
+
+describe('https', () => {
+  const tls = {
+    NGINX_TLS_CERTIFICATE: '/etc/ssl/zelk/fullchain.pem',
+    NGINX_TLS_CERTIFICATE_KEY: '/etc/ssl/zelk/privkey.pem',
+  };
+  const servers = (text: string) => text.split('\nserver {\n').slice(1);
+
+  it('with a certificate: port 80 redirects for good, 443 serves the site with TLS and HTTP/2', () => {
+    const [plain = '', secure = ''] = servers(block({ ...tls, NGINX_HSTS_MAX_AGE: '600' }));
+    expect(plain.split('\n').filter((line) => line.trim() !== '')).toEqual([
+      '    listen 80 default_server;',
+      '    listen [::]:80 default_server;',
+      '    server_name _;',
+      '    return 301 https://$host$request_uri;',
+      '}',
+    ]);
+    expect(secure).toContain('    listen 443 ssl http2 default_server;\n');
+    expect(secure).toContain('    listen [::]:443 ssl http2 default_server;\n');
+    expect(secure).toContain(`    ssl_certificate ${tls.NGINX_TLS_CERTIFICATE};\n`);
+    expect(secure).toContain(`    ssl_certificate_key ${tls.NGINX_TLS_CERTIFICATE_KEY};\n`);
+    expect(secure).toContain('    add_header Strict-Transport-Security max-age=600 always;\n');
+    expect(secure).not.toMatch(/listen (\[::\]:)?80/);
+  });
+
+  it('without one, a single server on port 80 and no HSTS', () => {
+    const text = block();
+    expect(servers(text)).toHaveLength(1);
+    expect(text).not.toMatch(/ssl|Strict-Transport-Security|return 301 https/);
+  });
+
+  it("isolates the site's files and lets the streams play from any page", () => {
+    const text = block({ ...proxied, ...upstreams, ...tls });
+    expect(text).toContain('    add_header Cross-Origin-Opener-Policy same-origin always;\n');
+    expect(text).toContain(
+      '    add_header Cross-Origin-Resource-Policy $zelk_app_resource_policy always;\n',
+    );
+    const map = text.slice(text.indexOf('map $uri $zelk_app_resource_policy {'));
+    expect(map.slice(0, map.indexOf('}'))).toBe(
+      'map $uri $zelk_app_resource_policy {\n    "/live/arabic" "cross-origin";\n    "/live/english" "cross-origin";\n    default "same-origin";\n',
+    );
+  });
+
+  it.each([
+    [{ NGINX_TLS_CERTIFICATE: tls.NGINX_TLS_CERTIFICATE }],
+    [{ NGINX_TLS_CERTIFICATE_KEY: tls.NGINX_TLS_CERTIFICATE_KEY }],
+  ])('a certificate without its key, or a key alone, cannot work: %o', (env) => {
+    expect(serverSettingProblems(readSettings({}), readServerSettings(env))).toEqual([
+      'NGINX_TLS_CERTIFICATE and NGINX_TLS_CERTIFICATE_KEY are set together or not at all',
+    ]);
+  });
+});

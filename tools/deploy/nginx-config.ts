@@ -3,7 +3,7 @@
 // for its own paths and a reverse proxy per stream that has an upstream.
 import type { Settings } from '../../src/settings.ts';
 import { securityHeaders } from './security-headers.ts';
-import { proxiedStreams, type ServerSettings } from './server-settings.ts';
+import { proxiedStreams, servesHttps, type ServerSettings } from './server-settings.ts';
 
 /** The base path as a regular expression's literal text (it holds no other special character). */
 const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
@@ -106,9 +106,45 @@ function cacheRules(base: string, streamPaths: string[]): string[] {
 
 const cacheVariable = '$zelk_app_cache_control';
 
-function listenLines(server: ServerSettings): string[] {
-  const flags = server.serverName === '_' ? ' default_server' : '';
-  return [`    listen 80${flags};`, `    listen [::]:80${flags};`];
+const resourcePolicyVariable = '$zelk_app_resource_policy';
+
+/** Cross-Origin-Resource-Policy by path: the site's files are its own, the streams play anywhere. */
+function resourcePolicyRules(streamPaths: string[]): string[] {
+  return [
+    `map $uri ${resourcePolicyVariable} {`,
+    ...streamPaths.map((path) => `    "${path}" "cross-origin";`),
+    '    default "same-origin";',
+    '}',
+  ];
+}
+
+function listenLines(server: ServerSettings, port: 80 | 443): string[] {
+  const flags = `${port === 443 ? ' ssl http2' : ''}${server.serverName === '_' ? ' default_server' : ''}`;
+  return [`    listen ${port}${flags};`, `    listen [::]:${port}${flags};`];
+}
+
+/** With a certificate: port 80 only sends listeners to https, for good. */
+function httpsRedirect(server: ServerSettings): string[] {
+  return [
+    'server {',
+    ...listenLines(server, 80),
+    `    server_name ${server.serverName};`,
+    '    return 301 https://$host$request_uri;',
+    '}',
+    '',
+  ];
+}
+
+function tlsLines(server: ServerSettings): string[] {
+  return [
+    `    ssl_certificate ${server.tlsCertificate};`,
+    `    ssl_certificate_key ${server.tlsCertificateKey};`,
+    '    ssl_protocols TLSv1.2 TLSv1.3;',
+    '    ssl_session_cache shared:zelk_app_tls:1m;',
+    // Browsers keep to https for this long once they have seen it (README: what that commits to).
+    `    add_header Strict-Transport-Security max-age=${server.hstsMaxAge} always;`,
+    '',
+  ];
 }
 
 /** `scriptHashes`: the page's inline scripts, allowed by the policy as in `_headers`. */
@@ -124,31 +160,34 @@ export function nginxServerBlock(
     `    # The ${channel} stream, from this origin: no CORS needed, titles and the fast start.`,
     ...streamLocation(path, upstream),
   ]);
+  const https = servesHttps(server);
+  const streamPaths = proxied.map(({ path }) => path);
   return [
     '# ZELK APP: the site, written by `npm run build` from the settings of its _headers.',
-    '# Install in /etc/nginx/sites-enabled/ (inside http {}); for https add the listen 443 ssl',
-    '# and certificate lines.',
+    '# Install in /etc/nginx/sites-enabled/ (inside http {}).',
     '',
     '# Hashed names change with their content: kept for a year. Every other file (the page,',
     "# sw.js, the manifest, remote-config.json) is revalidated; the streams keep Icecast's own.",
-    ...cacheRules(
-      base,
-      proxied.map(({ path }) => path),
-    ),
+    ...cacheRules(base, streamPaths),
+    ...resourcePolicyRules(streamPaths),
     '',
+    ...(https ? httpsRedirect(server) : []),
     'server {',
     // With no name of its own the block answers every host, before any other site (Debian's
     // default one included: nginx -t then names the clash instead of serving its welcome page).
-    ...listenLines(server),
+    ...listenLines(server, https ? 443 : 80),
     `    server_name ${server.serverName};`,
     `    root ${server.root};`,
     '    index index.html;',
     '',
+    ...(https ? tlsLines(server) : []),
     ...compression(server),
     '',
     // A location that adds a header of its own would drop these: none does.
     ...headerLines(securityHeaders(settings, scriptHashes)),
     `    add_header Cache-Control ${cacheVariable} always;`,
+    '    add_header Cross-Origin-Opener-Policy same-origin always;',
+    `    add_header Cross-Origin-Resource-Policy ${resourcePolicyVariable} always;`,
     '',
     '    # The build writes these for the server, not for listeners.',
     ...location(`~ ^${literalPath(base)}(_headers|nginx\\.conf)$`, ['return 404;']),

@@ -4,7 +4,8 @@
 import { loadEnv, type ResolvedConfig } from 'vite';
 import { readValues, settingProblem, type Settings } from '../../src/settings.ts';
 
-export type ServerSettingKind = 'path' | 'server-names' | 'upstream' | 'switch';
+export type ServerSettingKind =
+  'path' | 'server-names' | 'upstream' | 'switch' | 'file' | 'seconds';
 
 export interface ServerSettingDefinition {
   readonly env: string;
@@ -45,6 +46,26 @@ export const serverSettingDefinitions = {
     kind: 'switch',
     meaning: 'on: brotli beside gzip (needs the server’s brotli module loaded).',
   },
+  tlsCertificate: {
+    env: 'NGINX_TLS_CERTIFICATE',
+    fallback: '',
+    kind: 'file',
+    meaning:
+      'The certificate (full chain) file: set with the key, the block serves https on 443 and sends port 80 there.',
+  },
+  tlsCertificateKey: {
+    env: 'NGINX_TLS_CERTIFICATE_KEY',
+    fallback: '',
+    kind: 'file',
+    meaning: "The certificate's private key file, read by nginx only.",
+  },
+  hstsMaxAge: {
+    env: 'NGINX_HSTS_MAX_AGE',
+    fallback: '86400',
+    kind: 'seconds',
+    meaning:
+      'Seconds a browser keeps to https only for the host once it has seen it (Strict-Transport-Security).',
+  },
 } as const satisfies Record<string, ServerSettingDefinition>;
 
 export type ServerSettings = {
@@ -78,6 +99,12 @@ export function serverSettingProblem(kind: ServerSettingKind, value: string): st
         : 'must be empty or an absolute http or https address without spaces or quotes';
     case 'switch':
       return value === 'on' || value === 'off' ? undefined : 'must be on or off';
+    case 'file':
+      return value === '' || (value.startsWith('/') && !configSyntax.test(value))
+        ? undefined
+        : 'must be empty or an absolute file path without spaces or quotes';
+    case 'seconds':
+      return /^[0-9]{1,9}$/.test(value) ? undefined : 'must be a whole number of seconds';
   }
 }
 
@@ -109,6 +136,11 @@ export function serverSettingProblems(settings: Settings, server: ServerSettings
     return problem ? [`${def.env} ${problem}`] : [];
   });
   if (problems.length > 0) return problems;
+  if ((server.tlsCertificate === '') !== (server.tlsCertificateKey === '')) {
+    problems.push(
+      'NGINX_TLS_CERTIFICATE and NGINX_TLS_CERTIFICATE_KEY are set together or not at all',
+    );
+  }
   const streams = proxiedStreams(settings, server);
   for (const { channel, path } of streams) {
     if (configSyntax.test(path) || path === '/') {
@@ -121,4 +153,9 @@ export function serverSettingProblems(settings: Settings, server: ServerSettings
     problems.push('NGINX_ARABIC_UPSTREAM and NGINX_ENGLISH_UPSTREAM need streams at two paths');
   }
   return problems;
+}
+
+/** Whether the block serves https: a certificate and its key are given. */
+export function servesHttps(server: ServerSettings): boolean {
+  return server.tlsCertificate !== '' && server.tlsCertificateKey !== '';
 }
