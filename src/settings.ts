@@ -192,6 +192,9 @@ export function streamAddress(value: string, base = pageAddress()): string | und
   return resolved.origin === new URL(base).origin ? resolved.href : undefined;
 }
 
+/** The file the probe asks of the site itself (no probe host): never kept nor answered by the offline shell. */
+export const siteProbePath = 'reachable.txt';
+
 /** A `milliseconds` setting as a number. */
 export function durationSetting(value: string): number {
   return Number.parseInt(value, 10);

@@ -5,6 +5,7 @@
 // The request is the player's own reachability probe (player-service/reachability.ts). The empty
 // host is the site itself, asked at a path of its own that the offline shell never answers.
 import { probe } from '../player-service/reachability';
+import { siteProbePath } from '../settings';
 
 export interface InternetAddress {
   readonly address: string;
@@ -39,8 +40,7 @@ export interface HostResolverOptions {
   siteUrl?: string;
 }
 
-/** The site's own probe: a small file, never cached by the offline shell nor answered by it. */
-export const siteProbePath = 'reachable.txt';
+export { siteProbePath };
 
 function ipv4Bytes(host: string): Uint8Array | undefined {
   const parts = host.split('.');

@@ -6,8 +6,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { siteProbePath } from '../../src/platform/host-resolver.ts';
-import type { Settings } from '../../src/settings.ts';
+import { siteProbePath, type Settings } from '../../src/settings.ts';
 
 /**
  * The site paths the worker routes past itself: the settings' own addresses on the site, and the

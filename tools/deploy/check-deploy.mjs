@@ -11,8 +11,13 @@ const { module: check } = await runnerImport(checkModule, { logLevel: 'warn' });
 const args = process.argv.slice(2);
 const url = args.find((arg) => !arg.startsWith('--'));
 const insecure = args.includes('--insecure');
+const httpPort = args.find((arg) => arg.startsWith('--http-port='))?.slice('--http-port='.length);
 /** @param {string} arg */
-const known = (arg) => arg === '--insecure' || arg.startsWith('--feed=') || !arg.startsWith('--');
+const known = (arg) =>
+  arg === '--insecure' ||
+  arg.startsWith('--feed=') ||
+  /^--http-port=[0-9]{1,5}$/.test(arg) ||
+  !arg.startsWith('--');
 const feed = args.find((arg) => arg.startsWith('--feed='))?.slice('--feed='.length) ?? 'metadata';
 if (
   !url ||
@@ -22,14 +27,18 @@ if (
   !args.every(known)
 ) {
   console.error(
-    'usage: npm run check-deploy -- https://your.site[/path/] [--feed=metadata|plain|element] [--insecure]',
+    'usage: npm run check-deploy -- https://your.site[/path/] [--feed=metadata|plain|element] [--insecure] [--http-port=N]',
   );
   process.exit(2);
 }
 /** @type {import('./check-deploy.ts').Finding[]} */
 let findings;
 try {
-  findings = await check.checkDeploy(url, { feed: /** @type {any} */ (feed), insecure });
+  findings = await check.checkDeploy(url, {
+    feed: /** @type {any} */ (feed),
+    insecure,
+    httpPort: httpPort === undefined ? undefined : Number(httpPort),
+  });
 } catch (error) {
   // A fault of the checker itself is still one line, not a stack.
   findings = [{ ok: false, what: 'check-deploy', text: `stopped: ${String(error)}` }];

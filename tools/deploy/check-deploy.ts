@@ -26,6 +26,8 @@ export interface CheckOptions {
   readonly timeoutMs?: number;
   /** Certificates that do not verify are accepted (a staging certificate). */
   readonly insecure?: boolean;
+  /** Where an https site's plain http answers, when not on port 80. */
+  readonly httpPort?: number;
 }
 
 /** Redirects followed from the address given before it counts as a loop. */
@@ -85,6 +87,7 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     feed: options.feed ?? ('metadata' as const),
     timeoutMs: options.timeoutMs ?? 10_000,
     insecure: options.insecure ?? false,
+    httpPort: options.httpPort,
   };
   let site = siteBase(siteUrl);
   const report = new Report();
@@ -313,7 +316,7 @@ async function checkHttps(
   report: Report,
   site: URL,
   page: Answer,
-  settings: { readonly timeoutMs: number },
+  settings: { readonly timeoutMs: number; readonly httpPort?: number },
 ): Promise<void> {
   const hsts = header(page, 'strict-transport-security');
   const age = Number(/max-age=(\d+)/i.exec(hsts)?.[1] ?? 0);
@@ -326,6 +329,7 @@ async function checkHttps(
   );
   const plain = new URL(site);
   plain.protocol = 'http:';
+  plain.port = settings.httpPort === undefined ? '' : String(settings.httpPort);
   try {
     const answer = await fetchOnce(plain.href, { timeoutMs: settings.timeoutMs });
     const location = header(answer, 'location');

@@ -10,6 +10,8 @@ import { freePort, startUpMs, stopProcess, until } from './processes.ts';
 
 export interface Nginx {
   readonly url: string;
+  /** The https address, when the block serves https. */
+  readonly httpsUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -29,19 +31,33 @@ export function nginxMissing(): string | undefined {
     : 'nginx not found: install with `apt-get install nginx-light`';
 }
 
-/** The block with its listen and root lines pointed at a test's port and folder. */
-export function localServerBlock(block: string, port: number, root: string): string {
-  let listening = false;
+/**
+ * The block with its listen and root lines pointed at a test's ports and folder: the plain
+ * server's first listen line at `port`, the TLS server's at `httpsPort`, other listen lines
+ * dropped; the redirect to https names that port.
+ */
+export function localServerBlock(
+  block: string,
+  port: number,
+  root: string,
+  httpsPort?: number,
+): string {
+  const listening = new Set<string>();
   const lines = block.split('\n').flatMap((line) => {
     if (/^ {4}root /.test(line)) return [`    root ${root};`];
+    if (httpsPort !== undefined && line === '    return 301 https://$host$request_uri;') {
+      return [`    return 301 https://$host:${httpsPort}$request_uri;`];
+    }
     if (!/^ {4}listen /.test(line)) return [line];
-    if (listening) return [];
-    listening = true;
-    // The flags stay (default_server): only the address is the test's.
+    const tls = / ssl\b/.test(line);
+    if (listening.has(String(tls))) return [];
+    listening.add(String(tls));
+    if (tls && httpsPort === undefined) throw new Error('the block serves https: give a port');
+    // The flags stay (ssl, http2, default_server): only the address is the test's.
     const flags = /^ {4}listen \S+((?: \w+)*);$/.exec(line)?.[1] ?? '';
-    return [`    listen 127.0.0.1:${port}${flags};`];
+    return [`    listen 127.0.0.1:${tls ? httpsPort : port}${flags};`];
   });
-  if (!listening) throw new Error('the server block has no listen line');
+  if (listening.size === 0) throw new Error('the server block has no listen line');
   return lines.join('\n');
 }
 
@@ -69,6 +85,8 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
   const dir = await mkdtemp(join(tmpdir(), 'zelk-nginx-'));
   await mkdir(join(dir, 'temp'));
   const port = await freePort();
+  const https = /^ {4}listen \S+ ssl\b/m.test(options.serverBlock);
+  const httpsPort = https ? await freePort() : undefined;
   const asRoot = process.getuid?.() === 0;
   // As root, nginx's workers run as nobody: they must reach the site's folder.
   if (asRoot) {
@@ -77,18 +95,20 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
   }
   await writeFile(
     join(dir, 'site.conf'),
-    localServerBlock(options.serverBlock, port, options.root),
+    localServerBlock(options.serverBlock, port, options.root, httpsPort),
   );
   await writeFile(join(dir, 'nginx.conf'), mainConfig(dir, asRoot));
   const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')];
   const server = spawn(nginxPath, args, { stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
+  const httpsUrl = httpsPort === undefined ? undefined : `https://127.0.0.1:${httpsPort}`;
   const stop = async () => {
     await stopProcess(server);
     await rm(dir, { recursive: true, force: true });
   };
   const answers = async () =>
-    fetch(`${url}/`, { signal: AbortSignal.timeout(5000) }).then(
+    // Any answer: with https, port 80 answers with a redirect.
+    fetch(`${url}/`, { redirect: 'manual', signal: AbortSignal.timeout(5000) }).then(
       () => true as const,
       (error: unknown) => String(error),
     );
@@ -99,5 +119,5 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
     await stop();
     throw new Error(`${String(error)}\n${log.split('\n').slice(-15).join('\n')}`, { cause: error });
   }
-  return { url, stop };
+  return { url, httpsUrl, stop };
 }
