@@ -14,6 +14,7 @@ import {
   mounts,
   paths,
   problems,
+  proxiedStreamsEnv,
   test as deployTest,
   violations,
   watchViolations,
@@ -72,11 +73,7 @@ const test = deployTest.extend<{ https: HttpsSite }, { workerHttps: HttpsSite }>
         await icecast.startSource();
         const { certificate, key } = makeCertificate(dir);
         const root = await buildSite({
-          ZELK_ARABIC_STREAM_URL: paths.arabic,
-          ZELK_ENGLISH_STREAM_URL: paths.english,
-          ZELK_PROBE_HOST: '127.0.0.1',
-          NGINX_ARABIC_UPSTREAM: icecast.mountUrl(mounts.arabic),
-          NGINX_ENGLISH_UPSTREAM: icecast.mountUrl(mounts.english),
+          ...proxiedStreamsEnv(icecast),
           NGINX_TLS_CERTIFICATE: certificate,
           NGINX_TLS_CERTIFICATE_KEY: key,
           NGINX_HSTS_MAX_AGE: hstsMaxAge,

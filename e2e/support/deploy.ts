@@ -37,6 +37,17 @@ export async function servedFolder(root: string, basePath: string): Promise<stri
 export const mounts = { arabic: '/arabic', english: '/english' } as const;
 export const paths = { arabic: '/live/arabic', english: '/live/english' } as const;
 
+/** The build's settings for its streams at paths on the site, proxied to this Icecast's mounts. */
+export function proxiedStreamsEnv(icecast: Icecast): Record<string, string> {
+  return {
+    ZELK_ARABIC_STREAM_URL: paths.arabic,
+    ZELK_ENGLISH_STREAM_URL: paths.english,
+    ZELK_PROBE_HOST: '127.0.0.1',
+    NGINX_ARABIC_UPSTREAM: icecast.mountUrl(mounts.arabic),
+    NGINX_ENGLISH_UPSTREAM: icecast.mountUrl(mounts.english),
+  };
+}
+
 /** The paths the deploy tests serve the site at: the host's root, and a folder under it. */
 export const basePaths = ['/', '/radio/'] as const;
 
@@ -55,12 +66,8 @@ export const test = appTest.extend<
         await icecast.startSource();
         for (const basePath of basePaths) {
           const root = await buildSite({
-            ZELK_ARABIC_STREAM_URL: paths.arabic,
-            ZELK_ENGLISH_STREAM_URL: paths.english,
-            ZELK_PROBE_HOST: '127.0.0.1',
+            ...proxiedStreamsEnv(icecast),
             ZELK_BASE_PATH: basePath,
-            NGINX_ARABIC_UPSTREAM: icecast.mountUrl(mounts.arabic),
-            NGINX_ENGLISH_UPSTREAM: icecast.mountUrl(mounts.english),
           });
           const block = await readFile(join(root, 'nginx.conf'), 'utf8');
           const served = await servedFolder(root, basePath);
