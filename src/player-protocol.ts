@@ -53,6 +53,7 @@ export type StatusWord = (typeof statusWords)[keyof typeof statusWords];
 // Line breaks and tabs between words become a space; every other C0 or C1 control (NUL, BEL,
 // ESC…) and DEL is dropped.
 const spacingControls = /[\t\n\v\f\r\u0085]+/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const controls = /[\u0000-\u001f\u007f-\u009f]/g;
 
 /** A title as text to show: no control characters, which a screen or lock screen would mangle. */
