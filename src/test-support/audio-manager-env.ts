@@ -13,7 +13,7 @@ export interface ResolverScript {
 }
 
 /** Tabs in one test: what each posts reaches every other one, as a BroadcastChannel does. */
-function tabHub() {
+export function tabHub() {
   const handlers = new Set<(message: PlayingAnnouncement) => void>();
   const posted: PlayingAnnouncement[] = [];
   const join = (): TabChannel<PlayingAnnouncement> => {
