@@ -166,6 +166,7 @@ export const reconnectStorm: BenchSection = {
       [0, 100],
       [10_000, 100],
       [10_000, 1000],
+      [600_000, 100],
     ] as const) {
       for (const [name, retry] of [
         ['backoff (the player)', { kind: 'backoff', policy }],
@@ -177,7 +178,7 @@ export const reconnectStorm: BenchSection = {
           acceptPerSecond,
           burstMs,
           retry,
-          horizonMs: 600_000,
+          horizonMs: outageMs + 600_000,
         });
         rows.push([
           `${outageMs / 1000} s down, ${burstMs} ms deep; ${name}`,
