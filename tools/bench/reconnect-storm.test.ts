@@ -45,7 +45,7 @@ describe('the reconnect storm simulation', () => {
 
   it('a 10-minute outage with the default timings: everyone plays again, spread, soon after', () => {
     const shipped = reconnectPolicyFrom(readSettings({}));
-    const outage = { ...base, listeners: 10_000, outageMs: 600_000, acceptPerSecond: 1000 };
+    const outage = { ...base, listeners: 2000, outageMs: 600_000, acceptPerSecond: 200 };
     const backoff = simulateStorm({
       ...outage,
       burstMs: 100,
