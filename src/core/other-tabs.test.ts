@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { managerLog, sendWords, started, tabHub } from '../test-support/audio-manager-env';
+import { seededRandom } from '../test-support/seeded-random';
 import { PlayerStatus } from './player-status';
 import { OtherTabs, type PlayingAnnouncement } from './other-tabs';
 
@@ -126,22 +127,10 @@ describe('two tabs that start together', () => {
     expect(pauses).toEqual({ a: 1, b: 1 });
   });
 
-  /** A seeded random source (mulberry32), so that a failing order can be replayed. */
-  function seeded(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 1831565813) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   it.each(Array.from({ length: 20 }, (_, run) => run + 1))(
     'two presses within 5 ms, messages and pauses landing in any order: exactly one plays (run %i)',
     (seed) => {
-      const random = seeded(seed);
+      const random = seededRandom(seed);
       let time = 0;
       const events: { at: number; run: () => void }[] = [];
       const later = (ms: number, run: () => void) => events.push({ at: time + ms, run });
