@@ -60,27 +60,32 @@ test.describe('a pause past the hold', () => {
 });
 
 test.describe('a stream that cannot keep up', () => {
-  test('a 1 KB/s trickle: no endless playing, the error word after the give-up time', async ({
+  test('a 1 KB/s trickle: each connection fails as too slow; off air, the error word after the give-up time', async ({
     harness,
     station,
   }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     const lines = playerLines(harness);
     const url = station.streamUrl('arabic', { rate: 1024 });
     await harness.evaluate((address) => window.harness.init(address, 'true'), url);
-    // Its burst plays, then each connection brings too little; the budget runs out.
+    // Each connection's burst plays, then it brings too little: the player tries again, and
+    // keeps at it while every burst brings the listener sound.
     const { stallMs, giveUpMs, openTimeoutMs } = playerPolicy;
+    const slow = () => lines.filter((line) => /too little to keep up/.test(line)).length;
+    await expect
+      .poll(slow, { timeout: 3 * (burstSeconds * 1000 + 2 * stallMs) })
+      .toBeGreaterThan(1);
+    expect(await words(harness)).not.toContain('radio_error');
+    // Off air there is no sound any more: the budget runs out from the last sound heard.
+    station.setOnAir('arabic', false);
     const bound = burstSeconds * 1000 + 2 * stallMs + giveUpMs + openTimeoutMs;
     await expect
       .poll(() => words(harness).then((w) => w.at(-1)), { timeout: bound + 5000 })
       .toBe('radio_error');
-    expect(lines.join('\n')).toMatch(/too little to keep up/);
     expect(lines.at(-1)).toMatch(/; giving up$/);
-    // One stream request per attempt the player named, and none after it gave up, up to the
-    // moment the longest reconnect delay has passed in the page.
-    const attempts = lines.filter((line) => /; (trying again in \d+ ms|giving up)$/.test(line));
+    // No stream request after it gave up, up to the moment the longest reconnect delay has
+    // passed in the page.
     const tries = streams(station).length;
-    expect(tries).toBe(attempts.length);
     const later = await stationMarker(harness, station, playerPolicy.maxDelayMs);
     expect(later.filter((c) => c.path === '/stream' && c.method === 'GET')).toHaveLength(tries);
     await expect.poll(() => station.openStreams()).toBe(0);
@@ -109,7 +114,7 @@ test.describe('a stream that cannot keep up', () => {
 });
 
 test.describe('what a host is blamed for', () => {
-  test("a captive portal's page: the element this once, the titles again on the next connection", async ({
+  test("a captive portal's page once: that try fails, and the next asks for the titles again", async ({
     harness,
     station,
   }) => {
@@ -119,16 +124,15 @@ test.describe('what a host is blamed for', () => {
     await harness.evaluate((address) => window.harness.init(address, 'true'), url);
     await expect.poll(() => words(harness)).toEqual(loadingPlaying);
     expect(lines).toContainEqual(
-      expect.stringMatching(/answered text\/html, not audio; .* this time$/),
+      expect.stringMatching(/answered text\/html, not audio; asking again$/),
     );
-    expect(await harness.evaluate(() => window.harness.audio.src)).toBe(url);
-
-    station.inject('drop', 'arabic');
+    // Through the feed, with its titles, and with no drop needed to get them.
+    expect(await harness.evaluate(() => window.harness.audio.src)).toMatch(/^blob:/);
     await expect
       .poll(() => harness.evaluate(() => window.harness.texts.length), { timeout: 20_000 })
       .toBeGreaterThan(0);
-    expect(streams(station).at(-1)?.headers['icy-metadata']).toBe('1');
-    expect(lines.join('\n')).not.toMatch(/from now on/);
+    expect(streams(station).map((c) => c.headers['icy-metadata'])).toEqual(['1', '1']);
+    expect(lines.join('\n')).not.toMatch(/from now on|this time$/m);
   });
 
   test('a host that refuses every read: believed once its audio plays, and on the next launch', async ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { icyMetadataText, liveTitleOf } from './player-protocol';
+import { icyMetadataText, liveTitleOf, withoutControls } from './player-protocol';
 
 describe('the metadata text', () => {
   it('is the label, then the title and link pairs', () => {
@@ -39,5 +39,19 @@ describe('the metadata text', () => {
     ['nothing', ''],
   ])('gives no title for a text of another form: %s', (_name, text) => {
     expect(liveTitleOf(text)).toBe('');
+  });
+});
+
+describe('a title as text', () => {
+  it.each([
+    ['NUL, BEL and ESC', 'Morning\u0000 Show\u0007\u001b', 'Morning Show'],
+    ['every C0 control but the spacing ones', 'a\u0001\u0008\u000e\u001fb', 'ab'],
+    ['DEL and the C1 controls', 'a\u007f\u0080\u009b\u009fb', 'ab'],
+    ['line breaks and tabs between words', 'Artist\r\nSong\tLive', 'Artist Song Live'],
+    ['letters next to the controls, Arabic and emoji', 'نشرة\u0000 🎵\u00a0é', 'نشرة 🎵\u00a0é'],
+  ])('%s', (_name, text, shown) => {
+    expect(withoutControls(text)).toBe(shown);
+    // The app's end reads it without them too, whatever the service sent.
+    expect(liveTitleOf(icyMetadataText({ title: text, url: '' }))).toBe(shown);
   });
 });

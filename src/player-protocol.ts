@@ -50,6 +50,17 @@ export const statusWords = {
 
 export type StatusWord = (typeof statusWords)[keyof typeof statusWords];
 
+// Line breaks and tabs between words become a space; every other C0 or C1 control (NUL, BEL,
+// ESC…) and DEL is dropped.
+const spacingControls = /[\t\n\v\f\r\u0085]+/g;
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const controls = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** A title as text to show: no control characters, which a screen or lock screen would mangle. */
+export function withoutControls(text: string): string {
+  return text.replace(spacingControls, ' ').replace(controls, '');
+}
+
 // The metadata channel's one text form, written by the service and read by the app.
 const titleOpening = 'ICY: title="';
 const titleClosing = '", url="';
@@ -68,5 +79,5 @@ export function icyMetadataText({ title, url }: { title: string; url: string }):
 export function liveTitleOf(text: string): string {
   if (!text.startsWith(titleOpening) || !text.endsWith('"')) return '';
   const end = text.lastIndexOf(titleClosing);
-  return end < titleOpening.length ? '' : text.slice(titleOpening.length, end);
+  return end < titleOpening.length ? '' : withoutControls(text.slice(titleOpening.length, end));
 }

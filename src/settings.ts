@@ -52,12 +52,12 @@ export const settingDefinitions = {
   },
   reconnectMaxDelayMs: {
     env: 'ZELK_RECONNECT_MAX_DELAY_MS',
-    fallback: '4000',
+    fallback: '30000',
     kind: 'milliseconds',
   },
   reconnectGiveUpMs: {
     env: 'ZELK_RECONNECT_GIVE_UP_MS',
-    fallback: '30000',
+    fallback: '660000',
     kind: 'milliseconds',
   },
   stallTimeoutMs: {

@@ -4,8 +4,9 @@ import type { StaticServer } from '../../tools/servers/static-server';
 import { buildApp, buildMs, expect, test as appTest, type Env } from './app';
 
 // The whole app against one demo station per worker. Streams are addressed by the name
-// "localhost" and the probe host is numeric, so a stream that fails for good reads as a stream
-// error (the probe resolves, the stream's host does not) rather than as a missing network.
+// "localhost" and the probe host is the station's numeric address and port, so a stream that
+// fails for good reads as a stream error (the probe host answers, the stream's host on its
+// scheme's port does not) rather than as a missing network.
 
 /** The probe asks a host that answers, one that does not, or (no host set) the site itself. */
 export type ProbeMode = 'reachable' | 'unreachable' | 'site';
@@ -26,7 +27,11 @@ export function homeEnv(station: DemoStation, probe: ProbeMode = 'reachable'): E
     ZELK_ARABIC_STREAM_URL: byName(station.arabicUrl),
     ZELK_ENGLISH_STREAM_URL: byName(station.englishUrl),
     ZELK_REMOTE_CONFIG_URL: station.configUrl,
-    ZELK_PROBE_HOST: { reachable: '127.0.0.1', unreachable: 'probe.invalid', site: '' }[probe],
+    ZELK_PROBE_HOST: {
+      reachable: new URL(station.configUrl).host,
+      unreachable: 'probe.invalid',
+      site: '',
+    }[probe],
     ZELK_RECONNECT_FIRST_DELAY_MS: '200',
     ZELK_RECONNECT_MAX_DELAY_MS: '800',
     ZELK_RECONNECT_GIVE_UP_MS: '2500',

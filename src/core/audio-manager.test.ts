@@ -127,6 +127,15 @@ describe('AudioManagerRadio error probes', () => {
     expect(log).toEqual(lines);
   });
 
+  it('asks the probe host whether the internet can be reached, the stream host for its name', async () => {
+    const env = await started({ [probeHost]: up });
+    await sendWords(env, ['radio_error']);
+    expect(env.questions).toEqual([
+      [probeHost, true],
+      ['stream.example', false],
+    ]);
+  });
+
   it('a doubled error word probes once; after another word in between it probes again', async () => {
     const env = await started({ [probeHost]: up });
     await sendWords(env, ['radio_error', 'radio_error']);

@@ -116,7 +116,8 @@ export class AudioManagerRadio {
     // The empty host is the site itself.
     const name = url || (globalThis.location?.host ?? 'the site');
     try {
-      const addresses = await this.resolver.lookup(url);
+      // The probe host stands for the internet: it is asked even when it is numeric.
+      const addresses = await this.resolver.lookup(url, { internet: url === this.probeHost });
       const first = addresses[0];
       if (first && first.rawAddress.length > 0) {
         console.log(`Connected To ${name}`);

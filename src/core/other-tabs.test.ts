@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { managerLog, sendWords, started } from '../test-support/audio-manager-env';
+import { managerLog, sendWords, started, tabHub } from '../test-support/audio-manager-env';
+import { seededRandom } from '../test-support/seeded-random';
+import { PlayerStatus } from './player-status';
+import { OtherTabs, type PlayingAnnouncement } from './other-tabs';
 
 managerLog(); // the manager's console.log lines stay out of the test output
 
@@ -7,10 +10,9 @@ describe("AudioManagerRadio and the app's other tabs", () => {
   it('tells the other tabs once when it starts playing, with the time it started', async () => {
     const env = await started();
     await sendWords(env, ['radio_loading', 'radio_playing', 'radio_loading', 'radio_playing']);
-    expect(env.tabs.posted).toEqual([
-      { kind: 'playing', at: 1000 },
-      { kind: 'playing', at: 1000 },
-    ]);
+    const start = { kind: 'playing', at: 1000, id: expect.stringMatching(/^[0-9a-f]{16}$/) };
+    expect(env.tabs.posted).toEqual([start, start]);
+    expect(env.tabs.posted[0]).toBe(env.tabs.posted[1]); // a rebuffer keeps the tab's start
   });
 
   it.each([
@@ -39,4 +41,150 @@ describe("AudioManagerRadio and the app's other tabs", () => {
     await env.settle();
     expect(errors).toHaveBeenCalledWith(expect.stringMatching(/could not pause for the other tab/));
   });
+});
+
+describe('two tabs that start together', () => {
+  /** Two tabs on one hub, with the same clock; returns how often each was told to pause. */
+  function pair(idA: string, idB: string, now = () => 5000) {
+    const hub = tabHub();
+    const pauses = { a: 0, b: 0 };
+    const a = new OtherTabs(hub.join, now, idA);
+    const b = new OtherTabs(hub.join, now, idB);
+    a.open(async () => void (pauses.a += 1));
+    b.open(async () => void (pauses.b += 1));
+    return { a, b, pauses, hub };
+  }
+
+  /** Two tabs whose messages wait until `deliver` (in the order given). */
+  function heldPair(idA: string, idB: string) {
+    const held: (() => void)[] = [];
+    const hub = tabHub();
+    const holding = () => {
+      const channel = hub.join();
+      return {
+        post: (message: PlayingAnnouncement) => void held.push(() => channel.post(message)),
+        listen: (handler: (message: PlayingAnnouncement) => void) => channel.listen(handler),
+      };
+    };
+    const pauses = { a: 0, b: 0 };
+    const a = new OtherTabs(holding, () => 5000, idA);
+    const b = new OtherTabs(holding, () => 5000, idB);
+    a.open(async () => void (pauses.a += 1));
+    b.open(async () => void (pauses.b += 1));
+    const deliver = (order: 'as sent' | 'reversed') => {
+      for (const send of order === 'as sent' ? held : [...held].reverse()) send();
+    };
+    return { a, b, pauses, deliver };
+  }
+
+  it.each([
+    ['a', 'b', 'as sent', 'a'],
+    ['a', 'b', 'reversed', 'a'],
+    ['b', 'a', 'as sent', 'b'],
+    ['f0', '0f', 'reversed', 'b'],
+  ] as const)(
+    'starts in the same millisecond (ids %s, %s, heard %s): the smaller id pauses',
+    (idA, idB, order, paused) => {
+      const { a, b, pauses, deliver } = heldPair(idA, idB);
+      a.published(PlayerStatus.loading);
+      b.published(PlayerStatus.loading);
+      a.published(PlayerStatus.playing);
+      b.published(PlayerStatus.playing);
+      deliver(order); // both played before either heard the other
+      expect(pauses).toEqual({ a: paused === 'a' ? 1 : 0, b: paused === 'b' ? 1 : 0 });
+    },
+  );
+
+  it('a tab that rebuffers keeps its start: an earlier start elsewhere does not pause it', async () => {
+    let time = 1000;
+    const { a, b, pauses } = pair('a', 'b', () => time);
+    b.published(PlayerStatus.playing); // b starts at 1000
+    time = 2000;
+    a.published(PlayerStatus.playing); // a starts later: b pauses
+    expect(pauses).toEqual({ a: 0, b: 1 });
+    a.published(PlayerStatus.loading);
+    b.published(PlayerStatus.loading); // b's pause not landed yet; it plays once more
+    b.published(PlayerStatus.playing); // its start, told again, is the earlier one
+    expect(pauses).toEqual({ a: 0, b: 1 });
+  });
+
+  it('a tab that paused for another while loading does not announce the playing on its way', () => {
+    let time = 1000;
+    const { a, b, pauses, hub } = pair('a', 'b', () => time);
+    a.published(PlayerStatus.loading);
+    b.published(PlayerStatus.loading);
+    a.published(PlayerStatus.playing);
+    expect(pauses).toEqual({ a: 0, b: 1 });
+    time = 1005;
+    b.published(PlayerStatus.playing); // before its pause lands
+    expect(hub.posted).toHaveLength(1);
+    expect(pauses).toEqual({ a: 0, b: 1 });
+    b.published(PlayerStatus.paused);
+    // The listener's next start there is a start again.
+    time = 9000;
+    b.published(PlayerStatus.loading);
+    b.published(PlayerStatus.playing);
+    expect(pauses).toEqual({ a: 1, b: 1 });
+  });
+
+  it.each(Array.from({ length: 20 }, (_, run) => run + 1))(
+    'two presses within 5 ms, messages and pauses landing in any order: exactly one plays (run %i)',
+    (seed) => {
+      const random = seededRandom(seed);
+      let time = 0;
+      const events: { at: number; run: () => void }[] = [];
+      const later = (ms: number, run: () => void) => events.push({ at: time + ms, run });
+      // A BroadcastChannel whose messages take a few milliseconds.
+      const listeners: ((message: PlayingAnnouncement) => void)[] = [];
+      const join = () => {
+        let own: ((message: PlayingAnnouncement) => void) | undefined;
+        return {
+          post: (message: PlayingAnnouncement) => {
+            for (const listener of listeners)
+              if (listener !== own) later(random() * 5, () => listener(message));
+          },
+          listen: (listener: (message: PlayingAnnouncement) => void) => {
+            own = listener;
+            listeners.push(listener);
+          },
+        };
+      };
+      const status: PlayerStatus[] = [];
+      [0, 1].forEach((tab) => {
+        const tabs = new OtherTabs(join, () => Math.floor(time), `id${random()}`);
+        status[tab] = PlayerStatus.stopped;
+        const publish = (next: PlayerStatus) => ((status[tab] = next), tabs.published(next));
+        tabs.open(async () => void later(random() * 20, () => publish(PlayerStatus.paused)));
+        // A press: loading, playing, maybe a rebuffer; a player paused meanwhile stays paused.
+        const press = random() * 5;
+        const whilePlaying = (run: () => void) => () => {
+          if (status[tab] !== PlayerStatus.paused) run();
+        };
+        later(press, () => publish(PlayerStatus.loading));
+        const plays = press + random() * 30;
+        later(
+          plays,
+          whilePlaying(() => publish(PlayerStatus.playing)),
+        );
+        if (random() < 0.5) {
+          const flicker = plays + random() * 20;
+          later(
+            flicker,
+            whilePlaying(() => publish(PlayerStatus.loading)),
+          );
+          later(
+            flicker + random() * 10,
+            whilePlaying(() => publish(PlayerStatus.playing)),
+          );
+        }
+      });
+      while (events.length > 0) {
+        events.sort((x, y) => x.at - y.at);
+        const next = events.shift()!;
+        time = next.at;
+        next.run();
+      }
+      expect(status.filter((s) => s === PlayerStatus.playing)).toHaveLength(1);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // One stream at a time across the app's tabs: a tab that starts playing tells the others, and a
-// tab that hears of a later start pauses.
+// tab that hears of a later start pauses. Two starts in the same instant are told apart by a
+// random id each tab draws when it opens, so both tabs agree which one plays on.
 import { tabChannel, type TabChannel } from '../platform/tab-channel';
 import { PlayerStatus } from './player-status';
 
@@ -8,6 +9,8 @@ export interface PlayingAnnouncement {
   readonly kind: 'playing';
   /** When it started playing (epoch milliseconds): of two starts, the later one plays on. */
   readonly at: number;
+  /** The tab's random id: of two starts at the same time, the greater id plays on. */
+  readonly id?: string;
 }
 
 export const playerTabChannel = 'zelk-player';
@@ -18,21 +21,38 @@ function isPlayingAnnouncement(data: unknown): data is PlayingAnnouncement {
     typeof message === 'object' &&
     message !== null &&
     message.kind === 'playing' &&
-    Number.isFinite(message.at)
+    Number.isFinite(message.at) &&
+    (message.id === undefined || typeof message.id === 'string')
   );
 }
+
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Whether start `a` came after start `b`, in the order every tab agrees on. */
+function later(a: PlayingAnnouncement, b: PlayingAnnouncement): boolean {
+  return a.at !== b.at ? a.at > b.at : (a.id ?? '') > (b.id ?? '');
+}
+
+const busy = (status: PlayerStatus) =>
+  status === PlayerStatus.playing || status === PlayerStatus.loading;
 
 export class OtherTabs {
   private tabs: TabChannel<PlayingAnnouncement> | undefined;
   private lastStatus: PlayerStatus = PlayerStatus.stopped;
-  /** When this tab last started playing, or undefined while it is not playing. */
-  private playingSince: number | undefined;
+  /** This tab's start, from its first playing until it stops being busy (a rebuffer keeps it). */
+  private claim: PlayingAnnouncement | undefined;
+  /** This tab paused for another one while loading: its playing on the way is not a start. */
+  private yielded = false;
 
   constructor(
     /** The app's other tabs; by default a BroadcastChannel, opened with the player. */
     private readonly makeTabs: () => TabChannel<PlayingAnnouncement> = () =>
       tabChannel(playerTabChannel, isPlayingAnnouncement),
     private readonly now: () => number = Date.now,
+    private readonly id: string = randomId(),
   ) {}
 
   /** Joins the other tabs; `pause` pauses this tab's player when another one starts later. */
@@ -43,19 +63,22 @@ export class OtherTabs {
 
   /** The status this tab's player now has: its first playing after another status is announced. */
   published(status: PlayerStatus): void {
+    const wasPlaying = this.lastStatus === PlayerStatus.playing;
     this.lastStatus = status;
-    if (status !== PlayerStatus.playing) {
-      this.playingSince = undefined;
-    } else if (this.playingSince === undefined) {
-      this.playingSince = this.now();
-      this.tabs?.post({ kind: 'playing', at: this.playingSince });
+    if (!busy(status)) {
+      this.claim = undefined;
+      this.yielded = false;
+      return;
     }
+    if (status !== PlayerStatus.playing || wasPlaying || this.yielded) return;
+    this.claim ??= { kind: 'playing', at: this.now(), id: this.id };
+    this.tabs?.post(this.claim);
   }
 
   private heard(message: PlayingAnnouncement, pause: () => Promise<void>): void {
-    const busy =
-      this.lastStatus === PlayerStatus.playing || this.lastStatus === PlayerStatus.loading;
-    if (!busy || (this.playingSince !== undefined && this.playingSince > message.at)) return;
+    if (!busy(this.lastStatus) || (this.claim && !later(message, this.claim))) return;
+    // Still loading, this tab has no start to weigh: the other tab's is the later one.
+    if (!this.claim) this.yielded = true;
     console.info('Player: another tab of the app started playing; pausing here');
     pause().catch((error: unknown) =>
       console.error(`Player: could not pause for the other tab: ${String(error)}`),

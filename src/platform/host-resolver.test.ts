@@ -55,6 +55,31 @@ describe('numeric hosts', () => {
   );
 });
 
+describe('the question whether the internet can be reached', () => {
+  it.each(['10.20.30.40', '127.0.0.1:8000', 'probe.example', '[::1]'])(
+    '%s offline fails at the socket level without a request',
+    async (host) => {
+      const resolver = createHostResolver({ fetch: failingFetch(), isOnline: () => false });
+      await expect(resolver.lookup(host, { internet: true })).rejects.toBeInstanceOf(
+        SocketException,
+      );
+      expect(fetched).toEqual([]);
+    },
+  );
+
+  it('a numeric host is asked like any other, and answers or fails as its server does', async () => {
+    const port = await listen((_request, response) => response.writeHead(204).end());
+    const resolver = createHostResolver({ protocol: 'http:', port, isOnline: () => true });
+    const [address] = await resolver.lookup('127.0.0.1', { internet: true });
+    expect([...(address?.rawAddress ?? [])]).toEqual([127, 0, 0, 1]);
+    const closed = await closedPort();
+    const nobody = createHostResolver({ protocol: 'http:', port: closed, isOnline: () => true });
+    await expect(nobody.lookup('127.0.0.1', { internet: true })).rejects.toBeInstanceOf(
+      SocketException,
+    );
+  });
+});
+
 describe('hosts with a port', () => {
   it.each([
     ['127.0.0.1:%d', 'http://127.0.0.1:%d/'],

@@ -1,7 +1,8 @@
 // Name lookups as far as a browser can make them. A page can't ask the resolver, so a name
 // counts as resolved when one no-cors request to its host gets any answer; the address it
 // resolved to stays hidden, so the name's own bytes stand in for it. A host given with a port
-// ("127.0.0.1:8000", "[::1]:8000") names a server to ask, so it is asked even when numeric.
+// ("127.0.0.1:8000", "[::1]:8000") names a server to ask, so it is asked even when numeric; and
+// so is any host when the question is whether the internet can be reached at all.
 // The request is the player's own reachability probe (player-service/reachability.ts). The empty
 // host is the site itself, asked at a path of its own that the offline shell never answers.
 import { probe } from '../player-service/reachability';
@@ -23,8 +24,16 @@ export class SocketException extends Error {
   }
 }
 
+export interface LookupOptions {
+  /**
+   * The question is whether the internet can be reached: the browser's offline flag first,
+   * and a numeric host is asked too instead of resolving to itself.
+   */
+  readonly internet?: boolean;
+}
+
 export interface HostResolver {
-  lookup(host: string): Promise<InternetAddress[]>;
+  lookup(host: string, options?: LookupOptions): Promise<InternetAddress[]>;
 }
 
 export interface HostResolverOptions {
@@ -90,11 +99,11 @@ function pageProtocol(): string {
 export function createHostResolver(options: HostResolverOptions = {}): HostResolver {
   const isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine !== false);
   return {
-    async lookup(given) {
+    async lookup(given, { internet = false } = {}) {
       if (given === '') return siteLookup(options, isOnline);
       const { host, port: givenPort } = splitHostPort(given);
       const numeric = numericAddress(host);
-      if (numeric && givenPort === undefined) return [numeric];
+      if (numeric && givenPort === undefined && !internet) return [numeric];
       if (!isOnline()) throw new SocketException('Failed host lookup: no network', given);
       const named = host !== '' && !/[\s/?#@:\\[\]]/.test(host);
       if (!(numeric || named) || !URL.canParse(`http://${given}/`)) {

@@ -44,28 +44,38 @@ describe('Playback: the playing word and real progress', () => {
 
   /**
    * Each connection plays `playsFor` seconds of audio (its burst), then stands still: a trickle.
-   * Returns when the error word came, or undefined when it never did in `limitMs`.
+   * Connections opened after `soundForMs` bring no sound at all. Returns when the error word came,
+   * or undefined when it never did in `limitMs`, and when the last sound was heard.
    */
-  async function everyConnectionPlays(playsFor: number, limitMs: number, trickle = 0) {
+  async function everyConnectionPlays(
+    playsFor: number,
+    limitMs: number,
+    trickle = 0,
+    soundForMs = Infinity,
+  ) {
     const rig = setUp();
     rig.playback.setStream(A, true);
     let connection = 0;
     let played = 0;
+    let silent = false;
+    let lastSoundAt = 0;
     const start = rig.clock.now();
     while (!rig.words.includes('radio_error') && rig.clock.now() - start < limitMs) {
       if (rig.feed.attached.length > connection) {
         connection = rig.feed.attached.length;
         played = 0;
-        rig.element.startPlaying();
+        silent = rig.clock.now() - start >= soundForMs;
+        if (!silent) rig.element.startPlaying();
       }
-      const step = played < playsFor ? 0.05 : trickle * 0.05;
+      const step = silent ? 0 : played < playsFor ? 0.05 : trickle * 0.05;
+      if (step > 0) lastSoundAt = rig.clock.now() - start;
       played += step;
       if (step > 0) rig.element.advance(step);
       rig.clock.advance(50);
       await settle();
     }
     const erredAt = rig.words.includes('radio_error') ? rig.clock.now() - start : undefined;
-    return { rig, erredAt, connections: connection };
+    return { rig, erredAt, connections: connection, lastSoundAt };
   }
 
   it.each([
@@ -73,12 +83,18 @@ describe('Playback: the playing word and real progress', () => {
     ['a burst, then nothing', 3, 0],
     ['a burst, then a trickle at a tenth of real time', 3, 0.1],
   ])('a connection that cannot keep up counts as failed: %s', async (_name, burst, trickle) => {
-    const { rig, erredAt, connections } = await everyConnectionPlays(burst, 120_000, trickle);
-    expect(connections).toBeGreaterThan(2);
-    // The budget began at the first failure (after the first burst and the stall limit).
+    // While each new connection brings sound the listener hears, the player keeps at it.
+    const soundForMs = 3 * policy.giveUpMs;
+    const limitMs = soundForMs + 3 * policy.giveUpMs;
+    const run = await everyConnectionPlays(burst, limitMs, trickle, soundForMs);
+    const { rig, erredAt, connections, lastSoundAt } = run;
+    expect(connections).toBeGreaterThan(soundForMs / ((burst + 1) * 1000 + policy.stallMs) - 1);
+    expect(lastSoundAt).toBeGreaterThanOrEqual(soundForMs - burst * 1000 - 2 * policy.stallMs);
+    // Then the budget runs from the last sound heard.
     expect(erredAt).toBeDefined();
+    expect(erredAt!).toBeGreaterThanOrEqual(lastSoundAt + policy.giveUpMs);
     expect(erredAt!).toBeLessThanOrEqual(
-      burst * 1000 + 2 * policy.stallMs + policy.giveUpMs + policy.openTimeoutMs,
+      lastSoundAt + policy.stallMs + policy.giveUpMs + policy.openTimeoutMs,
     );
     expect(rig.words.at(-1)).toBe('radio_error');
     if (trickle > 0) expect(warnings.join('\n')).toMatch(/too little to keep up/);

@@ -21,10 +21,14 @@ export class Backoff {
     return this.attempts;
   }
 
-  /** The delay before the next attempt, or undefined when the episode's time is spent. */
-  next(now: number): number | undefined {
+  /**
+   * The delay before the next attempt, or undefined when the episode's time is spent: the
+   * give-up time counted from `since` (when the listener last heard sound) where given, else
+   * from the episode's first attempt.
+   */
+  next(now: number, since?: number): number | undefined {
     this.startedAt ??= now;
-    const left = this.startedAt + this.timings.giveUpMs - now;
+    const left = (since ?? this.startedAt) + this.timings.giveUpMs - now;
     if (left <= 0) return undefined;
     const { firstDelayMs, maxDelayMs } = this.timings;
     const base = Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(this.attempts, 30));
@@ -33,7 +37,7 @@ export class Backoff {
     return Math.floor(Math.min(jittered, left));
   }
 
-  /** Audio flows again: the next trouble starts a new episode. */
+  /** Audio flows again: the next trouble starts a new episode, from the first delay. */
   reset(): void {
     this.startedAt = undefined;
     this.attempts = 0;

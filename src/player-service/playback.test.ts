@@ -54,7 +54,11 @@ describe('Playback: what the listener asks', () => {
       'radio_loading',
       'radio_playing',
     ]);
-    rig.clock.advance(2 * policy.pauseHoldMs); // the hold ended with the pause
+    // The hold ended with the pause: nothing is dropped later while the stream plays on.
+    for (let ms = 0; ms < 2 * policy.pauseHoldMs; ms += 500) {
+      rig.element.advance(0.5);
+      rig.clock.advance(500);
+    }
     expect(rig.feed.releases).toBe(resumed ? 0 : 1);
   });
 

@@ -40,6 +40,8 @@ export class Playback {
   private attempts = 0;
   /** The last word sent was the playing word. */
   private announced = false;
+  /** The element's audio time at its last `timeupdate`: a later one means sound was heard. */
+  private heardTime = 0;
   private readonly reconnects: Reconnects;
   private readonly pauseHold: PauseHold;
   private readonly watchdog: StallDetector;
@@ -56,7 +58,7 @@ export class Playback {
     );
     this.unlisten = listenToElement(element, {
       playing: () => this.onPlaying(),
-      timeupdate: () => this.checkProgress(),
+      timeupdate: () => (this.noteHeard(), this.checkProgress()),
       waiting: () => this.onWaiting(),
       pause: () => this.onPause(),
       ended: () => this.fail(this.attempt?.id, 'ended'),
@@ -113,10 +115,13 @@ export class Playback {
     return true;
   }
 
-  /** The browser is back online: a reconnect waiting for its delay tries now. */
-  online(): void {
+  /**
+   * The browser is back online, or the page visible again: a reconnect waiting for its delay
+   * tries now.
+   */
+  retryNow(why: string): void {
     if (this.intent !== 'play' || !this.reconnects.reconnecting || this.announced) return;
-    console.info('Player: back online, reconnecting now');
+    console.info(`Player: ${why}, reconnecting now`);
     this.open();
   }
 
@@ -196,6 +201,16 @@ export class Playback {
     this.checkProgress();
   }
 
+  /** Audio time moving on while the listener wants to listen is sound heard, whatever fed it. */
+  private noteHeard(): void {
+    const { element } = this.options;
+    const time = element.currentTime;
+    if (this.intent === 'play' && !element.paused && time > this.heardTime) {
+      this.reconnects.heard();
+    }
+    this.heardTime = time;
+  }
+
   /** The playing word once audio time passes where the element said it plays; and the budget. */
   private checkProgress(): void {
     const { element, policy } = this.options;
@@ -260,6 +275,9 @@ export class Playback {
     this.word(statusWords.loading);
     if (this.reconnects.retry(url, reason, () => this.open())) return;
     this.intent = 'idle';
+    // Given up: nothing may go on playing or holding the connection behind the error.
+    this.options.element.pause();
+    this.options.feed.release?.();
     this.word(statusWords.error);
   }
 

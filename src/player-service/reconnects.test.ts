@@ -131,10 +131,10 @@ describe('Playback: reconnects', () => {
   it('tries at once when the browser comes back online, and only while reconnecting', () => {
     const rig = setUp();
     playing(rig);
-    rig.playback.online();
+    rig.playback.retryNow('back online');
     expect(rig.feed.attached).toHaveLength(1);
     rig.element.endStream();
-    rig.playback.online();
+    rig.playback.retryNow('back online');
     expect(rig.feed.attached).toHaveLength(2);
     rig.clock.advance(10 * policy.firstDelayMs);
     expect(rig.feed.attached).toHaveLength(2); // the waiting retry was replaced, not added to

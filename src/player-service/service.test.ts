@@ -45,6 +45,9 @@ function setUp() {
   const clock = new ManualClock();
   const session = fakeSession();
   const onlineEvents = new EventTarget();
+  const page = Object.assign(new EventTarget(), {
+    visibilityState: 'hidden' as DocumentVisibilityState,
+  });
   const service = startPlayerService({
     messenger,
     player: { element, feed },
@@ -53,6 +56,7 @@ function setUp() {
     random: () => 0,
     mediaSession: session.host,
     onlineEvents,
+    page,
   });
   const app = new MethodChannel('radio_player', messenger);
   const words: unknown[] = [];
@@ -79,6 +83,7 @@ function setUp() {
     clock,
     session,
     onlineEvents,
+    page,
     service,
     app,
     words,
@@ -86,6 +91,8 @@ function setUp() {
     init,
   };
 }
+
+type Rig = ReturnType<typeof setUp>;
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -166,13 +173,34 @@ describe('the player service on its channels', () => {
     expect(rig.words).toEqual([]);
   });
 
-  it('retries at once on the online event', async () => {
+  it.each([
+    ['the online event', (rig: Rig) => rig.onlineEvents.dispatchEvent(new Event('online'))],
+    [
+      'the page becoming visible',
+      (rig: Rig) => {
+        rig.page.visibilityState = 'visible';
+        rig.page.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('retries at once on %s', async (_name, event) => {
     const rig = setUp();
     await rig.init('true');
     rig.element.startPlaying();
     rig.element.endStream();
-    rig.onlineEvents.dispatchEvent(new Event('online'));
+    event(rig);
     expect(rig.feed.attached).toHaveLength(2);
+  });
+
+  it('a page hidden, or visible while playing, makes no extra try', async () => {
+    const rig = setUp();
+    await rig.init('true');
+    rig.element.startPlaying();
+    rig.page.visibilityState = 'visible';
+    rig.page.dispatchEvent(new Event('visibilitychange'));
+    rig.element.endStream();
+    rig.page.visibilityState = 'hidden';
+    rig.page.dispatchEvent(new Event('visibilitychange'));
+    expect(rig.feed.attached).toHaveLength(1);
   });
 
   it('leaves its channels when stopped', async () => {

@@ -44,6 +44,8 @@ export interface PlayerServiceOptions {
   mediaSession?: MediaSessionHost | null;
   /** Where the `online` event comes from. */
   onlineEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Where `visibilitychange` comes from: the page's document by default. */
+  page?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
   /** The lock screen's text for a title the app sends, which may be a translation key. */
   displayText?: (text: string) => string;
 }
@@ -157,12 +159,19 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
     stop: () => void playback.pause(),
   });
   const onlineEvents = options.onlineEvents ?? globalThis;
-  const online = () => playback.online();
+  const online = () => playback.retryNow('back online');
   onlineEvents.addEventListener('online', online);
+  // A phone that wakes the page after a while should not wait out a long delay to reconnect.
+  const page = options.page ?? globalThis.document;
+  const visible = () => {
+    if (page.visibilityState === 'visible') playback.retryNow('the page is visible again');
+  };
+  page?.addEventListener('visibilitychange', visible);
 
   return {
     stop() {
       onlineEvents.removeEventListener('online', online);
+      page?.removeEventListener('visibilitychange', visible);
       commands.setMethodCallHandler(null);
       status.setStreamHandler(null);
       metadata.setStreamHandler(null);

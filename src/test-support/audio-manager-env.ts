@@ -13,7 +13,7 @@ export interface ResolverScript {
 }
 
 /** Tabs in one test: what each posts reaches every other one, as a BroadcastChannel does. */
-function tabHub() {
+export function tabHub() {
   const handlers = new Set<(message: PlayingAnnouncement) => void>();
   const posted: PlayingAnnouncement[] = [];
   const join = (): TabChannel<PlayingAnnouncement> => {
@@ -41,11 +41,14 @@ export async function setUp(script: ResolverScript = {}) {
   const { RadioPlayerBridge } = await import('../radio-player');
   const service = new FakePlayerService(platformMessenger);
   const lookups: string[] = [];
+  /** Each lookup with whether it asked if the internet can be reached. */
+  const questions: [string, boolean][] = [];
   const resolver: HostResolver = {
-    lookup(host) {
+    lookup(host, options) {
       lookups.push(host);
+      questions.push([host, options?.internet === true]);
       const numeric = numericAddress(host);
-      if (numeric) return Promise.resolve([numeric]);
+      if (numeric && !options?.internet) return Promise.resolve([numeric]);
       const entry = script[host] ?? 'socket';
       if (entry === 'socket')
         return Promise.reject(new SocketException('Failed host lookup', host));
@@ -85,6 +88,7 @@ export async function setUp(script: ResolverScript = {}) {
     settle,
     PlayerStatus,
     lookups,
+    questions,
     assetReads,
     bridges,
     statuses,

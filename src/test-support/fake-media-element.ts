@@ -16,7 +16,11 @@ export class FakeMediaElement extends EventTarget implements PlaybackElement {
     this.playCalls += 1;
     this.paused = false;
     this.ended = false;
-    return this.playOutcome();
+    // A refused play() leaves the element paused, as browsers do.
+    return this.playOutcome().catch((error: unknown) => {
+      this.paused = true;
+      throw error;
+    });
   }
 
   pause(): void {

@@ -133,6 +133,7 @@ export function setUp({
   const audio = new FakeAudioManager();
   const frames = new ManualFrames();
   const toasts: ToastOptions[] = [];
+  const onlineEvents = new EventTarget();
   let redraws = 0;
   const state = new _MyHomePageState({
     audioManager: audio,
@@ -146,6 +147,7 @@ export function setUp({
           : Promise.resolve(remote),
     obtainPreferences: async () => new SharedPreferences(storage),
     isOnline: () => online,
+    onlineEvents,
     pageOrigin,
     showToast: (options) => void toasts.push(options),
   });
@@ -156,6 +158,8 @@ export function setUp({
     frames,
     toasts,
     storage,
+    /** The browser's online and offline events, as the controller hears them. */
+    onlineEvents,
     remote: remote === 'unavailable' ? undefined : remote,
     redraws: () => {
       frames.frame();

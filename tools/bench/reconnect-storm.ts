@@ -4,6 +4,7 @@ import {
   type ReconnectPolicy,
 } from '../../src/player-service/reconnect-policy';
 import { readSettings } from '../../src/settings';
+import { seededRandom } from '../../src/test-support/seeded-random';
 import type { BenchSection } from './main';
 import { fixed, median, table } from './stats';
 
@@ -44,19 +45,6 @@ export interface StormResult {
   readonly gaveUp: number;
 }
 
-/** A small deterministic random source (mulberry32), one stream per simulation. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    // mulberry32's increment, in decimal: a 32-bit hex literal reads as a colour to the colour check.
-    state = (state + 1831565813) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Due attempts in time order: a binary heap of [time, listener]. */
 class Queue {
   private readonly heap: [number, number][] = [];
@@ -95,7 +83,8 @@ class Queue {
 
 export function simulateStorm(options: StormOptions): StormResult {
   const { listeners, outageMs, acceptPerSecond, burstMs, retry, horizonMs } = options;
-  const next = random(options.seed ?? 1);
+  // One random stream per simulation.
+  const next = seededRandom(options.seed ?? 1);
   const backoffs =
     retry.kind === 'backoff'
       ? Array.from({ length: listeners }, () => new Backoff(retry.policy, next))
@@ -166,6 +155,7 @@ export const reconnectStorm: BenchSection = {
       [0, 100],
       [10_000, 100],
       [10_000, 1000],
+      [600_000, 100],
     ] as const) {
       for (const [name, retry] of [
         ['backoff (the player)', { kind: 'backoff', policy }],
@@ -177,7 +167,7 @@ export const reconnectStorm: BenchSection = {
           acceptPerSecond,
           burstMs,
           retry,
-          horizonMs: 600_000,
+          horizonMs: outageMs + 600_000,
         });
         rows.push([
           `${outageMs / 1000} s down, ${burstMs} ms deep; ${name}`,

@@ -20,7 +20,7 @@ export const settingMeanings = {
     'First wait before the player reconnects a dropped stream; each later wait doubles, with jitter.',
   reconnectMaxDelayMs: 'Longest wait between two reconnect attempts.',
   reconnectGiveUpMs:
-    'How long the player keeps reconnecting a dropped stream before it reports an error.',
+    'How long a stream that had played may go without audio heard, reconnecting, before the player reports an error.',
   stallTimeoutMs:
     'A playing stream whose audio stops moving, or whose connection brings no bytes, this long is reconnected.',
   openTimeoutMs:

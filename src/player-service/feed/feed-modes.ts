@@ -9,6 +9,8 @@ export type FeedMode = 'metadata' | 'plain' | 'element';
 const modes = new Map<string, FeedMode>();
 /** Hosts whose next start goes to the element once. */
 const once = new Set<string>();
+/** Hosts whose last answer was a page instead of audio. */
+const pages = new Set<string>();
 let loaded = false;
 const rank: Record<FeedMode, number> = { metadata: 0, plain: 1, element: 2 };
 const described: Record<FeedMode, string> = {
@@ -75,9 +77,26 @@ export function takeFallBack(url: string): boolean {
   return once.delete(streamHost(url));
 }
 
+/**
+ * A page came where audio was asked for (a captive portal's login): true when the host's last
+ * answer was audio, so that this one is passed over and the next try asks the same way again.
+ */
+export function firstPage(url: string): boolean {
+  const host = streamHost(url);
+  if (pages.has(host)) return false;
+  pages.add(host);
+  return true;
+}
+
+/** The host answered with audio: a later page is a first one again. */
+export function audioAnswered(url: string): void {
+  pages.delete(streamHost(url));
+}
+
 /** Forgets what was learned in this launch (for tests); stored lessons are read again. */
 export function forgetFeedModes(): void {
   modes.clear();
   once.clear();
+  pages.clear();
   loaded = false;
 }

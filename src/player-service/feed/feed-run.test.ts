@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test-support/fake-player-service';
 import { ManualClock } from '../../test-support/manual-clock';
 import { testPolicy as policy } from '../../test-support/test-policy';
-import { FeedRun, type FeedEndReason } from './feed-run';
+import { forgetFeedModes, takeFallBack } from './feed-modes';
+import { FeedRun, unparsedLimit, type FeedEndReason } from './feed-run';
 
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
 const chunk = 4000; // a quarter of a second at 128 kbit/s
 
 /** One connection on a body the test writes to, on the manual clock. */
-function setUp() {
+function setUp(metaint?: number) {
   const clock = new ManualClock();
   let body!: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>>;
   const stream = new ReadableStream<Uint8Array<ArrayBuffer>>({ start: (c) => void (body = c) });
@@ -25,7 +26,7 @@ function setUp() {
       write: (frames) => void (written += frames.length),
       close: () => {},
     },
-    opened: { mode: 'plain', body: stream },
+    opened: metaint ? { mode: 'metadata', body: stream, metaint } : { mode: 'plain', body: stream },
     controller,
     onFinish: () => {},
     policy,
@@ -78,5 +79,59 @@ describe('FeedRun: the end of a connection', () => {
     expect(rig.ends).toEqual(ends);
     expect(rig.controller.signal.aborted).toBe(true);
     expect(rig.clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('FeedRun: a stream it cannot read as MP3', () => {
+  const whole = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3'));
+  /** The fixture's audio with a titled metadata block after every 16000 bytes, as Icecast sends. */
+  function icyBody(bytes: number): Uint8Array<ArrayBuffer> {
+    const text = new TextEncoder().encode("StreamTitle='Morning Show';");
+    const block = new Uint8Array(1 + 16 * Math.ceil(text.length / 16));
+    block[0] = (block.length - 1) / 16;
+    block.set(text, 1);
+    const parts: Uint8Array[] = [];
+    for (let at = 0, total = 0; total < bytes; at = (at + 16000) % (whole.length - 16000)) {
+      parts.push(whole.subarray(at, at + 16000), block);
+      total += 16000 + block.length;
+    }
+    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
+    return out;
+  }
+
+  beforeEach(() => forgetFeedModes());
+
+  it.each([
+    // what the connection is given, how its header reads it, and whether it is MP3 to the feed
+    ['blocks every 16000 bytes read with the header they carry', 16000, true],
+    ['blocks every 16000 bytes behind a header that says 1', 1, false],
+  ])('%s', async (_name, metaint, plays) => {
+    const rig = setUp(metaint);
+    const body = icyBody(4 * unparsedLimit);
+    // A burst and then a quarter second at a time: what the station sends in four seconds.
+    rig.body.enqueue(body.slice(0, unparsedLimit));
+    for (let at = unparsedLimit; at < body.length; at += chunk) {
+      rig.body.enqueue(body.slice(at, at + chunk));
+      await settle();
+      rig.clock.advance(250);
+      if (rig.ends.length > 0) break;
+    }
+    await settle();
+    expect(rig.ends).toEqual(plays ? [] : ['media']);
+    expect(rig.written() > 0).toBe(plays);
+    // Steps down this connection only: the next try of the stream is the element's, once.
+    expect(takeFallBack('http://127.0.0.1:9001/stream')).toBe(!plays);
+    expect(takeFallBack('http://127.0.0.1:9001/stream')).toBe(false);
+  });
+
+  it('gives up on a body of no frames at all within the limit, not at the frame search’s end', async () => {
+    const rig = setUp();
+    const noise = new Uint8Array(unparsedLimit + chunk).map((_, i) => (i * 7919) % 251);
+    for (let at = 0; at < noise.length && rig.ends.length === 0; at += chunk) {
+      rig.body.enqueue(noise.slice(at, at + chunk));
+      await settle();
+    }
+    expect(rig.ends).toEqual(['media']);
   });
 });

@@ -33,6 +33,13 @@ export function stepDownForMedia(url: string, error: unknown): void {
   stepDown(url, 'element', `it could not play through a Media Source (${why})`);
 }
 
+/**
+ * Bytes read (metadata included) by which a stream must have shown an MP3 frame: a few seconds
+ * of any usual bit rate, and most of one burst. A header that lies about the metadata interval
+ * leaves the frame search starved of audio, so this counts what came in, not what it was given.
+ */
+export const unparsedLimit = 64 * 1024;
+
 export class FeedRun {
   private done = false;
   private readonly sync = new FrameSync();
@@ -78,6 +85,7 @@ export class FeedRun {
         this.received += value.length;
         if (this.splitter) this.splitter.push(value);
         else this.audio(value);
+        if (this.sync.state === 'searching' && this.received > unparsedLimit) this.noFrames();
       }
     } catch (error) {
       if (!this.done) {
@@ -92,12 +100,18 @@ export class FeedRun {
   private audio(bytes: Uint8Array<ArrayBuffer>): void {
     if (this.done) return;
     const frames = this.sync.push(bytes);
-    if (this.sync.state === 'failed') {
-      // An answer that is not audio (a portal's page sent as audio): this connection's fault only.
-      fallBackNext(this.options.url, 'no MP3 frames could be found in it');
-      return this.end('media');
-    }
+    if (this.sync.state === 'failed') return this.noFrames();
     if (frames.length > 0) this.options.session.write(frames);
+  }
+
+  /**
+   * Nothing in it reads as MP3 (a portal's page sent as audio, a lying metadata interval, another
+   * format): this connection's fault only, and the next try is the element's.
+   */
+  private noFrames(): void {
+    if (this.done) return;
+    fallBackNext(this.options.url, 'no MP3 frames could be found in it');
+    this.end('media');
   }
 
   private metadata(block: Uint8Array): void {

@@ -64,6 +64,12 @@ describe('readIcyTitle', () => {
     expect(readIcyTitle(block("StreamTitle='A';"))).toEqual({ title: 'A', url: '' });
   });
 
+  it('drops control characters from the title and the link', () => {
+    const text =
+      "StreamTitle='\u0000News\u0007 at \u001b[31m10\u009b';StreamUrl='https://zelk.fm/\u0000';";
+    expect(readIcyTitle(block(text))).toEqual({ title: 'News at [31m10', url: 'https://zelk.fm/' });
+  });
+
   it('gives nothing for a block without a title', () => {
     expect(readIcyTitle(block("StreamUrl='x';"))).toBeUndefined();
   });

@@ -1,5 +1,6 @@
 // The text of an ICY metadata block: `StreamTitle='…';StreamUrl='…';`, in whatever encoding the
 // station's software used.
+import { withoutControls } from '../../player-protocol';
 
 export interface IcyTitle {
   readonly title: string;
@@ -59,5 +60,6 @@ export function decodeIcyText(bytes: Uint8Array): string {
 export function readIcyTitle(block: Uint8Array): IcyTitle | undefined {
   const fields = parseIcyFields(decodeIcyText(block));
   const title = fields.get('StreamTitle');
-  return title === undefined ? undefined : { title, url: fields.get('StreamUrl') ?? '' };
+  if (title === undefined) return undefined;
+  return { title: withoutControls(title), url: withoutControls(fields.get('StreamUrl') ?? '') };
 }

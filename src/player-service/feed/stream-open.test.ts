@@ -105,14 +105,6 @@ describe('openStream', () => {
       'element',
       1,
     ],
-    [
-      "a captive portal's page",
-      { metadata: () => reply({ 'content-type': 'text/html; charset=utf-8' }, 200, 'cors') },
-      'element',
-      ['metadata'],
-      'metadata',
-      1,
-    ],
   ])('%s', async (_, answers, mode, asked, remembered, lines) => {
     const requests = server(answers);
     const opened = await openStream(url, new AbortController().signal);
@@ -122,6 +114,30 @@ describe('openStream', () => {
     expect(warn).toHaveBeenCalledTimes(lines);
     for (const [line] of warn.mock.calls)
       expect(line).toMatch(/^Stream http:\/\/radio.example:8000: /);
+  });
+
+  it("a captive portal's page once fails that try only; a page again leaves the try to the element", async () => {
+    const stored = storage();
+    const page = () => reply({ 'content-type': 'text/html; charset=utf-8' }, 200, 'cors');
+    const audio = () => reply({ 'icy-metaint': '16000' }, 200, 'cors');
+    let answer = page;
+    const requests = server({ metadata: () => answer() });
+    const open = () => openStream(url, new AbortController().signal);
+    await expect(open()).rejects.toThrow(/answered text\/html, not audio/);
+    expect(feedModeFor(url)).toBe('metadata');
+    answer = audio; // the portal let the listener through: titles again
+    expect((await open()).mode).toBe('metadata');
+    answer = page;
+    await expect(open()).rejects.toThrow(/text\/html/);
+    expect(await open()).toEqual({ mode: 'element' }); // a page again: this connection only
+    expect(requests).toEqual(['metadata', 'metadata', 'metadata', 'metadata']);
+    expect(feedModeFor(url)).toBe('metadata');
+    expect(warn).toHaveBeenCalledTimes(3);
+    for (const [line] of warn.mock.calls)
+      expect(line).toMatch(/^Stream http:\/\/radio.example:8000: /);
+    expect(stored.size).toBe(0);
+    nextLaunch();
+    expect(feedModeFor(url)).toBe('metadata');
   });
 
   it('asks a host remembered as plain without the header, once', async () => {
@@ -200,7 +216,6 @@ describe('what later launches believe', () => {
 
   it.each([
     ['an outage', {}],
-    ['a captive portal', { metadata: () => reply({ 'content-type': 'text/html' }, 200, 'cors') }],
     ['an HTTP error', { metadata: () => reply({}, 503, 'cors') }],
   ] as const)('keeps nothing after %s', async (_, answers) => {
     const stored = storage();

@@ -1,6 +1,13 @@
 import { probe } from '../reachability';
 import { reconnectPolicy } from '../reconnect-policy';
-import { fallBackOnce, feedModeFor, stepDown } from './feed-modes';
+import {
+  audioAnswered,
+  fallBackOnce,
+  feedModeFor,
+  firstPage,
+  stepDown,
+  streamHost,
+} from './feed-modes';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the host's mode where its CORS answers
@@ -105,17 +112,27 @@ async function refusedOrDown(
   return { mode: 'element', confirm };
 }
 
-/** The response when it carries MP3 audio; else says why and gives it up. */
+/**
+ * The response when it carries MP3 audio; else says why and gives it up. A first page where
+ * audio was asked for (a captive portal's login) fails this try, so that the next one asks the
+ * same way again; a page again leaves this connection to the element.
+ */
 function usable(url: string, response: Response): Response | undefined {
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const page = /^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type);
+  if (response.ok && response.body && page && firstPage(url)) {
+    void response.body.cancel();
+    console.warn(`Stream ${streamHost(url)}: it answered ${type}, not audio; asking again`);
+    throw new Error(`it answered ${type}, not audio`);
+  }
   if (!response.ok || !response.body) {
     fallBackOnce(url, `it answered HTTP ${response.status}`);
-  } else if (/^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type)) {
-    // A page where audio was asked for (a captive portal's login): this answer only.
-    fallBackOnce(url, `it answered ${type}, not audio`);
+  } else if (page) {
+    fallBackOnce(url, `it answered ${type} again, not audio`);
   } else if (!mp3Types.has(type)) {
     stepDown(url, 'element', `it sends ${type}, not MP3`);
   } else {
+    audioAnswered(url);
     return response;
   }
   void response.body?.cancel();

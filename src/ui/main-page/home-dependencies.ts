@@ -31,6 +31,8 @@ export interface HomeDependencies extends StateOptions {
   obtainPreferences?: () => Promise<PreferenceStore>;
   showToast?: typeof showToast;
   isOnline?: () => boolean;
+  /** Where the browser's `offline` event comes from. */
+  onlineEvents?: Pick<EventTarget, 'addEventListener'>;
   /** The page's origin (the browser's by default), which the site's policy admits as its own. */
   pageOrigin?: string;
   timers?: Timers;
@@ -46,6 +48,7 @@ export function homeServices(dependencies: HomeDependencies) {
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
     toast: dependencies.showToast ?? showToast,
     isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
+    onlineEvents: dependencies.onlineEvents ?? globalThis,
     pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
     remoteConfigWait: {
       timers: dependencies.timers ?? systemTimers,

@@ -13,6 +13,8 @@ import {
 
 watchConsole();
 
+type Env = Awaited<ReturnType<typeof mounted>>;
+
 describe('the status handler', () => {
   it.each([
     [PlayerStatus.stopped, { isStopped: true, isPlaying: false, hasError: false }],
@@ -195,5 +197,64 @@ describe('the live title on a switch', () => {
     env.audio.titles.add('The Morning Show');
     await settle();
     expect(env.state.shownTitle).toBe('The Morning Show');
+  });
+});
+
+describe('a stream that comes and goes', () => {
+  const L = PlayerStatus.loading;
+  const P = PlayerStatus.playing;
+  it.each([
+    ['a start, still loading', [L], false],
+    ['loading again after playing', [L, P, L], true],
+    ['a rebuffer that plays on', [L, P, L, P], false],
+    ['the probes after the player gave up', [L, P, L, L], true],
+    ['a new start after a pause', [L, P, PlayerStatus.paused, L], false],
+  ] as const)('%s: reconnecting is %s', async (_name, statuses, reconnecting) => {
+    const env = await mounted();
+    await env.state._handleOnPressed();
+    await env.publish(...statuses);
+    expect(env.state.reconnecting).toBe(reconnecting);
+  });
+
+  it.each([
+    ['a press', (env: Env) => env.state._handleOnPressed()],
+    [
+      'a switch',
+      (env: Env) => env.state._handleOtherChannelPressed(translations, env.state.englishChannel),
+    ],
+  ])('the loading that follows %s is no reconnect', async (_name, press) => {
+    const env = await mounted();
+    await env.state._handleOnPressed();
+    await env.publish(L, P);
+    await press(env);
+    await env.publish(L);
+    expect(env.state.reconnecting).toBe(false);
+  });
+
+  it('a player that gives up after playing shows the error view, whose retry starts afresh', async () => {
+    const env = await mounted();
+    await env.state._handleOnPressed();
+    await env.publish(L, P, L, L, PlayerStatus.stopped);
+    expect(env.state.hasError).toBe(true);
+    expect(env.state.isStopped).toBe(true);
+    await env.state._handleRetry();
+    await settle();
+    expect(env.audio.calls.filter((call) => call.startsWith('init'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['playing', [L, P], 1],
+    ['reconnecting', [L, P, L], 1],
+    ['loading a start', [L], 0],
+    ['paused', [L, P, PlayerStatus.paused], 0],
+    ['stopped by a network error', [L, P, PlayerStatus.networkError], 0],
+  ] as const)('going offline while %s: %d no-internet toast', async (_name, statuses, count) => {
+    const env = await mounted();
+    await env.state._handleOnPressed();
+    await env.publish(...statuses);
+    const before = env.toasts.length;
+    env.onlineEvents.dispatchEvent(new Event('offline'));
+    const shown = env.toasts.slice(before).filter((toast) => toast.text === '«no_internet»');
+    expect(shown).toHaveLength(count);
   });
 });

@@ -37,6 +37,8 @@ export class _MyHomePageState extends State<HomePosition> {
   isStopped = true;
   hasError = false;
   playerStatus: PlayerStatus = PlayerStatus.stopped;
+  /** Loading again after the stream played, with no press since: the player is reconnecting. */
+  reconnecting = false;
   /** The stream's live title as the audio manager last published it; "" for none. */
   liveTitle = '';
   playPauseController: AnimationController | undefined;
@@ -50,6 +52,9 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly pageOrigin: string | undefined;
   /** A start the listener asked for has not played yet. */
   private startUnplayed = false;
+  /** The stream played since the listener's last press, start or switch. */
+  private heard = false;
+  private readonly onlineEvents: Pick<EventTarget, 'addEventListener'>;
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
   private readonly remoteConfigWait: SettingsWait;
@@ -65,6 +70,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.obtainPreferences = services.obtainPreferences;
     this.toast = services.toast;
     this.isOnline = services.isOnline;
+    this.onlineEvents = services.onlineEvents;
     this.pageOrigin = services.pageOrigin;
     this.remoteConfigWait = services.remoteConfigWait;
   }
@@ -84,6 +90,11 @@ export class _MyHomePageState extends State<HomePosition> {
 
   async firstStartRadio(): Promise<void> {
     this.audioManager.eventsStream.listen((status) => this.onStatus(status));
+    // The player only finds out when its connection fails: say so as soon as the browser knows.
+    this.onlineEvents.addEventListener('offline', () => {
+      const busy = this.playerStatus === PlayerStatus.playing || this.reconnecting;
+      if (busy && !this.isStopped) this.showErrorToast('no_internet');
+    });
     this.audioManager.titleStream.listen((title) => {
       // Until a switch reaches the audio manager, a title can only be the old stream's.
       if (this.switchesUnsent > 0) return;
@@ -97,8 +108,11 @@ export class _MyHomePageState extends State<HomePosition> {
   }
 
   private onStatus(status: PlayerStatus): void {
+    const heard = this.heard;
+    this.heard = status === PlayerStatus.playing || (heard && status === PlayerStatus.loading);
     this.setState(() => {
       this.playerStatus = status;
+      this.reconnecting = heard && status === PlayerStatus.loading;
     });
     const unplayed = this.startUnplayed;
     if (status !== PlayerStatus.loading && status !== PlayerStatus.paused) {
@@ -109,6 +123,8 @@ export class _MyHomePageState extends State<HomePosition> {
         this.setState(() => {
           this.isStopped = true;
           this.isPlaying = false;
+          // The player gave up on a stream that had played: never a silent stop.
+          if (heard) this.hasError = true;
         });
         this.setPlayingStatus();
         // A start that ends here without a sound would otherwise just bring the play button back.
@@ -176,6 +192,7 @@ export class _MyHomePageState extends State<HomePosition> {
   }
 
   async _handleOnPressed(): Promise<void> {
+    this.heard = false; // what follows a press is the listener's own start, not a reconnect
     if (this.isStopped) {
       await this.checkIfStoppedAndCreateNewOne(true);
     } else if (this.isPlaying) {
@@ -191,6 +208,7 @@ export class _MyHomePageState extends State<HomePosition> {
       unawaited(this._handleOnPressed());
       return;
     }
+    this.heard = false;
     this.setState(() => {
       this.currentChannel = channel;
       // The old channel's title is gone with it; the new stream sends its own.
@@ -232,6 +250,7 @@ export class _MyHomePageState extends State<HomePosition> {
 
   async _handleRetry(): Promise<void> {
     this.hasError = false;
+    this.heard = false;
     // A start plays by itself; play or pause goes out only when no start was made, so it can't
     // be overridden by the start that follows it.
     const starting = this.isStopped;

@@ -260,7 +260,7 @@ export function MyHomePage() {
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}
-      <PlayerStatusAnnouncer status={state.playerStatus} />
+      <PlayerStatusAnnouncer status={state.playerStatus} reconnecting={state.reconnecting} />
     </>
   );
 }

@@ -8,10 +8,20 @@ const keys = new Map<PlayerStatus, TranslationKey>([
   [PlayerStatus.paused, 'status_paused'],
 ]);
 
-/** Says the player's state to screen readers as it changes; nothing is drawn. */
-export function PlayerStatusAnnouncer({ status }: { status: PlayerStatus }) {
+/**
+ * Says the player's state to screen readers as it changes; nothing is drawn. Loading again after
+ * the stream played is said as reconnecting.
+ */
+export function PlayerStatusAnnouncer({
+  status,
+  reconnecting = false,
+}: {
+  status: PlayerStatus;
+  reconnecting?: boolean;
+}) {
   const translations = useTranslations();
-  const key = keys.get(status);
+  const key =
+    reconnecting && status === PlayerStatus.loading ? 'status_reconnecting' : keys.get(status);
   return (
     <p class="visually-hidden" role="status" aria-live="polite">
       {key ? translations.translate(key) : ''}
