@@ -42,16 +42,6 @@ const longTitles = {
   ar: 'برنامج الصباح مع زيلك: أخبار بغداد والعالم، ثم الطقس والرياضة وأغانٍ من كل مكان في أسبوع واحد',
 } as const;
 
-/** Where the live title has room under the main panel, at which text scales. */
-const titleRoom: Record<string, readonly number[]> = {
-  '390×844': [1, 1.5],
-  '768×1024': [1, 1.5],
-  '1024×768': [1],
-  '1280×800': [1],
-  '1920×1080': [1, 1.5],
-  '2560×1440': [1, 1.5],
-};
-
 test.afterEach(({ station }) => station.setTitles('arabic', channels.arabic.titles));
 
 const words = {
@@ -130,7 +120,7 @@ for (const [width, height] of sizes) {
 
         await expectToastClear(page, t.share, 'idle');
 
-        // Playing, with a long live title under the panel where there is room for it.
+        // Playing, with a long live title under the panel: every shape makes room for it.
         station.setTitles('arabic', [longTitles[language]]);
         await main.getByRole('button', { name: t.play, exact: true }).click();
         await expect(main.getByRole('button', { name: t.pause, exact: true })).toBeVisible({
@@ -138,12 +128,17 @@ for (const [width, height] of sizes) {
         });
         await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
         await expectSound(page, 'playing', homeRegions);
-        // Shown where it has room under the panel, left out (neither seen nor read) elsewhere.
+        // Shown, on one line under the panel, within the window's sides, at both text scales.
         for (const scale of [1, 1.5]) {
           await setTextScale(page, scale);
-          await expect(page.locator('.live-title__text'), `live title, text scale ${scale}`)[
-            titleRoom[`${width}×${height}`]?.includes(scale) ? 'toBeVisible' : 'toBeHidden'
-          ]();
+          const where = `live title, text scale ${scale}`;
+          const title = page.locator('.live-title__text');
+          await expect(title, where).toBeVisible();
+          const seen = await look(page, [{ name: 'live title', selector: '.live-title__text' }]);
+          expect(seen.regions, where).toHaveLength(1);
+          expect(seen.unreachable, where).toEqual([]);
+          const panel = await main.locator('.play-with-frequency').boundingBox();
+          expect(seen.regions[0]!.top, where).toBeGreaterThanOrEqual(panel!.y + panel!.height);
         }
         await setTextScale(page, 1);
         await expectToastClear(page, t.share, 'playing');
