@@ -217,3 +217,52 @@ test.describe('contrast, from the rendered colours', () => {
     expect(contrast(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
   });
 });
+
+// Every shape between the ends of the range, both ways up, with a long title on: the window
+// resized under the running app, as a window dragged or a tablet turned would be.
+const sweep: [number, number][] = [];
+for (let long = 480; long <= 2560; long += 160) {
+  for (let short = 320; short <= Math.min(long, 1440); short += 120) {
+    sweep.push([short, long], [long, short]);
+  }
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`every shape from 320×480 to 2560×1440, ${language}`, () => {
+    test.use({ viewport: { width: 390, height: 844 }, locale: language });
+
+    test('with the live title shown, at text scales 1 and 1.5: nothing overlaps or is out of reach', async ({
+      page,
+      openHome,
+      station,
+    }) => {
+      test.slow();
+      station.setTitles('arabic', [longTitles[language]]);
+      await openHome();
+      const main = page.locator('.home-page__main');
+      await main.getByRole('button', { name: words[language].play, exact: true }).click();
+      await expect(
+        main.getByRole('button', { name: words[language].pause, exact: true }),
+      ).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
+      await settled(page);
+      const problems: string[] = [];
+      for (const [width, height] of sweep) {
+        await page.setViewportSize({ width, height });
+        for (const scale of [1, 1.5]) {
+          await setTextScale(page, scale);
+          const seen = await look(page, homeRegions);
+          const where = `${width}×${height}, text scale ${scale}`;
+          if (!seen.regions.some((region) => region.name === 'live title'))
+            problems.push(`${where}: no live title`);
+          for (const clash of overlaps(seen.regions)) problems.push(`${where}: ${clash}`);
+          for (const cut of seen.unreachable) problems.push(`${where}: ${cut}`);
+        }
+      }
+      await setTextScale(page, 1);
+      expect(problems).toEqual([]);
+    });
+  });
+}
