@@ -1,5 +1,6 @@
 import { stepDownForMedia } from './feed-run';
-import { attachMediaSource, type Attachment } from './media-source';
+import { attachMediaSource, mp3Type, type Attachment, type MediaSourceKind } from './media-source';
+import { Mp3Fragmenter } from './mp3-fragmenter';
 import { SourceBufferWriter } from './source-buffer-writer';
 import { Splice } from './splice';
 
@@ -17,6 +18,10 @@ export class FeedSession {
   private early: Uint8Array<ArrayBuffer>[] = []; // audio that came before the element opened the source
   private earlyBytes = 0;
   private readonly splice = new Splice();
+  /** Wraps the frames in MP4 where the source buffer takes them only so. */
+  private fragmenter: Mp3Fragmenter | undefined;
+  /** A new byte stream began whose first whole frame has not been written yet. */
+  private freshPending = false;
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
@@ -26,9 +31,10 @@ export class FeedSession {
   constructor(
     private readonly audio: HTMLAudioElement,
     readonly url: string,
-    kind: Parameters<typeof attachMediaSource>[1],
+    kind: MediaSourceKind,
   ) {
     this.attachment = attachMediaSource(audio, kind);
+    if (kind.type !== mp3Type) this.fragmenter = new Mp3Fragmenter();
     audio.addEventListener('timeupdate', this.tick);
     audio.addEventListener('error', this.elementError);
     this.attachment.source.addEventListener('sourceclose', this.detached);
@@ -56,6 +62,7 @@ export class FeedSession {
       this.early = []; // the element has not opened the source yet: start the early bytes over
       this.earlyBytes = 0;
       this.splice.forget();
+      if (this.fragmenter) this.fragmenter = new Mp3Fragmenter(); // its init segment went too
     }
     this.splice.begin();
   }
@@ -69,14 +76,29 @@ export class FeedSession {
     if (this.closed) return;
     const spliced = this.splice.push(audio);
     if (!spliced) return; // looking for the join
-    const frames = spliced.bytes;
+    const { fresh, frames } = this.wrap(spliced.bytes, spliced.fresh);
+    if (frames.length === 0) return;
     if (this.writer) {
-      if (spliced.fresh) this.writer.restart();
+      if (fresh) this.writer.restart();
       return this.writer.write(frames);
     }
-    this.early.push(frames.slice()); // a view would keep the whole chunk: copy
+    this.early.push(this.fragmenter ? frames : frames.slice()); // a view would keep the whole chunk
     this.earlyBytes += frames.length;
-    while (this.earlyBytes > maxEarlyBytes) this.earlyBytes -= this.early.shift()!.length;
+    // Wrapped, the first bytes hold the init segment, which the rest cannot do without.
+    const oldest = this.fragmenter ? 1 : 0;
+    while (this.earlyBytes > maxEarlyBytes && this.early.length > oldest + 1) {
+      this.earlyBytes -= this.early.splice(oldest, 1)[0]!.length;
+    }
+  }
+
+  private wrap(bytes: Uint8Array<ArrayBuffer>, fresh: boolean) {
+    if (!this.fragmenter) return { fresh, frames: bytes };
+    if (fresh) this.fragmenter.reset();
+    const frames = this.fragmenter.push(bytes);
+    // A new byte stream whose frames are not whole yet: the reset goes with its first fragment.
+    const pending = this.freshPending || fresh;
+    this.freshPending = pending && frames.length === 0;
+    return { fresh: pending && frames.length > 0, frames };
   }
 
   close(): void {

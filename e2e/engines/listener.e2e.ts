@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../../tools/servers/demo-station/channels';
+import { until, type Engine } from './engine';
+import { engineNames, launch, startScene, type Scene } from './scene';
+
+// What differs between engines, driven as a listener would: the production site, real clicks,
+// a demo station's live streams. The same tests run on each engine given.
+
+/** Not inside a slot that is fading out. */
+const live = (selector: string) => `${selector}:not([inert] *)`;
+const mainButton = (label: string) => live(`button[aria-label="${label}"]`);
+const titleSelector = live('.live-title__text');
+const audio = "document.querySelector('audio')";
+
+/** Notes, in the page, when the element first plays and when a live title first shows. */
+const recordMoments = `
+  window.moments = {};
+  document.addEventListener('playing', () => (moments.playing ??= performance.now()), true);
+  new MutationObserver(() => {
+    if (document.querySelector(${JSON.stringify(titleSelector)})?.textContent) moments.title ??= performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });`;
+
+const shownTitle = `document.querySelector(${JSON.stringify(titleSelector)})?.textContent ?? ''`;
+
+/** Waits until the element's time has moved on by `seconds` from now. */
+async function advances(engine: Engine, seconds = 1): Promise<void> {
+  const from = await engine.run<number>(`return ${audio}?.currentTime ?? 0;`);
+  await until(engine, `the audio to pass ${from + seconds} s`, `${audio}.currentTime > args[0]`, [
+    from + seconds,
+  ]);
+}
+
+let scene: Scene;
+beforeAll(async () => {
+  scene = await startScene();
+});
+afterAll(() => scene?.close());
+
+describe.each(engineNames)('%s', (name) => {
+  let engine: Engine;
+  beforeAll(async () => {
+    engine = await launch(name, { language: 'en', env: scene.sink.env });
+  });
+  afterAll(() => engine?.close());
+
+  it('shows the first frame: the home screen, its play button, left to right', async () => {
+    const site = await scene.serveSite();
+    await engine.open(site.url);
+    await until(engine, 'the main play button', `document.querySelector(args[0])`, [
+      mainButton('Play'),
+    ]);
+    const page = await engine.run<{ lang: string; dir: string; box: number[] }>(
+      `const box = document.querySelector(args[0]).getBoundingClientRect();
+      return { lang: document.documentElement.lang, dir: document.documentElement.dir,
+        box: [box.width, box.height] };`,
+      mainButton('Play'),
+    );
+    expect(page.lang).toBe('en');
+    expect(page.dir).toBe('ltr');
+    expect(page.box.every((size) => size > 20)).toBe(true);
+  });
+
+  it('plays through a Media Source with the live title, switches, pauses and plays again', async () => {
+    const site = await scene.serveSite();
+    await engine.open(site.url);
+    await until(engine, 'the main play button', 'document.querySelector(args[0])', [
+      mainButton('Play'),
+    ]);
+    await engine.run(recordMoments);
+    await engine.click(mainButton('Play'));
+    await until(engine, 'the pause button', 'document.querySelector(args[0])', [
+      mainButton('Pause'),
+    ]);
+    await advances(engine);
+    expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+    await until(engine, 'a live title', shownTitle);
+    const moments = await engine.run<{ playing: number; title: number }>('return moments;');
+    expect(moments.title - moments.playing).toBeLessThan(5000);
+    expect(channels.arabic.titles).toContain(await engine.run<string>(`return ${shownTitle};`));
+
+    await engine.click(live('button[aria-label="Play: ZELK English"]'));
+    await until(engine, "an English channel's title", `args[0].includes(${shownTitle})`, [
+      channels.english.titles,
+    ]);
+    await advances(engine);
+    expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+
+    await engine.click(mainButton('Pause'));
+    await until(engine, 'the element to pause', `${audio}.paused`);
+    await until(engine, 'the play button', 'document.querySelector(args[0])', [mainButton('Play')]);
+    await engine.click(mainButton('Play'));
+    await until(engine, 'the pause button again', 'document.querySelector(args[0])', [
+      mainButton('Pause'),
+    ]);
+    await advances(engine);
+
+    const lines = await engine.consoleLines();
+    expect(lines.filter((line) => /Media Source|^error|^pageerror/.test(line))).toEqual([]);
+  });
+});

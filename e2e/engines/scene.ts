@@ -1,0 +1,54 @@
+import { buildSite } from '../../tools/build/build-site';
+import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
+import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
+import type { Engine, EngineName, EngineOptions } from './engine';
+import { launchFirefox } from './firefox';
+import { startNullSink, type NullSink } from './sound';
+import { launchWebKit } from './webkit';
+
+// What the cross-engine tests play against: the production site served as files, a demo
+// station of their own, and a null sound sink that the browsers share.
+
+/** The engines to run: ZELK_ENGINES=firefox or =webkit picks one. */
+export const engineNames: EngineName[] = (process.env.ZELK_ENGINES ?? 'firefox,webkit')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name): name is EngineName => name === 'firefox' || name === 'webkit');
+
+export function launch(name: EngineName, options: EngineOptions): Promise<Engine> {
+  return name === 'firefox' ? launchFirefox(options) : launchWebKit(options);
+}
+
+export interface Scene {
+  readonly station: DemoStation;
+  readonly sink: NullSink;
+  /** A server of the built site for this station, closed with the scene (or before). */
+  serveSite(): Promise<StaticServer>;
+  close(): Promise<void>;
+}
+
+export async function startScene(): Promise<Scene> {
+  const sink = await startNullSink();
+  const station = await startDemoStation({ titleIntervalSeconds: 3 });
+  const servers: StaticServer[] = [];
+  const site = buildSite({
+    ZELK_ARABIC_STREAM_URL: station.arabicUrl,
+    ZELK_ENGLISH_STREAM_URL: station.englishUrl,
+    ZELK_REMOTE_CONFIG_URL: station.configUrl,
+    ZELK_PROBE_HOST: '127.0.0.1',
+  });
+  return {
+    station,
+    sink,
+    async serveSite() {
+      const server = await startStaticServer(await site);
+      servers.push(server);
+      return server;
+    },
+    async close() {
+      await Promise.all(servers.map((server) => server.close().catch(() => undefined)));
+      await station.close();
+      await sink.stop();
+    },
+  };
+}
