@@ -1,34 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../tools/servers/demo-station/channels';
 import { until, type Engine } from './engine';
+import { advances, audio, live, mainButton, recordMoments, shownTitle } from './listener-page';
 import { engineNames, launch, startScene, type Scene } from './scene';
 
 // What differs between engines, driven as a listener would: the production site, real clicks,
 // a demo station's live streams. The same tests run on each engine given.
-
-/** Not inside a slot that is fading out. */
-const live = (selector: string) => `${selector}:not([inert] *)`;
-const mainButton = (label: string) => live(`button[aria-label="${label}"]`);
-const titleSelector = live('.live-title__text');
-const audio = "document.querySelector('audio')";
-
-/** Notes, in the page, when the element first plays and when a live title first shows. */
-const recordMoments = `
-  window.moments = {};
-  document.addEventListener('playing', () => (moments.playing ??= performance.now()), true);
-  new MutationObserver(() => {
-    if (document.querySelector(${JSON.stringify(titleSelector)})?.textContent) moments.title ??= performance.now();
-  }).observe(document, { subtree: true, childList: true, characterData: true });`;
-
-const shownTitle = `document.querySelector(${JSON.stringify(titleSelector)})?.textContent ?? ''`;
-
-/** Waits until the element's time has moved on by `seconds` from now. */
-async function advances(engine: Engine, seconds = 1): Promise<void> {
-  const from = await engine.run<number>(`return ${audio}?.currentTime ?? 0;`);
-  await until(engine, `the audio to pass ${from + seconds} s`, `${audio}.currentTime > args[0]`, [
-    from + seconds,
-  ]);
-}
 
 let scene: Scene;
 beforeAll(async () => {

@@ -1,3 +1,5 @@
+import type { Clock } from '../clock';
+import { judgeElementError } from '../element-error';
 import { stepDownForMedia } from './feed-run';
 import { attachMediaSource, mp3Type, type Attachment, type MediaSourceKind } from './media-source';
 import { Mp3Fragmenter } from './mp3-fragmenter';
@@ -25,13 +27,21 @@ export class FeedSession {
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
-  private readonly elementError = () => void this.mediaError();
+  private dropJudgement = () => {};
+  // An error the element's audio outlives is not this source's failure (the player says so).
+  private readonly elementError = () => {
+    this.dropJudgement();
+    this.dropJudgement = judgeElementError(this.audio, this.clock, {
+      failed: () => void this.mediaError(),
+    });
+  };
   private readonly detached = () => this.close();
 
   constructor(
     private readonly audio: HTMLAudioElement,
     readonly url: string,
     kind: MediaSourceKind,
+    private readonly clock: Clock,
   ) {
     this.attachment = attachMediaSource(audio, kind);
     if (kind.type !== mp3Type) this.fragmenter = new Mp3Fragmenter();
@@ -104,6 +114,7 @@ export class FeedSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.dropJudgement();
     this.run?.stop();
     this.writer?.dispose();
     this.early = [];

@@ -1,0 +1,27 @@
+import { until, type Engine } from './engine';
+
+// What the cross-engine tests read and press on the home screen.
+
+/** Not inside a slot that is fading out. */
+export const live = (selector: string) => `${selector}:not([inert] *)`;
+export const mainButton = (label: string) => live(`button[aria-label="${label}"]`);
+export const titleSelector = live('.live-title__text');
+export const audio = "document.querySelector('audio')";
+
+/** Notes, in the page, when the element first plays and when a live title first shows. */
+export const recordMoments = `
+  window.moments = {};
+  document.addEventListener('playing', () => (moments.playing ??= performance.now()), true);
+  new MutationObserver(() => {
+    if (document.querySelector(${JSON.stringify(titleSelector)})?.textContent) moments.title ??= performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });`;
+
+export const shownTitle = `document.querySelector(${JSON.stringify(titleSelector)})?.textContent ?? ''`;
+
+/** Waits until the element's time has moved on by `seconds` from now. */
+export async function advances(engine: Engine, seconds = 1): Promise<void> {
+  const from = await engine.run<number>(`return ${audio}?.currentTime ?? 0;`);
+  await until(engine, `the audio to pass ${from + seconds} s`, `${audio}.currentTime > args[0]`, [
+    from + seconds,
+  ]);
+}
