@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['e2e/engines/**/*.e2e.ts'],
     environment: 'node',
+    // The site these tests build is the production one, as a listener gets it.
+    env: { NODE_ENV: 'production' },
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: false,

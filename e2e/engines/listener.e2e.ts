@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../tools/servers/demo-station/channels';
-import { until, type Engine } from './engine';
+import { until, waitMs, type Engine } from './engine';
 import { advances, audio, live, mainButton, recordMoments, shownTitle } from './listener-page';
 import { engineNames, launch, startScene, type Scene } from './scene';
 
@@ -26,15 +26,19 @@ describe.each(engineNames)('%s', (name) => {
     await until(engine, 'the main play button', `document.querySelector(args[0])`, [
       mainButton('Play'),
     ]);
-    const page = await engine.run<{ lang: string; dir: string; box: number[] }>(
+    const page = await engine.run<{ lang: string; dir: string; box: number[]; lefts: number[] }>(
       `const box = document.querySelector(args[0]).getBoundingClientRect();
       return { lang: document.documentElement.lang, dir: document.documentElement.dir,
-        box: [box.width, box.height] };`,
+        box: [box.width, box.height],
+        lefts: [...document.querySelectorAll('.channel-box')].map((box) => box.getBoundingClientRect().left) };`,
       mainButton('Play'),
     );
     expect(page.lang).toBe('en');
     expect(page.dir).toBe('ltr');
     expect(page.box.every((size) => size > 20)).toBe(true);
+    // The first box (the Arabic channel's) stands on the left.
+    expect(page.lefts).toHaveLength(2);
+    expect(page.lefts[0]).toBeLessThan(page.lefts[1]!);
   });
 
   it('plays through a Media Source with the live title, switches, pauses and plays again', async () => {
@@ -73,5 +77,62 @@ describe.each(engineNames)('%s', (name) => {
 
     const lines = await engine.consoleLines();
     expect(lines.filter((line) => /Media Source|^error|^pageerror/.test(line))).toEqual([]);
+  });
+
+  it('opens from its offline shell once its server is gone', async () => {
+    const site = await scene.serveSite();
+    await engine.open(site.url);
+    const controlled = await engine.run<string>(
+      `const worker = navigator.serviceWorker;
+      if (!worker) return 'no service worker here';
+      if (worker.controller) return 'controlled';
+      return new Promise((resolve) => {
+        worker.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
+        setTimeout(async () => resolve('not controlled; registrations: ' +
+          (await worker.getRegistrations()).map((r) => [r.active?.state, r.installing?.state, r.waiting?.state])), args[0]);
+      });`,
+      waitMs,
+    );
+    expect(controlled, (await engine.consoleLines()).join('\n')).toBe('controlled');
+    await site.close();
+    await engine.open(site.url);
+    await until(engine, 'the main play button, offline', 'document.querySelector(args[0])', [
+      mainButton('Play'),
+    ]);
+    expect(await engine.run<string>('return document.documentElement.lang;')).toBe('en');
+  });
+});
+
+describe.each(engineNames)('%s in Arabic', (name) => {
+  let engine: Engine;
+  beforeAll(async () => {
+    engine = await launch(name, { language: 'ar', env: scene.sink.env });
+  });
+  afterAll(() => engine?.close());
+
+  it('reads right to left: the document, its text and the order of the channel boxes', async () => {
+    const site = await scene.serveSite();
+    await engine.open(site.url);
+    await until(engine, 'the Arabic play button', 'document.querySelector(args[0])', [
+      mainButton('تشغيل'),
+    ]);
+    const page = await engine.run<{
+      lang: string;
+      dir: string;
+      direction: string;
+      lefts: number[];
+    }>(
+      `return {
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+        direction: getComputedStyle(document.querySelector(args[0])).direction,
+        lefts: [...document.querySelectorAll('.channel-box')].map((box) => box.getBoundingClientRect().left),
+      };`,
+      mainButton('تشغيل'),
+    );
+    expect(page).toMatchObject({ lang: 'ar', dir: 'rtl', direction: 'rtl' });
+    // The first box (the Arabic channel's) stands on the right.
+    expect(page.lefts).toHaveLength(2);
+    expect(page.lefts[0]).toBeGreaterThan(page.lefts[1]!);
   });
 });
