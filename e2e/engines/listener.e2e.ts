@@ -79,6 +79,36 @@ describe.each(engineNames)('%s', (name) => {
     expect(lines.filter((line) => /Media Source|^error|^pageerror/.test(line))).toEqual([]);
   });
 
+  it('joins a new connection to what is buffered when the stream drops', async () => {
+    const site = await scene.serveSite();
+    await engine.open(site.url);
+    await until(engine, 'the main play button', 'document.querySelector(args[0])', [
+      mainButton('Play'),
+    ]);
+    await engine.click(mainButton('Play'));
+    await advances(engine);
+    const before = await engine.run<{ src: string; end: number }>(
+      `const element = ${audio};
+      return { src: element.src, end: element.buffered.end(element.buffered.length - 1) };`,
+    );
+    const connections = scene.station.connections().length;
+    scene.station.inject('drop');
+    await until(
+      engine,
+      'the audio to play past what the dropped connection sent',
+      `${audio}.currentTime > args[0] + 1`,
+      [before.end],
+      60_000,
+    );
+    const after = await engine.run<{ src: string; ranges: number }>(
+      `return { src: ${audio}.src, ranges: ${audio}.buffered.length };`,
+    );
+    expect(after).toEqual({ src: before.src, ranges: 1 }); // the same source, appended to
+    expect(scene.station.connections().length).toBeGreaterThan(connections);
+    await engine.click(mainButton('Pause'));
+    await until(engine, 'the element to pause', `${audio}.paused`);
+  });
+
   it('opens from its offline shell once its server is gone', async () => {
     const site = await scene.serveSite();
     await engine.open(site.url);

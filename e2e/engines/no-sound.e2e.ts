@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until, type Engine } from './engine';
-import { launchFirefox } from './firefox';
-import { engineNames, startScene, type Scene } from './scene';
+import { engineNames, launch, startScene, type Scene } from './scene';
 import { advances, mainButton } from './listener-page';
 
 // Firefox on a machine with no sound server: its element reports a decode error while its time
@@ -19,7 +18,7 @@ describe.runIf(engineNames.includes('firefox'))('firefox with no sound output', 
   beforeAll(async () => {
     scene = await startScene();
     noSound = await mkdtemp(join(tmpdir(), 'zelk-no-sound-'));
-    engine = await launchFirefox({
+    engine = await launch('firefox', {
       language: 'en',
       env: { XDG_RUNTIME_DIR: noSound, HOME: noSound },
     });

@@ -1,10 +1,11 @@
+import { access, constants } from 'node:fs/promises';
 import { buildSite } from '../../tools/build/build-site';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
 import type { Engine, EngineName, EngineOptions } from './engine';
-import { launchFirefox } from './firefox';
+import { firefoxPath, launchFirefox } from './firefox';
 import { startNullSink, type NullSink } from './sound';
-import { launchWebKit } from './webkit';
+import { launchWebKit, miniBrowserPath } from './webkit';
 
 // What the cross-engine tests play against: the production site served as files, a demo
 // station of their own, and a null sound sink that the browsers share.
@@ -15,7 +16,21 @@ export const engineNames: EngineName[] = (process.env.ZELK_ENGINES ?? 'firefox,w
   .map((name) => name.trim())
   .filter((name): name is EngineName => name === 'firefox' || name === 'webkit');
 
-export function launch(name: EngineName, options: EngineOptions): Promise<Engine> {
+const needs: Record<EngineName, { path: string; install: string }[]> = {
+  firefox: [{ path: firefoxPath, install: 'firefox-esr (or set FIREFOX_PATH)' }],
+  webkit: [
+    { path: miniBrowserPath, install: 'webkit2gtk-driver (or set MINIBROWSER_PATH)' },
+    { path: '/usr/bin/WebKitWebDriver', install: 'webkit2gtk-driver' },
+    { path: '/usr/bin/xvfb-run', install: 'xvfb xauth' },
+  ],
+};
+
+export async function launch(name: EngineName, options: EngineOptions): Promise<Engine> {
+  for (const { path, install } of needs[name]) {
+    await access(path, constants.X_OK).catch(() => {
+      throw new Error(`${name}: ${path} is missing; apt-get install ${install}`);
+    });
+  }
   return name === 'firefox' ? launchFirefox(options) : launchWebKit(options);
 }
 

@@ -13,7 +13,15 @@ export interface NullSink {
   stop(): Promise<void>;
 }
 
+/** The run's sink where one is given (.ci/run starts one), else one of our own. */
 export async function startNullSink(): Promise<NullSink> {
+  const given = process.env.ZELK_SOUND_HOME;
+  if (given) {
+    await access(join(given, 'pulse', 'native')).catch(() => {
+      throw new Error(`ZELK_SOUND_HOME=${given} has no sound server socket in pulse/native`);
+    });
+    return { env: { XDG_RUNTIME_DIR: given, HOME: given }, stop: async () => {} };
+  }
   const home = await mkdtemp(join(tmpdir(), 'zelk-sound-'));
   const env = { XDG_RUNTIME_DIR: home, HOME: home };
   const child = spawn(
@@ -34,6 +42,7 @@ export async function startNullSink(): Promise<NullSink> {
     { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let said = '';
+  child.on('error', (error) => (said += ` ${error.message}; apt-get install pulseaudio`));
   child.stderr.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
   const socket = join(home, 'pulse', 'native');
   const stop = async () => {
