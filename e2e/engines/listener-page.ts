@@ -1,4 +1,4 @@
-import { until, type Engine } from './engine';
+import { until, type Engine } from '../../tools/testing/engines/engine';
 
 // What the cross-engine tests read and press on the home screen.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../tools/servers/demo-station/channels';
-import { until, waitMs, type Engine } from './engine';
+import { until, waitMs, type Engine } from '../../tools/testing/engines/engine';
 import { advances, audio, live, mainButton, recordMoments, shownTitle } from './listener-page';
 import { engineNames, launch, startScene, type Scene } from './scene';
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { until, type Engine } from './engine';
+import { until, type Engine } from '../../tools/testing/engines/engine';
 import { engineNames, launch, startScene, type Scene } from './scene';
 import { advances, mainButton } from './listener-page';
 

@@ -2,10 +2,10 @@ import { access, constants } from 'node:fs/promises';
 import { buildSite } from '../../tools/build/build-site';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
-import type { Engine, EngineName, EngineOptions } from './engine';
-import { firefoxPath, launchFirefox } from './firefox';
-import { startNullSink, type NullSink } from './sound';
-import { launchWebKit, miniBrowserPath } from './webkit';
+import type { Engine, EngineName, EngineOptions } from '../../tools/testing/engines/engine';
+import { firefoxPath, launchFirefox } from '../../tools/testing/engines/firefox';
+import { startNullSink, type NullSink } from '../../tools/testing/engines/sound';
+import { launchWebKit, miniBrowserPath } from '../../tools/testing/engines/webkit';
 
 // What the cross-engine tests play against: the production site served as files, a demo
 // station of their own, and a null sound sink that the browsers share.

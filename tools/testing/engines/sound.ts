@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { access, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startUpMs, stopProcess, until } from '../../tools/servers/processes';
+import { startUpMs, stopProcess, until } from '../../servers/processes';
 
 // A sound server with a null sink for the browsers: Firefox with no audio output at all fires
 // a decode error while its time goes on. It lives in a private runtime folder the browser shares.

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
-import { bounded, freePort, startUpMs, stopProcess, until } from '../../tools/servers/processes';
+import { bounded, freePort, startUpMs, stopProcess, until } from '../../servers/processes';
 import type { Engine, EngineOptions } from './engine';
 import { localeEnv } from './locale';
 
