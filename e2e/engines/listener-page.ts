@@ -25,3 +25,22 @@ export async function advances(engine: Engine, seconds = 1): Promise<void> {
     from + seconds,
   ]);
 }
+
+/** Waits until the main panel's button has this label. */
+export function shows(engine: Engine, label: string): Promise<void> {
+  return until(engine, `the main button "${label}"`, 'document.querySelector(args[0])', [
+    mainButton(label),
+  ]);
+}
+
+/** Opens the site and waits for its main play button. */
+export async function openHome(engine: Engine, url: string, play = 'Play'): Promise<void> {
+  await engine.open(url);
+  await shows(engine, play);
+}
+
+/** Presses the main button, then waits until it has the next label. */
+export async function press(engine: Engine, label: string, next: string): Promise<void> {
+  await engine.click(mainButton(label));
+  await shows(engine, next);
+}

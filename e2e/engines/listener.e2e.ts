@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { channels } from '../../tools/servers/demo-station/channels';
-import { until, waitMs, type Engine } from '../../tools/testing/engines/engine';
-import { advances, audio, live, mainButton, recordMoments, shownTitle } from './listener-page';
-import { engineNames, launch, startScene, type Scene } from './scene';
+import { until, waitMs } from '../../tools/testing/engines/engine';
+import {
+  advances,
+  audio,
+  live,
+  mainButton,
+  openHome,
+  press,
+  recordMoments,
+  shownTitle,
+} from './listener-page';
+import { engineNames, launched, startScene, type Scene } from './scene';
 
 // What differs between engines, driven as a listener would: the production site, real clicks,
 // a demo station's live streams. The same tests run on each engine given.
@@ -14,18 +23,11 @@ beforeAll(async () => {
 afterAll(() => scene?.close());
 
 describe.each(engineNames)('%s', (name) => {
-  let engine: Engine;
-  beforeAll(async () => {
-    engine = await launch(name, { language: 'en', env: scene.sink.env });
-  });
-  afterAll(() => engine?.close());
+  const engine = launched(name, 'en', () => scene);
 
   it('shows the first frame: the home screen, its play button, left to right', async () => {
     const site = await scene.serveSite();
-    await engine.open(site.url);
-    await until(engine, 'the main play button', `document.querySelector(args[0])`, [
-      mainButton('Play'),
-    ]);
+    await openHome(engine, site.url);
     const page = await engine.run<{ lang: string; dir: string; box: number[]; lefts: number[] }>(
       `const box = document.querySelector(args[0]).getBoundingClientRect();
       return { lang: document.documentElement.lang, dir: document.documentElement.dir,
@@ -43,15 +45,9 @@ describe.each(engineNames)('%s', (name) => {
 
   it('plays through a Media Source with the live title, switches, pauses and plays again', async () => {
     const site = await scene.serveSite();
-    await engine.open(site.url);
-    await until(engine, 'the main play button', 'document.querySelector(args[0])', [
-      mainButton('Play'),
-    ]);
+    await openHome(engine, site.url);
     await engine.run(recordMoments);
-    await engine.click(mainButton('Play'));
-    await until(engine, 'the pause button', 'document.querySelector(args[0])', [
-      mainButton('Pause'),
-    ]);
+    await press(engine, 'Play', 'Pause');
     await advances(engine);
     expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
     await until(engine, 'a live title', shownTitle);
@@ -66,13 +62,9 @@ describe.each(engineNames)('%s', (name) => {
     await advances(engine);
     expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
 
-    await engine.click(mainButton('Pause'));
+    await press(engine, 'Pause', 'Play');
     await until(engine, 'the element to pause', `${audio}.paused`);
-    await until(engine, 'the play button', 'document.querySelector(args[0])', [mainButton('Play')]);
-    await engine.click(mainButton('Play'));
-    await until(engine, 'the pause button again', 'document.querySelector(args[0])', [
-      mainButton('Pause'),
-    ]);
+    await press(engine, 'Play', 'Pause');
     await advances(engine);
 
     const lines = await engine.consoleLines();
@@ -81,11 +73,8 @@ describe.each(engineNames)('%s', (name) => {
 
   it('joins a new connection to what is buffered when the stream drops', async () => {
     const site = await scene.serveSite();
-    await engine.open(site.url);
-    await until(engine, 'the main play button', 'document.querySelector(args[0])', [
-      mainButton('Play'),
-    ]);
-    await engine.click(mainButton('Play'));
+    await openHome(engine, site.url);
+    await press(engine, 'Play', 'Pause');
     await advances(engine);
     const before = await engine.run<{ src: string; end: number }>(
       `const element = ${audio};
@@ -105,7 +94,7 @@ describe.each(engineNames)('%s', (name) => {
     );
     expect(after).toEqual({ src: before.src, ranges: 1 }); // the same source, appended to
     expect(scene.station.connections().length).toBeGreaterThan(connections);
-    await engine.click(mainButton('Pause'));
+    await press(engine, 'Pause', 'Play');
     await until(engine, 'the element to pause', `${audio}.paused`);
   });
 
@@ -125,27 +114,17 @@ describe.each(engineNames)('%s', (name) => {
     );
     expect(controlled, (await engine.consoleLines()).join('\n')).toBe('controlled');
     await site.close();
-    await engine.open(site.url);
-    await until(engine, 'the main play button, offline', 'document.querySelector(args[0])', [
-      mainButton('Play'),
-    ]);
+    await openHome(engine, site.url);
     expect(await engine.run<string>('return document.documentElement.lang;')).toBe('en');
   });
 });
 
 describe.each(engineNames)('%s in Arabic', (name) => {
-  let engine: Engine;
-  beforeAll(async () => {
-    engine = await launch(name, { language: 'ar', env: scene.sink.env });
-  });
-  afterAll(() => engine?.close());
+  const engine = launched(name, 'ar', () => scene);
 
   it('reads right to left: the document, its text and the order of the channel boxes', async () => {
     const site = await scene.serveSite();
-    await engine.open(site.url);
-    await until(engine, 'the Arabic play button', 'document.querySelector(args[0])', [
-      mainButton('تشغيل'),
-    ]);
+    await openHome(engine, site.url, 'تشغيل');
     const page = await engine.run<{
       lang: string;
       dir: string;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { until, type Engine } from '../../tools/testing/engines/engine';
 import { engineNames, launch, startScene, type Scene } from './scene';
-import { advances, mainButton } from './listener-page';
+import { advances, mainButton, openHome, press } from './listener-page';
 
 // Firefox on a machine with no sound server: its element reports a decode error while its time
 // goes on. Its Media Source is closed by then, so the stream goes to the element's own src;
@@ -31,14 +31,8 @@ describe.runIf(engineNames.includes('firefox'))('firefox with no sound output', 
 
   it('plays on through the error and shows it plays, with no retry', async () => {
     const site = await scene.serveSite();
-    await engine.open(site.url);
-    await until(engine, 'the main play button', 'document.querySelector(args[0])', [
-      mainButton('Play'),
-    ]);
-    await engine.click(mainButton('Play'));
-    await until(engine, 'the pause button', 'document.querySelector(args[0])', [
-      mainButton('Pause'),
-    ]);
+    await openHome(engine, site.url);
+    await press(engine, 'Play', 'Pause');
     await until(engine, "the element's error", "document.querySelector('audio').error");
     await advances(engine, 2);
     const lines = await engine.consoleLines();

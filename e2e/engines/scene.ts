@@ -2,7 +2,13 @@ import { access, constants } from 'node:fs/promises';
 import { buildSite } from '../../tools/build/build-site';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
-import type { Engine, EngineName, EngineOptions } from '../../tools/testing/engines/engine';
+import { afterAll, beforeAll } from 'vitest';
+import type {
+  Engine,
+  EngineName,
+  EngineOptions,
+  Language,
+} from '../../tools/testing/engines/engine';
 import { firefoxPath, launchFirefox } from '../../tools/testing/engines/firefox';
 import { startNullSink, type NullSink } from '../../tools/testing/engines/sound';
 import { launchWebKit, miniBrowserPath } from '../../tools/testing/engines/webkit';
@@ -65,5 +71,26 @@ export async function startScene(): Promise<Scene> {
       await station.close();
       await sink.stop();
     },
+  };
+}
+
+/** The engine of a describe block: launched before its tests, closed after them. */
+export function launched(name: EngineName, language: Language, scene: () => Scene): Engine {
+  let engine: Engine | undefined;
+  beforeAll(async () => {
+    engine = await launch(name, { language, env: scene().sink.env });
+  });
+  afterAll(() => engine?.close());
+  const current = () => {
+    if (!engine) throw new Error(`${name} did not start`);
+    return engine;
+  };
+  return {
+    name,
+    open: (url) => current().open(url),
+    run: (body, ...args) => current().run(body, ...args),
+    click: (selector) => current().click(selector),
+    consoleLines: () => current().consoleLines(),
+    close: () => current().close(),
   };
 }
