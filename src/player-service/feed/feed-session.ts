@@ -22,8 +22,6 @@ export class FeedSession {
   private readonly splice = new Splice();
   /** Wraps the frames in MP4 where the source buffer takes them only so. */
   private fragmenter: Mp3Fragmenter | undefined;
-  /** A new byte stream began whose first whole frame has not been written yet. */
-  private freshPending = false;
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
@@ -101,14 +99,11 @@ export class FeedSession {
     }
   }
 
-  private wrap(bytes: Uint8Array<ArrayBuffer>, fresh: boolean) {
-    if (!this.fragmenter) return { fresh, frames: bytes };
-    if (fresh) this.fragmenter.reset();
-    const frames = this.fragmenter.push(bytes);
-    // A new byte stream whose frames are not whole yet: the reset goes with its first fragment.
-    const pending = this.freshPending || fresh;
-    this.freshPending = pending && frames.length === 0;
-    return { fresh: pending && frames.length > 0, frames };
+  private wrap(
+    bytes: Uint8Array<ArrayBuffer>,
+    fresh: boolean,
+  ): { fresh: boolean; frames: Uint8Array<ArrayBuffer> } {
+    return this.fragmenter ? this.fragmenter.wrap(bytes, fresh) : { fresh, frames: bytes };
   }
 
   close(): void {

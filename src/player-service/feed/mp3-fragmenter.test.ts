@@ -194,4 +194,27 @@ describe('Mp3Fragmenter', () => {
     expect(fragmenter.push(whole.slice(3, 200)).length).toBe(0);
     expect(parse(fragmenter.push(whole.slice(200))).samples).toHaveLength(1);
   });
+
+  it("carries a new connection's reset to its first fragment, however its frames are cut", () => {
+    const fragmenter = new Mp3Fragmenter();
+    fragmenter.push(cat([stereo44k(0), stereo44k(1).subarray(0, 50)]));
+    const next = stereo44k(2);
+    const steps = [
+      fragmenter.wrap(next.slice(0, 2), true), // not a whole frame yet: nothing to append
+      fragmenter.wrap(next.slice(2, 300), false),
+      fragmenter.wrap(cat([next.slice(300), stereo44k(3)]), false),
+      fragmenter.wrap(stereo44k(4), false),
+    ];
+    expect(steps.map(({ fresh, frames }) => [fresh, frames.length > 0])).toEqual([
+      [false, false],
+      [false, false],
+      [true, true],
+      [false, true],
+    ]);
+    expect(
+      parse(cat([new Mp3Fragmenter().push(stereo44k(9)), steps[2]!.frames])).samples.map(
+        (s) => s.data![4],
+      ),
+    ).toEqual([9, 2, 3]);
+  });
 });

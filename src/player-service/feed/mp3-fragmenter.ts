@@ -17,6 +17,8 @@ export class Mp3Fragmenter {
   private decodeTime = 0;
   private sequence = 0;
   private skippedBytes = 0;
+  /** A new byte stream began whose first whole frame has not been given out yet. */
+  private freshPending = false;
 
   /** Bytes passed over as not being frames (since the start). */
   get skipped(): number {
@@ -31,6 +33,21 @@ export class Mp3Fragmenter {
   /** The next bytes begin a new byte stream: a cut frame left from the old one is dropped. */
   reset(): void {
     this.pending = new Uint8Array(0);
+  }
+
+  /**
+   * The bytes of a feed's write, `fresh` when they begin a new byte stream: what to append, and
+   * whether the parser must be reset first. A reset waits for the first fragment it goes with.
+   */
+  wrap(
+    bytes: Uint8Array<ArrayBuffer>,
+    fresh: boolean,
+  ): { fresh: boolean; frames: Uint8Array<ArrayBuffer> } {
+    if (fresh) this.reset();
+    const frames = this.push(bytes);
+    const pending = this.freshPending || fresh;
+    this.freshPending = pending && frames.length === 0;
+    return { fresh: pending && frames.length > 0, frames };
   }
 
   /**
@@ -55,7 +72,7 @@ export class Mp3Fragmenter {
       const samples = same.map(({ offset, header }) =>
         data.subarray(offset, offset + header.frameLength),
       );
-      out.push(...this.wrap(first, samples));
+      out.push(...this.fragmentOf(first, samples));
       const last = same[same.length - 1]!;
       at = last.offset + last.header.frameLength;
     }
@@ -63,7 +80,7 @@ export class Mp3Fragmenter {
     return join(out);
   }
 
-  private wrap(header: FrameHeader, samples: Uint8Array[]): Uint8Array[] {
+  private fragmentOf(header: FrameHeader, samples: Uint8Array[]): Uint8Array[] {
     const out: Uint8Array[] = [];
     if (!this.track || !sameTrack(header, this.track)) {
       const rate = header.sampleRate;
