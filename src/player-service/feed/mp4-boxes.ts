@@ -3,7 +3,7 @@
 
 const encoder = new TextEncoder();
 
-type Part = Uint8Array | number[];
+type Bytes = Uint8Array | number[];
 
 function u32(value: number): number[] {
   return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
@@ -22,7 +22,7 @@ function zeros(count: number): number[] {
 }
 
 /** A box: its 32-bit size, its four-letter type, then its parts. */
-export function box(type: string, ...parts: Part[]): Uint8Array<ArrayBuffer> {
+export function box(type: string, ...parts: Bytes[]): Uint8Array<ArrayBuffer> {
   const size = 8 + parts.reduce((sum, part) => sum + part.length, 0);
   const out = new Uint8Array(size);
   out.set(u32(size));
@@ -32,7 +32,7 @@ export function box(type: string, ...parts: Part[]): Uint8Array<ArrayBuffer> {
 }
 
 /** A full box: a box whose content starts with a version byte and 24 bits of flags. */
-function fullBox(type: string, version: number, flags: number, ...parts: Part[]) {
+function fullBox(type: string, version: number, flags: number, ...parts: Bytes[]) {
   return box(type, [version, (flags >> 16) & 0xff, (flags >> 8) & 0xff, flags & 0xff], ...parts);
 }
 
