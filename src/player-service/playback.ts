@@ -4,6 +4,7 @@ import { statusWords, type StatusWord } from '../player-protocol';
 import { Attempt } from './attempt';
 import type { Clock } from './clock';
 import type { StreamFeed } from './feed/stream-feed';
+import { errorOutlived, judgeElementError } from './element-error';
 import { describeMediaError, listenToElement, type PlaybackElement } from './playback-element';
 import type { ReconnectPolicy } from './reconnect-policy';
 import { PauseHold } from './pause-hold';
@@ -46,6 +47,10 @@ export class Playback {
   private readonly pauseHold: PauseHold;
   private readonly watchdog: StallDetector;
   private readonly unlisten: () => void;
+  /** Drops the judgement of an element error still under way. */
+  private dropJudgement = () => {};
+  /** An error the element's audio outlived: it no longer means a failed stream. */
+  private outlived: PlaybackElement['error'] = null;
 
   constructor(private readonly options: PlaybackOptions) {
     const { element, policy, clock } = options;
@@ -62,9 +67,23 @@ export class Playback {
       waiting: () => this.onWaiting(),
       pause: () => this.onPause(),
       ended: () => this.fail(this.attempt?.id, 'ended'),
-      error: () => {
+      error: () => this.onError(),
+    });
+  }
+
+  private onError(): void {
+    const { element, clock } = this.options;
+    const id = this.attempt?.id;
+    this.dropJudgement();
+    this.dropJudgement = judgeElementError(element, clock, {
+      failed: () => {
+        if (this.attempt?.id !== id) return;
         if (this.attempt?.feed?.takesError?.()) return; // the feed's, or an older source's
-        this.fail(this.attempt?.id, `failed (${describeMediaError(element.error)})`);
+        this.fail(id, `failed (${describeMediaError(element.error)})`);
+      },
+      playsOn: () => {
+        this.outlived = element.error;
+        console.warn(errorOutlived(element));
       },
     });
   }
@@ -126,6 +145,7 @@ export class Playback {
   }
 
   dispose(): void {
+    this.dropJudgement();
     this.stopRetrying();
     this.pauseHold.stop();
     this.closeAttempt();
@@ -236,7 +256,8 @@ export class Playback {
   private onPause(): void {
     const { element } = this.options;
     if (this.intent !== 'play' || !this.attempt || !element.paused) return;
-    if (element.ended || element.error) return; // the end of the stream, or its failure
+    // The end of the stream, or its failure.
+    if (element.ended || (element.error && element.error !== this.outlived)) return;
     // Paused by someone else (the OS, a headset unplugged): that is the listener's pause.
     this.hold();
     this.word(statusWords.paused);

@@ -8,6 +8,8 @@ export class FakeMediaElement extends EventTarget implements PlaybackElement {
   ended = false;
   currentTime = 0;
   error: { code: number; message: string } | null = null;
+  /** Unset as in most tests: an error then fails at once, as a source that stopped does. */
+  readyState: number | undefined;
   playCalls = 0;
   /** How the next play() calls end; resolved by default. */
   playOutcome: () => Promise<void> = () => Promise.resolve();

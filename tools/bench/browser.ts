@@ -31,8 +31,8 @@ function kindOf(commandLine: string): ProcessKind {
   return 'other';
 }
 
-/** CPU time used so far by every Chromium process this Node process started. */
-export async function chromiumCpu(): Promise<CpuSample> {
+/** CPU time used so far by every Chromium (or other `program`) process this Node process started. */
+export async function chromiumCpu(program = /chrom/i): Promise<CpuSample> {
   const processes = new Map<number, { parent: number; ticks: number; commandLine: string }>();
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -65,7 +65,7 @@ export async function chromiumCpu(): Promise<CpuSample> {
     other: 0,
   };
   for (const [pid, info] of processes) {
-    if (!ours(pid) || !/chrom/i.test(info.commandLine)) continue;
+    if (!ours(pid) || !program.test(info.commandLine)) continue;
     byKind[kindOf(info.commandLine)] += info.ticks / ticksPerSecond;
   }
   return { byKind, total: Object.values(byKind).reduce((sum, value) => sum + value, 0) };

@@ -3,6 +3,7 @@ import { tickMs } from '../servers/demo-station/listener';
 import type { FeedPage, How } from '../testing/feed-page/main';
 import { chromiumCpu, launchChromium, type CpuSample } from './browser';
 import type { BenchSection } from './main';
+import { firefoxPlayCost } from './firefox-cost';
 import { fixed, slope, table } from './stats';
 
 // The cost of playing: CPU of Chromium's processes and the page's JS heap over a long play, a
@@ -144,5 +145,8 @@ export const playCost: BenchSection = {
     );
     log();
     log(`CPU ratio feed / <audio src>: ${ratios.join('; ')}`);
+    // MP3 wrapped in MP4 plays only where the Media Source takes no bare MP3: Firefox's.
+    log();
+    log(await firefoxPlayCost(page.url, streams, options.duration, options.trials));
   },
 };

@@ -1,5 +1,8 @@
+import type { Clock } from '../clock';
+import { judgeElementError } from '../element-error';
 import { stepDownForMedia } from './feed-run';
-import { attachMediaSource, type Attachment } from './media-source';
+import { attachMediaSource, mp3Type, type Attachment, type MediaSourceKind } from './media-source';
+import { Mp3Fragmenter } from './mp3-fragmenter';
 import { SourceBufferWriter } from './source-buffer-writer';
 import { Splice } from './splice';
 
@@ -17,18 +20,29 @@ export class FeedSession {
   private early: Uint8Array<ArrayBuffer>[] = []; // audio that came before the element opened the source
   private earlyBytes = 0;
   private readonly splice = new Splice();
+  /** Wraps the frames in MP4 where the source buffer takes them only so. */
+  private fragmenter: Mp3Fragmenter | undefined;
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
-  private readonly elementError = () => void this.mediaError();
+  private dropJudgement = () => {};
+  // An error the element's audio outlives is not this source's failure (the player says so).
+  private readonly elementError = () => {
+    this.dropJudgement();
+    this.dropJudgement = judgeElementError(this.audio, this.clock, {
+      failed: () => void this.mediaError(),
+    });
+  };
   private readonly detached = () => this.close();
 
   constructor(
     private readonly audio: HTMLAudioElement,
     readonly url: string,
-    kind: Parameters<typeof attachMediaSource>[1],
+    kind: MediaSourceKind,
+    private readonly clock: Clock,
   ) {
     this.attachment = attachMediaSource(audio, kind);
+    if (kind.type !== mp3Type) this.fragmenter = new Mp3Fragmenter();
     audio.addEventListener('timeupdate', this.tick);
     audio.addEventListener('error', this.elementError);
     this.attachment.source.addEventListener('sourceclose', this.detached);
@@ -56,6 +70,7 @@ export class FeedSession {
       this.early = []; // the element has not opened the source yet: start the early bytes over
       this.earlyBytes = 0;
       this.splice.forget();
+      if (this.fragmenter) this.fragmenter = new Mp3Fragmenter(); // its init segment went too
     }
     this.splice.begin();
   }
@@ -69,19 +84,32 @@ export class FeedSession {
     if (this.closed) return;
     const spliced = this.splice.push(audio);
     if (!spliced) return; // looking for the join
-    const frames = spliced.bytes;
+    const { fresh, frames } = this.wrap(spliced.bytes, spliced.fresh);
+    if (frames.length === 0) return;
     if (this.writer) {
-      if (spliced.fresh) this.writer.restart();
+      if (fresh) this.writer.restart();
       return this.writer.write(frames);
     }
-    this.early.push(frames.slice()); // a view would keep the whole chunk: copy
+    this.early.push(this.fragmenter ? frames : frames.slice()); // a view would keep the whole chunk
     this.earlyBytes += frames.length;
-    while (this.earlyBytes > maxEarlyBytes) this.earlyBytes -= this.early.shift()!.length;
+    // Wrapped, the first bytes hold the init segment, which the rest cannot do without.
+    const oldest = this.fragmenter ? 1 : 0;
+    while (this.earlyBytes > maxEarlyBytes && this.early.length > oldest + 1) {
+      this.earlyBytes -= this.early.splice(oldest, 1)[0]!.length;
+    }
+  }
+
+  private wrap(
+    bytes: Uint8Array<ArrayBuffer>,
+    fresh: boolean,
+  ): { fresh: boolean; frames: Uint8Array<ArrayBuffer> } {
+    return this.fragmenter ? this.fragmenter.wrap(bytes, fresh) : { fresh, frames: bytes };
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.dropJudgement();
     this.run?.stop();
     this.writer?.dispose();
     this.early = [];

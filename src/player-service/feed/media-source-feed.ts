@@ -78,7 +78,7 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
   let session = previous;
   if (!session || session.url !== url || !session.attached) {
     previous?.close();
-    session = new FeedSession(audio, url, kind);
+    session = new FeedSession(audio, url, kind, options.clock ?? systemClock);
     sessions.set(audio, session);
   }
 

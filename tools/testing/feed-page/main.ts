@@ -1,12 +1,16 @@
 import { startFeed, type Feed } from '../../../src/player-service/feed/media-source-feed';
+import { mediaSourceKind, preferMp3Way } from '../../../src/player-service/feed/media-source';
 
 // A page that plays a stream the way the player service does, for browser tests and the
 // benchmark: the feed first, the element's own src when the feed says so.
 
-export type How = 'feed' | 'element';
+/** 'feed-mp4': the feed, MP3 wrapped in MP4 where the browser's Media Source takes that. */
+export type How = 'feed' | 'feed-mp4' | 'element';
 
 export interface StartTimes {
   readonly mode: string;
+  /** The source buffer's type when the feed plays through a Media Source. */
+  readonly type?: string;
   /** ms from the start (the tap) to the `playing` event. */
   readonly playing: number;
   /** ms from the start to currentTime > 0. */
@@ -62,7 +66,8 @@ async function start(url: string, how: How = 'feed'): Promise<StartTimes> {
   );
   const before = { src: audio.src, playing: !audio.paused };
   feed?.stop();
-  if (how === 'feed') {
+  if (how !== 'element') {
+    preferMp3Way(how === 'feed-mp4' ? 'mp4' : 'mp3');
     feed = await startFeed({
       audio,
       url,
@@ -79,7 +84,8 @@ async function start(url: string, how: How = 'feed'): Promise<StartTimes> {
   await audio.play();
   // A reconnect that appends to the playing source fires no new `playing`.
   const continued = before.playing && audio.src === before.src;
-  return { mode, playing: continued ? 0 : await playing, moving: await whenMoving(from) };
+  const type = mode === 'element' || mode === 'bare' ? undefined : mediaSourceKind()?.type;
+  return { mode, type, playing: continued ? 0 : await playing, moving: await whenMoving(from) };
 }
 
 async function open(url: string): Promise<string> {

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { channels } from '../../tools/servers/demo-station/channels';
+import { until, waitMs } from '../../tools/testing/engines/engine';
+import {
+  advances,
+  audio,
+  live,
+  mainButton,
+  openHome,
+  press,
+  recordMoments,
+  shownTitle,
+} from './listener-page';
+import { engineNames, launched, startScene, type Scene } from './scene';
+
+// What differs between engines, driven as a listener would: the production site, real clicks,
+// a demo station's live streams. The same tests run on each engine given.
+
+let scene: Scene;
+beforeAll(async () => {
+  scene = await startScene();
+});
+afterAll(() => scene?.close());
+
+describe.each(engineNames)('%s', (name) => {
+  const engine = launched(name, 'en', () => scene);
+
+  it('shows the first frame: the home screen, its play button, left to right', async () => {
+    const site = await scene.serveSite();
+    await openHome(engine, site.url);
+    const page = await engine.run<{ lang: string; dir: string; box: number[]; lefts: number[] }>(
+      `const box = document.querySelector(args[0]).getBoundingClientRect();
+      return { lang: document.documentElement.lang, dir: document.documentElement.dir,
+        box: [box.width, box.height],
+        lefts: [...document.querySelectorAll('.channel-box')].map((box) => box.getBoundingClientRect().left) };`,
+      mainButton('Play'),
+    );
+    expect(page.lang).toBe('en');
+    expect(page.dir).toBe('ltr');
+    expect(page.box.every((size) => size > 20)).toBe(true);
+    // The first box (the Arabic channel's) stands on the left.
+    expect(page.lefts).toHaveLength(2);
+    expect(page.lefts[0]).toBeLessThan(page.lefts[1]!);
+  });
+
+  it('plays through a Media Source with the live title, switches, pauses and plays again', async () => {
+    const site = await scene.serveSite();
+    await openHome(engine, site.url);
+    await engine.run(recordMoments);
+    await press(engine, 'Play', 'Pause');
+    await advances(engine);
+    expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+    await until(engine, 'a live title', shownTitle);
+    const moments = await engine.run<{ playing: number; title: number }>('return moments;');
+    expect(moments.title - moments.playing).toBeLessThan(5000);
+    expect(channels.arabic.titles).toContain(await engine.run<string>(`return ${shownTitle};`));
+
+    await engine.click(live('button[aria-label="Play: ZELK English"]'));
+    await until(engine, "an English channel's title", `args[0].includes(${shownTitle})`, [
+      channels.english.titles,
+    ]);
+    await advances(engine);
+    expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+
+    await press(engine, 'Pause', 'Play');
+    await until(engine, 'the element to pause', `${audio}.paused`);
+    await press(engine, 'Play', 'Pause');
+    await advances(engine);
+
+    const lines = await engine.consoleLines();
+    expect(lines.filter((line) => /Media Source|^error|^pageerror/.test(line))).toEqual([]);
+  });
+
+  it('joins a new connection to what is buffered when the stream drops', async () => {
+    const site = await scene.serveSite();
+    await openHome(engine, site.url);
+    await press(engine, 'Play', 'Pause');
+    await advances(engine);
+    const before = await engine.run<{ src: string; end: number }>(
+      `const element = ${audio};
+      return { src: element.src, end: element.buffered.end(element.buffered.length - 1) };`,
+    );
+    const connections = scene.station.connections().length;
+    scene.station.inject('drop');
+    await until(
+      engine,
+      'the audio to play past what the dropped connection sent',
+      `${audio}.currentTime > args[0] + 1`,
+      [before.end],
+      60_000,
+    );
+    const after = await engine.run<{ src: string; ranges: number }>(
+      `return { src: ${audio}.src, ranges: ${audio}.buffered.length };`,
+    );
+    expect(after).toEqual({ src: before.src, ranges: 1 }); // the same source, appended to
+    expect(scene.station.connections().length).toBeGreaterThan(connections);
+    await press(engine, 'Pause', 'Play');
+    await until(engine, 'the element to pause', `${audio}.paused`);
+  });
+
+  it('opens from its offline shell once its server is gone', async () => {
+    const site = await scene.serveSite();
+    await engine.open(site.url);
+    const controlled = await engine.run<string>(
+      `const worker = navigator.serviceWorker;
+      if (!worker) return 'no service worker here';
+      if (worker.controller) return 'controlled';
+      return new Promise((resolve) => {
+        worker.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
+        setTimeout(async () => resolve('not controlled; registrations: ' +
+          (await worker.getRegistrations()).map((r) => [r.active?.state, r.installing?.state, r.waiting?.state])), args[0]);
+      });`,
+      waitMs,
+    );
+    expect(controlled, (await engine.consoleLines()).join('\n')).toBe('controlled');
+    await site.close();
+    await openHome(engine, site.url);
+    expect(await engine.run<string>('return document.documentElement.lang;')).toBe('en');
+  });
+});
+
+describe.each(engineNames)('%s in Arabic', (name) => {
+  const engine = launched(name, 'ar', () => scene);
+
+  it('reads right to left: the document, its text and the order of the channel boxes', async () => {
+    const site = await scene.serveSite();
+    await openHome(engine, site.url, 'تشغيل');
+    const page = await engine.run<{
+      lang: string;
+      dir: string;
+      direction: string;
+      lefts: number[];
+    }>(
+      `return {
+        lang: document.documentElement.lang,
+        dir: document.documentElement.dir,
+        direction: getComputedStyle(document.querySelector(args[0])).direction,
+        lefts: [...document.querySelectorAll('.channel-box')].map((box) => box.getBoundingClientRect().left),
+      };`,
+      mainButton('تشغيل'),
+    );
+    expect(page).toMatchObject({ lang: 'ar', dir: 'rtl', direction: 'rtl' });
+    // The first box (the Arabic channel's) stands on the right.
+    expect(page.lefts).toHaveLength(2);
+    expect(page.lefts[0]).toBeGreaterThan(page.lefts[1]!);
+  });
+});

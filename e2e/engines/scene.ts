@@ -1,0 +1,96 @@
+import { access, constants } from 'node:fs/promises';
+import { buildSite } from '../../tools/build/build-site';
+import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
+import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
+import { afterAll, beforeAll } from 'vitest';
+import type {
+  Engine,
+  EngineName,
+  EngineOptions,
+  Language,
+} from '../../tools/testing/engines/engine';
+import { firefoxPath, launchFirefox } from '../../tools/testing/engines/firefox';
+import { startNullSink, type NullSink } from '../../tools/testing/engines/sound';
+import { launchWebKit, miniBrowserPath } from '../../tools/testing/engines/webkit';
+
+// What the cross-engine tests play against: the production site served as files, a demo
+// station of their own, and a null sound sink that the browsers share.
+
+/** The engines to run: ZELK_ENGINES=firefox or =webkit picks one. */
+export const engineNames: EngineName[] = (process.env.ZELK_ENGINES ?? 'firefox,webkit')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name): name is EngineName => name === 'firefox' || name === 'webkit');
+
+const needs: Record<EngineName, { path: string; install: string }[]> = {
+  firefox: [{ path: firefoxPath, install: 'firefox-esr (or set FIREFOX_PATH)' }],
+  webkit: [
+    { path: miniBrowserPath, install: 'webkit2gtk-driver (or set MINIBROWSER_PATH)' },
+    { path: '/usr/bin/WebKitWebDriver', install: 'webkit2gtk-driver' },
+    { path: '/usr/bin/xvfb-run', install: 'xvfb xauth' },
+  ],
+};
+
+export async function launch(name: EngineName, options: EngineOptions): Promise<Engine> {
+  for (const { path, install } of needs[name]) {
+    await access(path, constants.X_OK).catch(() => {
+      throw new Error(`${name}: ${path} is missing; apt-get install ${install}`);
+    });
+  }
+  return name === 'firefox' ? launchFirefox(options) : launchWebKit(options);
+}
+
+export interface Scene {
+  readonly station: DemoStation;
+  readonly sink: NullSink;
+  /** A server of the built site for this station, closed with the scene (or before). */
+  serveSite(): Promise<StaticServer>;
+  close(): Promise<void>;
+}
+
+export async function startScene(): Promise<Scene> {
+  const sink = await startNullSink();
+  const station = await startDemoStation({ titleIntervalSeconds: 3 });
+  const servers: StaticServer[] = [];
+  const site = buildSite({
+    ZELK_ARABIC_STREAM_URL: station.arabicUrl,
+    ZELK_ENGLISH_STREAM_URL: station.englishUrl,
+    ZELK_REMOTE_CONFIG_URL: station.configUrl,
+    ZELK_PROBE_HOST: '127.0.0.1',
+  });
+  return {
+    station,
+    sink,
+    async serveSite() {
+      const server = await startStaticServer(await site);
+      servers.push(server);
+      return server;
+    },
+    async close() {
+      await Promise.all(servers.map((server) => server.close().catch(() => undefined)));
+      await station.close();
+      await sink.stop();
+    },
+  };
+}
+
+/** The engine of a describe block: launched before its tests, closed after them. */
+export function launched(name: EngineName, language: Language, scene: () => Scene): Engine {
+  let engine: Engine | undefined;
+  beforeAll(async () => {
+    engine = await launch(name, { language, env: scene().sink.env });
+  });
+  afterAll(() => engine?.close());
+  const current = () => {
+    if (!engine) throw new Error(`${name} did not start`);
+    return engine;
+  };
+  return {
+    name,
+    open: (url) => current().open(url),
+    run: (body, ...args) => current().run(body, ...args),
+    click: (selector) => current().click(selector),
+    consoleLines: () => current().consoleLines(),
+    close: () => current().close(),
+  };
+}
