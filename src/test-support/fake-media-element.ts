@@ -7,6 +7,7 @@ export class FakeMediaElement extends EventTarget implements PlaybackElement {
   paused = true;
   ended = false;
   currentTime = 0;
+  volume = 1;
   error: { code: number; message: string } | null = null;
   playCalls = 0;
   /** How the next play() calls end; resolved by default. */

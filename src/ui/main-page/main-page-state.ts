@@ -5,6 +5,7 @@ import {
   Channel,
   englishBuiltInChannel,
 } from '../../application/models/channel';
+import type { OnAir } from '../../core/on-air';
 import { PlayerStatus } from '../../core/player-status';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { State } from '../../toolkit/state';
@@ -33,6 +34,7 @@ export class _MyHomePageState extends State<HomePosition> {
   arabicChannel: Channel;
   englishChannel: Channel;
   readonly audioManager: HomeAudioManager;
+  readonly onAir: OnAir;
   isPlaying = false;
   isStopped = true;
   hasError = false;
@@ -61,6 +63,9 @@ export class _MyHomePageState extends State<HomePosition> {
     this.englishChannel = englishBuiltInChannel();
     const services = homeServices(dependencies);
     this.audioManager = services.audioManager;
+    this.onAir = services.onAir;
+    this.onAir.usePlayer(this.audioManager);
+    this.onAir.channelChanged(this.currentChannel.languageString, this.currentChannel.name);
     this.obtainRemoteSettings = services.obtainRemoteSettings;
     this.obtainPreferences = services.obtainPreferences;
     this.toast = services.toast;
@@ -87,6 +92,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.audioManager.titleStream.listen((title) => {
       // Until a switch reaches the audio manager, a title can only be the old stream's.
       if (this.switchesUnsent > 0) return;
+      this.onAir.titleChanged(title);
       this.setState(() => (this.liveTitle = title));
     });
   }
@@ -97,6 +103,7 @@ export class _MyHomePageState extends State<HomePosition> {
   }
 
   private onStatus(status: PlayerStatus): void {
+    this.onAir.statusChanged(status);
     this.setState(() => {
       this.playerStatus = status;
     });
@@ -193,6 +200,7 @@ export class _MyHomePageState extends State<HomePosition> {
     }
     this.setState(() => {
       this.currentChannel = channel;
+      this.onAir.channelChanged(channel.languageString, channel.name);
       // The old channel's title is gone with it; the new stream sends its own.
       this.liveTitle = '';
       if (this.isStopped) {
@@ -283,7 +291,9 @@ export class _MyHomePageState extends State<HomePosition> {
     // An unreadable entry keeps the Arabic copy, with no redraw.
     if (stored === undefined) return;
     this.setState(() => {
-      if (stored.channel) this.currentChannel = stored.channel;
+      if (!stored.channel) return;
+      this.currentChannel = stored.channel;
+      this.onAir.channelChanged(stored.channel.languageString, stored.channel.name);
     });
   }
 
