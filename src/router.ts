@@ -13,6 +13,11 @@ const routes: readonly RouteDefinition[] = [
     name: '/about-page',
     page: () => import('./ui/about-page/about-page').then((module) => module.AboutPage),
   },
+  // What is on air, the titles heard and the sleep timer, opened from the live title.
+  {
+    name: '/on-air',
+    page: () => import('./ui/on-air-page/on-air-page').then((module) => module.OnAirPage),
+  },
 ];
 
 /** The app's route table: the home screen and the about screen. */

@@ -19,7 +19,7 @@ describe('SleepTimer', () => {
   it('plays on at full volume until the last 30 s, fades to the end, then pauses once', () => {
     const { clock, calls, timer } = rig();
     timer.start(15);
-    expect(timer.remainingMs).toBe(15 * minute);
+    expect([timer.remainingMs, timer.minutes]).toEqual([15 * minute, 15]);
     clock.advance(15 * minute - fadeMs - 1);
     expect(calls).toEqual([]);
     clock.advance(1);
@@ -35,7 +35,7 @@ describe('SleepTimer', () => {
     // The pause first; the volume comes back for the next play, which is silent until then.
     expect(calls.slice(-2)).toEqual(['pause', 'volume 1']);
     expect(timer.running).toBe(false);
-    expect(timer.remainingMs).toBe(0);
+    expect([timer.remainingMs, timer.minutes]).toEqual([0, undefined]);
     expect(clock.pendingTimers).toBe(0);
     clock.advance(90 * minute);
     expect(calls.filter((call) => call === 'pause')).toHaveLength(1);

@@ -16,6 +16,7 @@ export interface SleepTimerPlayer {
 
 export class SleepTimer {
   private endsAt: number | undefined;
+  private chosen: number | undefined;
   private tick: number | undefined;
   private faded = false;
   private readonly listeners = new Set<() => void>();
@@ -29,6 +30,11 @@ export class SleepTimer {
     return this.endsAt !== undefined;
   }
 
+  /** The minutes chosen for the run under way; undefined while off. */
+  get minutes(): number | undefined {
+    return this.endsAt === undefined ? undefined : this.chosen;
+  }
+
   /** Milliseconds until the pause; 0 while off. */
   get remainingMs(): number {
     return this.endsAt === undefined ? 0 : Math.max(0, this.endsAt - this.clock.now());
@@ -38,6 +44,7 @@ export class SleepTimer {
   start(minutes: number): void {
     this.stopTicking();
     this.restoreVolume();
+    this.chosen = minutes;
     this.endsAt = this.clock.now() + minutes * 60_000;
     this.schedule();
     this.changed();

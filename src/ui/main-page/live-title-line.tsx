@@ -1,6 +1,7 @@
 import { textStyleCss } from '../../toolkit/painting';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
-import { kLiveTitleStyle } from '../../res/styles';
+import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { kLiveTitleStyle, primaryColor } from '../../res/styles';
 import './live-title-line.css';
 
 export interface LiveTitleLineProps {
@@ -8,23 +9,67 @@ export interface LiveTitleLineProps {
   title: string;
   /** The layout has room for the line; without, it keeps its size but is neither seen nor read. */
   room: boolean;
+  /** Opens what is on air: a tap or Enter on the title, or the small control beside it. */
+  onOpen?: () => void;
+  /** The small control's accessible name. */
+  openLabel?: string;
+  /** The sleep timer's time left, on a line of its own; "" while it is off. */
+  timerText?: string;
 }
+
+const opensOnKey = (key: string) => key === 'Enter' || key === ' ';
 
 /**
  * What is on air, on one line cut with an ellipsis. Its direction is its own (an Arabic title
  * reads right to left in the English layout), and a new title cross-fades in. It is plain text:
  * a screen reader reads it in the panel, but a change is not announced.
  */
-export function LiveTitleLine({ title, room }: LiveTitleLineProps) {
+export function LiveTitleLine({
+  title,
+  room,
+  onOpen,
+  openLabel,
+  timerText = '',
+}: LiveTitleLineProps) {
+  const opens = onOpen !== undefined && title !== '';
   return (
     <div class={room ? 'live-title' : 'live-title live-title--no-room'}>
-      <CrossFade switchKey={title} class="live-title__fade">
-        {title !== '' && (
-          <p class="live-title__text" dir="auto" style={textStyleCss(kLiveTitleStyle)}>
-            {title}
-          </p>
+      <div class="live-title__row">
+        <CrossFade switchKey={title} class="live-title__fade">
+          {title !== '' && (
+            <p
+              class={opens ? 'live-title__text live-title__text--opens' : 'live-title__text'}
+              dir="auto"
+              style={textStyleCss(kLiveTitleStyle)}
+              role={opens ? 'button' : undefined}
+              tabIndex={opens ? 0 : undefined}
+              onClick={opens ? () => onOpen() : undefined}
+              onKeyDown={
+                opens
+                  ? (event) => {
+                      if (!opensOnKey(event.key)) return;
+                      event.preventDefault();
+                      onOpen();
+                    }
+                  : undefined
+              }
+            >
+              {title}
+            </p>
+          )}
+        </CrossFade>
+        {opens && (
+          <button type="button" class="live-title__open" aria-label={openLabel} onClick={onOpen}>
+            <StandardIcon icon="queue_music" size={20} color={primaryColor} />
+          </button>
         )}
-      </CrossFade>
+      </div>
+      {timerText !== '' && (
+        <p class="live-title__timer" style={textStyleCss({ ...kLiveTitleStyle, fontSize: 14 })}>
+          <StandardIcon icon="bedtime" size={14} color={primaryColor} />
+          <span>{timerText}</span>
+        </p>
+      )}
     </div>
   );
 }

@@ -23,6 +23,8 @@ import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { homeLayout, type Place, type ToastPlace } from './home-layout';
 import { LiveTitleLine } from './live-title-line';
+import { sleepTimerText } from '../on-air-page/on-air-texts';
+import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
@@ -70,6 +72,8 @@ function ErrorLayout({ state, translations }: LayoutProps) {
 
 /** `titleFits`: the layout has room for the live title under the panel. */
 function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFits: boolean }) {
+  const navigator = useNavigator();
+  const sleepLeft = useSleepTimerLeft(state.onAir.timer);
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
@@ -88,7 +92,13 @@ function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFit
           />
         }
       />
-      <LiveTitleLine title={state.shownTitle} room={titleFits} />
+      <LiveTitleLine
+        title={state.shownTitle}
+        room={titleFits}
+        onOpen={() => navigator.push('/on-air')}
+        openLabel={translations.translate('open_on_air')}
+        timerText={sleepTimerText(sleepLeft, translations)}
+      />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />
