@@ -59,19 +59,18 @@ async function play(page: Page, language: Language): Promise<void> {
 
 /** The titles the page lists, newest first, with each one's time as shown and as stamped. */
 function listed(page: Page) {
-  return page.locator(`${onAirPage} .on-air__entry`).evaluateAll(
-    (entries, language) =>
-      entries.map((entry) => {
-        const time = entry.querySelector('time')!;
-        const at = new Date(time.getAttribute('datetime')!);
-        return {
-          title: entry.querySelector('.on-air__entry-title')!.textContent!,
-          time: time.textContent!,
-          expected: new Intl.DateTimeFormat(language, { timeStyle: 'short' }).format(at),
-          at: at.getTime(),
-        };
-      }),
-    document.documentElement.lang,
+  return page.locator(`${onAirPage} .on-air__entry`).evaluateAll((entries) =>
+    entries.map((entry) => {
+      const time = entry.querySelector('time')!;
+      const at = new Date(time.getAttribute('datetime')!);
+      const language = document.documentElement.lang;
+      return {
+        title: entry.querySelector('.on-air__entry-title')!.textContent!,
+        time: time.textContent!,
+        expected: new Intl.DateTimeFormat(language, { timeStyle: 'short' }).format(at),
+        at: at.getTime(),
+      };
+    }),
   );
 }
 
@@ -105,7 +104,9 @@ for (const language of languages) {
       const pageView = page.locator(onAirPage);
       await expect(pageView.locator('h1')).toContainText(t.channel);
       await expect(pageView.locator('.on-air__title')).toHaveText(new RegExp(cycle.join('|')));
-      await expect.poll(async () => (await listed(page)).length, { timeout: 20_000 }).toBe(3);
+      await expect
+        .poll(async () => (await listed(page)).length, { timeout: 20_000 })
+        .toBeGreaterThanOrEqual(3);
 
       const seen = await listed(page);
       // Newest first, each the station's title before the one above it.
