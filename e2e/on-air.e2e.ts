@@ -97,8 +97,8 @@ for (const language of languages) {
       const title = page.locator(homeTitle);
       await expect(title).toBeVisible({ timeout: 10_000 });
       const started = Date.now();
-      // Enter on the title opens the page over the home screen.
-      await title.focus();
+      // Enter on the title line's control opens the page over the home screen.
+      await page.locator(liveColumn).getByRole('button', { name: t.open, exact: true }).focus();
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/on-air$/);
       const pageView = page.locator(onAirPage);
@@ -131,7 +131,8 @@ for (const language of languages) {
       await mainButton(page, t.pause).click();
       await expect(mainButton(page, t.play)).toBeVisible();
       // While paused nothing more is kept, though the stream still runs for the pause's hold.
-      await page.locator(liveColumn).getByRole('button', { name: t.open, exact: true }).click();
+      // A tap on the title itself opens it too.
+      await title.click();
       await expect(page).toHaveURL(/\/on-air$/);
       const kept = (await listed(page)).map((entry) => entry.title);
       expect(kept.length).toBeGreaterThanOrEqual(3);

@@ -45,6 +45,8 @@ export const homeRegions: readonly RegionSpec[] = [
   { name: 'MHz', selector: `${main} .frequency-line__unit`, text: 'glyphs' },
   // The element's box: a long title's text runs on past the ellipsis that ends it.
   { name: 'live title', selector: `${main} .live-title__text` },
+  { name: 'on-air button', selector: `${main} .live-title__open` },
+  { name: 'sleep timer', selector: `${main} .live-title__timer`, text: 'line' },
   { name: 'channel box', selector: '.channel-box' },
 ];
 

@@ -9,15 +9,16 @@ export interface LiveTitleLineProps {
   title: string;
   /** The layout has room for the line; without, it keeps its size but is neither seen nor read. */
   room: boolean;
-  /** Opens what is on air: a tap or Enter on the title, or the small control beside it. */
+  /**
+   * Opens what is on air: a tap on the title, or the control beside it, which keys and screen
+   * readers reach (one stop for both, and a thumb's size, where the title's line is not).
+   */
   onOpen?: () => void;
   /** The small control's accessible name. */
   openLabel?: string;
   /** The sleep timer's time left, on a line of its own; "" while it is off. */
   timerText?: string;
 }
-
-const opensOnKey = (key: string) => key === 'Enter' || key === ' ';
 
 /**
  * What is on air, on one line cut with an ellipsis. Its direction is its own (an Arabic title
@@ -41,18 +42,7 @@ export function LiveTitleLine({
               class={opens ? 'live-title__text live-title__text--opens' : 'live-title__text'}
               dir="auto"
               style={textStyleCss(kLiveTitleStyle)}
-              role={opens ? 'button' : undefined}
-              tabIndex={opens ? 0 : undefined}
               onClick={opens ? () => onOpen() : undefined}
-              onKeyDown={
-                opens
-                  ? (event) => {
-                      if (!opensOnKey(event.key)) return;
-                      event.preventDefault();
-                      onOpen();
-                    }
-                  : undefined
-              }
             >
               {title}
             </p>
