@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { channels } from '../tools/servers/demo-station/channels';
 import { audioAdvances, expect, homeEnv, problems, test } from './support/home';
-import { look, overlaps, setTextScale, settle, type RegionSpec } from './support/shapes';
+import {
+  homeRegions,
+  look,
+  overlaps,
+  screenSizes,
+  setTextScale,
+  settle,
+  type RegionSpec,
+} from './support/shapes';
 
 // The On-air page, opened from the live title: the titles heard on the demo station (turning
 // every 2 s here), kept across a reload; sharing one with and without a share sheet; the sleep
@@ -229,7 +237,7 @@ for (const language of languages) {
         page,
         serveApp,
         station,
-      }) => {
+      }, testInfo) => {
         test.slow();
         const holdMs = 30_000;
         await page.clock.install();
@@ -269,6 +277,7 @@ for (const language of languages) {
         // The home screen shows the time left under the title.
         await page.getByRole('button', { name: t.back, exact: true }).click();
         await expect(page.locator(`${liveColumn} .live-title__timer`)).toHaveText(t.left);
+        await page.screenshot({ path: testInfo.outputPath(`home-timer-${language}.png`) });
         await page.locator(liveColumn).getByRole('button', { name: t.open, exact: true }).click();
 
         await page.clock.runFor(15 * 60_000 - 31_000);
@@ -351,12 +360,7 @@ const long = {
   ar: 'برنامج الصباح مع زيلك: أخبار بغداد والعالم، ثم الطقس والرياضة وأغانٍ من كل مكان في أسبوع واحد',
 };
 
-for (const [width, height] of [
-  [360, 640],
-  [390, 844],
-  [768, 1024],
-  [844, 390],
-] as const) {
+for (const [width, height] of screenSizes) {
   for (const language of languages) {
     test.describe(`${width}×${height}, ${language}`, () => {
       test.use({ viewport: { width, height }, locale: words[language].locale });
@@ -385,6 +389,20 @@ for (const [width, height] of [
           const seen = await look(page, onAirRegions);
           const where = `text scale ${scale}`;
           expect(seen.regions.length, `${where}: regions found`).toBeGreaterThan(15);
+          expect(overlaps(seen.regions), `${where}: overlaps`).toEqual([]);
+          expect(seen.unreachable, `${where}: out of reach`).toEqual([]);
+          expect(seen.smallTargets, `${where}: small targets`).toEqual([]);
+        }
+        await setTextScale(page, 1);
+
+        // Back home, the time left has its line where the shape has room for it.
+        await page.getByRole('button', { name: words[language].back, exact: true }).click();
+        await expect(page).not.toHaveURL(/on-air/);
+        await settle(page);
+        for (const scale of [1, 1.5]) {
+          await setTextScale(page, scale);
+          const seen = await look(page, homeRegions);
+          const where = `home, text scale ${scale}`;
           expect(overlaps(seen.regions), `${where}: overlaps`).toEqual([]);
           expect(seen.unreachable, `${where}: out of reach`).toEqual([]);
           expect(seen.smallTargets, `${where}: small targets`).toEqual([]);

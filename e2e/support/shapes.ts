@@ -30,6 +30,23 @@ export interface Look {
   smallTargets: string[];
 }
 
+/** Phones, tablets and desktops, upright and on their side, from the smallest to the largest. */
+export const screenSizes = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+  [768, 1024],
+  [1024, 768],
+  [1280, 800],
+  [1920, 1080],
+  [667, 375],
+  [844, 390],
+  // The ends of the range, both ways up.
+  [320, 480],
+  [480, 320],
+  [2560, 1440],
+] as const;
+
 /** The main column as shown, not the one fading out. */
 const main = '.home-page__main > .cross-fade__slot:not([aria-hidden="true"])';
 

@@ -145,10 +145,31 @@ describe('OnAir: the sleep timer', () => {
     expect(calls).not.toContain('pause');
   });
 
+  it.each([
+    ['never started: nothing is called', [], undefined],
+    [
+      'stopped by a failure during the fade: the volume back, no pause',
+      [playing, stopped],
+      'volume 1',
+    ],
+  ])('a timer that ends with nothing playing, %s', (_, statuses, last) => {
+    const { clock, calls, onAir } = rig();
+    onAir.timer.start(15);
+    clock.advance(15 * minute - 10_000);
+    for (const status of statuses) onAir.statusChanged(status);
+    const before = calls.length;
+    clock.advance(10_000);
+    if (last === undefined) expect(calls).toEqual([]);
+    expect(calls.slice(before).at(-1)).toBe(last);
+    expect(calls).not.toContain('pause');
+    expect(onAir.timer.running).toBe(false);
+  });
+
   it('with no player yet, the end is a console line, not a throw', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const clock = new ManualClock();
     const lonely = new OnAir({ storage: memoryStorage(), clock });
+    lonely.statusChanged(playing);
     lonely.timer.start(15);
     clock.advance(15 * minute);
     expect(lonely.timer.running).toBe(false);

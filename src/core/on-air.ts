@@ -27,14 +27,19 @@ export class OnAir {
   /** The title has not been heard yet: it came while the player was not playing. */
   private unheard = false;
   private player: SleepTimerPlayer | undefined;
+  /** The player has reported more than its first stop: it has an element. */
+  private started = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(options: OnAirOptions = {}) {
     this.history = new TitleHistory(options.storage ?? deviceStorage(), options.now);
     this.timer = new SleepTimer(
       {
-        pause: async () => this.playerOrFail().pause(),
-        setVolume: async (volume) => this.playerOrFail().setVolume(volume),
+        // Only what plays is paused: a stream that failed meanwhile stays as it is.
+        pause: async () => (this.sounding ? this.playerOrFail().pause() : undefined),
+        // Before any start there is no element to set.
+        setVolume: async (volume) =>
+          this.started ? this.playerOrFail().setVolume(volume) : undefined,
       },
       options.clock ?? systemClock,
     );
@@ -67,6 +72,7 @@ export class OnAir {
 
   statusChanged(status: PlayerStatus): void {
     this.status = status;
+    if (status !== PlayerStatus.stopped) this.started = true;
     // The listener's own pause (here, on the lock screen or from another tab) ends the timer;
     // the timer's pause comes after it is off.
     if (status === PlayerStatus.paused) this.timer.cancel();
@@ -77,6 +83,10 @@ export class OnAir {
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  private get sounding(): boolean {
+    return this.status === PlayerStatus.playing || this.status === PlayerStatus.loading;
   }
 
   private recordIfHeard(): void {

@@ -35,7 +35,7 @@ export function LiveTitleLine({
   const opens = onOpen !== undefined && title !== '';
   return (
     <div class={room ? 'live-title' : 'live-title live-title--no-room'}>
-      <div class="live-title__row">
+      <div class={opens ? 'live-title__row live-title__row--opens' : 'live-title__row'}>
         <CrossFade switchKey={title} class="live-title__fade">
           {title !== '' && (
             <p
