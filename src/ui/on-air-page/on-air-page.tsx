@@ -3,15 +3,13 @@ import { sleepMinutes } from '../../core/sleep-timer';
 import type { HeardTitle } from '../../core/titles-heard';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { TranslationKey, Translations } from '../../toolkit/i18n/translations';
-import { useNavigator } from '../../toolkit/navigator/navigator';
 import { textStyleCss } from '../../toolkit/painting';
 import { IconButton } from '../../toolkit/widgets/icon-button';
-import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
 import { TopBar } from '../../toolkit/widgets/top-bar';
-import { ZelkIcons } from '../../res/icons';
 import { accentColor, primary, primaryBold, primaryColor, white } from '../../res/styles';
 import { shownTitle } from '../main-page/shown-title';
+import { SubPageBack } from '../shared/sub-page-back';
 import { useOnAir } from '../shared/use-on-air';
 import { fill, heardAtText, minutesText, sleepTimerText } from './on-air-texts';
 import { copyTitle, shareTitle, type SharedTitle } from './share-title';
@@ -132,7 +130,6 @@ function HeardList({
 /** What is on air: the channel, its title large, the titles heard before it and the sleep timer. */
 export function OnAirPage() {
   const translations = useTranslations();
-  const navigator = useNavigator();
   const onAir = useOnAir(sharedOnAir());
   const t = (key: TranslationKey) => translations.translate(key);
   const direction = translations.direction;
@@ -140,23 +137,11 @@ export function OnAirPage() {
   const title = shownTitle(onAir.status, onAir.title);
   const list = onAir.channel ? onAir.history.list(onAir.channel) : [];
   return (
-    <div class="on-air-page" style={{ '--on-air-column': `${columnMaxWidth}px` }}>
+    <div class="on-air-page sub-page" style={{ '--sub-page-column': `${columnMaxWidth}px` }}>
       <TopBar
-        leading={
-          <IconButton
-            label={t('back')}
-            iconSize={18}
-            color={primaryColor}
-            onPressed={() => navigator.pop()}
-          >
-            {/* Toward the start of the reading direction, as elsewhere. */}
-            <span class={direction === 'rtl' ? 'on-air-back on-air-back--mirrored' : 'on-air-back'}>
-              <IconGlyph codePoint={ZelkIcons.back} size={18} color={primaryColor} />
-            </span>
-          </IconButton>
-        }
+        leading={<SubPageBack label={t('back')} direction={direction} class="on-air-back" />}
       />
-      <main class="on-air-page__list">
+      <main class="on-air-page__list sub-page__list">
         <div class="on-air-page__block" dir={direction}>
           <h1 class="on-air__channel" style={textStyleCss(primaryBold(18))}>
             {t('on_air_page')}
