@@ -1,3 +1,4 @@
+import { onAirOnDemand } from './core/on-air-on-demand';
 import type { PageLoader, RouteTable } from './toolkit/navigator/navigator';
 import { MyHomePage } from './ui/main-page/main-page';
 
@@ -16,7 +17,11 @@ const routes: readonly RouteDefinition[] = [
   // What is on air, the titles heard and the sleep timer, opened from the live title.
   {
     name: '/on-air',
-    page: () => import('./ui/on-air-page/on-air-page').then((module) => module.OnAirPage),
+    // Shown once what the home screen has fed it so far has arrived.
+    page: () =>
+      Promise.all([import('./ui/on-air-page/on-air-page'), onAirOnDemand().hub()]).then(
+        ([module]) => module.OnAirPage,
+      ),
   },
 ];
 

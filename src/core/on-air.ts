@@ -3,6 +3,7 @@
 // On-air page reads it.
 import { deviceStorage, type KeyValueStorage } from '../platform/local-storage';
 import { systemClock, type Clock } from '../player-service/clock';
+import type { OnAirFeed } from './on-air-on-demand';
 import { PlayerStatus } from './player-status';
 import { SleepTimer, type SleepTimerPlayer } from './sleep-timer';
 import { isHeardChannel, TitleHistory, type HeardChannel } from './titles-heard';
@@ -14,7 +15,7 @@ export interface OnAirOptions {
   now?: () => number;
 }
 
-export class OnAir {
+export class OnAir implements OnAirFeed {
   readonly history: TitleHistory;
   readonly timer: SleepTimer;
   /** The channel's "languageString"; undefined for one this app does not know. */
@@ -78,6 +79,14 @@ export class OnAir {
     if (status === PlayerStatus.paused) this.timer.cancel();
     this.recordIfHeard();
     this.changed();
+  }
+
+  get sleepLeftMs(): number {
+    return this.timer.remainingMs;
+  }
+
+  listenTimer(listener: () => void): () => void {
+    return this.timer.listen(listener);
   }
 
   listen(listener: () => void): () => void {

@@ -2,7 +2,7 @@
 // gives it nothing else.
 import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
-import { type OnAir, sharedOnAir } from '../../core/on-air';
+import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
 import { SharedPreferences } from '../../platform/preferences';
 import { durationSetting, settings } from '../../settings';
@@ -29,7 +29,7 @@ export type HomePosition = Pick<Translations, 'translate'>;
 export interface HomeDependencies extends StateOptions {
   audioManager?: HomeAudioManager;
   /** What the On-air page shows: fed the channel, the statuses and the titles. */
-  onAir?: OnAir;
+  onAir?: OnAirFeed;
   obtainRemoteSettings?: () => Promise<RemoteSettings>;
   obtainPreferences?: () => Promise<PreferenceStore>;
   showToast?: typeof showToast;
@@ -45,7 +45,7 @@ export interface HomeDependencies extends StateOptions {
 export function homeServices(dependencies: HomeDependencies) {
   return {
     audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
-    onAir: dependencies.onAir ?? sharedOnAir(),
+    onAir: dependencies.onAir ?? onAirOnDemand(),
     obtainRemoteSettings: dependencies.obtainRemoteSettings ?? obtainRemoteConfig,
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
     toast: dependencies.showToast ?? showToast,

@@ -5,7 +5,7 @@ import {
   Channel,
   englishBuiltInChannel,
 } from '../../application/models/channel';
-import type { OnAir } from '../../core/on-air';
+import type { OnAirFeed } from '../../core/on-air-on-demand';
 import { PlayerStatus } from '../../core/player-status';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { State } from '../../toolkit/state';
@@ -34,7 +34,7 @@ export class _MyHomePageState extends State<HomePosition> {
   arabicChannel: Channel;
   englishChannel: Channel;
   readonly audioManager: HomeAudioManager;
-  readonly onAir: OnAir;
+  readonly onAir: OnAirFeed;
   isPlaying = false;
   isStopped = true;
   hasError = false;

@@ -73,7 +73,7 @@ function ErrorLayout({ state, translations }: LayoutProps) {
 /** `titleFits`: the layout has room for the live title under the panel. */
 function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFits: boolean }) {
   const navigator = useNavigator();
-  const sleepLeft = useSleepTimerLeft(state.onAir.timer);
+  const sleepLeft = useSleepTimerLeft(state.onAir);
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (

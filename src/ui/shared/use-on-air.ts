@@ -1,7 +1,8 @@
 // Redraws a view when what is on air changes: the channel, the title, the titles heard or the
 // sleep timer.
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect, useMemo, useReducer } from 'preact/hooks';
 import type { OnAir } from '../../core/on-air';
+import type { OnAirFeed } from '../../core/on-air-on-demand';
 import type { SleepTimer } from '../../core/sleep-timer';
 
 type Listenable = Pick<SleepTimer, 'listen'>;
@@ -23,7 +24,9 @@ export function useOnAir(onAir: OnAir): OnAir {
 }
 
 /** The time left on the sleep timer, ms; 0 while it is off. */
-export function useSleepTimerLeft(timer: SleepTimer): number {
-  useRedrawOn([timer]);
-  return timer.remainingMs;
+export function useSleepTimerLeft(feed: OnAirFeed): number {
+  useRedrawOn(
+    useMemo(() => [{ listen: (listener: () => void) => feed.listenTimer(listener) }], [feed]),
+  );
+  return feed.sleepLeftMs;
 }
