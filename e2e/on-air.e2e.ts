@@ -394,6 +394,10 @@ for (const [width, height] of screenSizes) {
           expect(seen.smallTargets, `${where}: small targets`).toEqual([]);
         }
         await setTextScale(page, 1);
+        // A readable measure: on a wide screen the column is centred and at most 640 wide.
+        const block = await page.locator(`${onAirPage} .on-air-page__block`).boundingBox();
+        expect(block!.width).toBeLessThanOrEqual(640);
+        expect(Math.abs(block!.x + block!.width / 2 - width / 2)).toBeLessThan(1);
 
         // Back home, the time left has its line where the shape has room for it.
         await page.getByRole('button', { name: words[language].back, exact: true }).click();
