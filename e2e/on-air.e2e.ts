@@ -31,6 +31,8 @@ const words = {
     fifteen: /^Pause in 15 minutes$/,
     left: /^Pauses in (\d+):(\d\d)$/,
     off: 'Playback goes on until you pause it',
+    clear: 'Clear the titles',
+    none: 'The titles you hear while the channel plays show here.',
   },
   ar: {
     locale: 'ar-IQ',
@@ -47,6 +49,8 @@ const words = {
     fifteen: /^إيقاف مؤقت بعد (15|١٥) دقيقة$/,
     left: /^يتوقف بعد ([\d٠-٩]+):([\d٠-٩]{2})$/,
     off: 'يستمر التشغيل حتى توقفه بنفسك',
+    clear: 'امسح العناوين',
+    none: 'تظهر هنا العناوين التي تسمعها أثناء تشغيل القناة.',
   },
 } as const;
 
@@ -228,6 +232,28 @@ for (const language of languages) {
           ]);
         await expect(toast).toHaveText(t.copied);
       });
+    });
+
+    test('clearing empties the list, for good, and keeps the focus in its section', async ({
+      page,
+      openHome,
+    }) => {
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        const list = ['Jazz', 'نشرة الأخبار'].map((title, i) => ({ title, at: Date.now() - i }));
+        localStorage.setItem('titlesHeard', JSON.stringify({ arabic: list }));
+      });
+      await openHome({ path: '/on-air' });
+      const entries = page.locator(`${onAirPage} .on-air__entry`);
+      await expect(entries).toHaveCount(2);
+      await page.getByRole('button', { name: t.clear, exact: true }).click();
+      await expect(entries).toHaveCount(0);
+      await expect(page.locator(`${onAirPage} .on-air__empty`)).toHaveText(t.none);
+      await expect(page.locator('#on-air-heard')).toBeFocused();
+      await page.reload();
+      await expect(page.locator(`${onAirPage} .on-air__empty`)).toHaveText(t.none);
+      await expect(entries).toHaveCount(0);
     });
 
     test.describe('the sleep timer', () => {

@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { sharedOnAir } from '../../core/on-air';
 import { sleepMinutes } from '../../core/sleep-timer';
 import type { HeardTitle } from '../../core/titles-heard';
@@ -136,6 +137,12 @@ export function OnAirPage() {
   const channel = onAir.channelName === '' ? '' : (translations.lookUp(onAir.channelName) ?? '');
   const title = shownTitle(onAir.status, onAir.title);
   const list = onAir.channel ? onAir.history.list(onAir.channel) : [];
+  const heardHeading = useRef<HTMLHeadingElement>(null);
+  const clear = () => {
+    if (onAir.channel) onAir.history.clear(onAir.channel);
+    // The control goes with the list: focus stays in the section rather than falling to the page.
+    heardHeading.current?.focus();
+  };
   return (
     <div class="on-air-page sub-page" style={{ '--sub-page-column': `${columnMaxWidth}px` }}>
       <TopBar
@@ -162,7 +169,13 @@ export function OnAirPage() {
           <SleepTimerChoices translations={translations} />
           <section class="on-air__section" aria-labelledby="on-air-heard">
             <div class="on-air__heading-row">
-              <h2 id="on-air-heard" class="on-air__heading" style={textStyleCss(primaryBold(20))}>
+              <h2
+                id="on-air-heard"
+                ref={heardHeading}
+                tabIndex={-1}
+                class="on-air__heading"
+                style={textStyleCss(primaryBold(20))}
+              >
                 {t('titles_heard')}
               </h2>
               {list.length > 0 && onAir.channel && (
@@ -170,7 +183,7 @@ export function OnAirPage() {
                   label={t('clear_titles')}
                   iconSize={20}
                   color={primaryColor}
-                  onPressed={() => onAir.channel && onAir.history.clear(onAir.channel)}
+                  onPressed={clear}
                 >
                   <StandardIcon icon="delete_outline" size={20} color={primaryColor} />
                 </IconButton>
