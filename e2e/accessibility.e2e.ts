@@ -68,6 +68,22 @@ for (const locale of ['en-US', 'ar'] as const) {
       expect(await violations(page), 'about page').toEqual([]);
     });
 
+    test('the On-air page, with titles heard and a timer, passes axe', async ({
+      page,
+      openHome,
+    }) => {
+      await page.addInitScript(() => {
+        const list = ['News at 10:00', 'نشرة الأخبار'].map((title, i) => ({ title, at: 1e12 - i }));
+        localStorage.setItem('titlesHeard', JSON.stringify({ arabic: list }));
+      });
+      await openHome({ path: '/on-air' });
+      await expect(page.locator('.on-air__entry')).toHaveCount(2);
+      await page.locator('.on-air__choice').nth(1).click();
+      await expect(page.locator('.on-air__choice[aria-pressed="true"]')).toHaveCount(1);
+      await settled(page);
+      expect(await violations(page), 'On-air page').toEqual([]);
+    });
+
     test('focus follows reading order on the home screen', async ({ page, openHome }) => {
       await openHome();
       await expect(page.locator('.home-page__main .frequency-line')).toBeVisible();

@@ -10,6 +10,7 @@ import {
   homeRegions,
   look,
   overlaps,
+  screenSizes,
   setTextScale,
   settle,
   toastRegion,
@@ -20,21 +21,7 @@ import {
 // and on their side, in both languages and at text scales 1 and 1.5: nothing overlaps, nothing
 // is cut off where it cannot be scrolled to, and every control is big enough to touch.
 
-const sizes = [
-  [320, 568],
-  [360, 640],
-  [390, 844],
-  [768, 1024],
-  [1024, 768],
-  [1280, 800],
-  [1920, 1080],
-  [667, 375],
-  [844, 390],
-  // The ends of the range, both ways up.
-  [320, 480],
-  [480, 320],
-  [2560, 1440],
-] as const;
+const sizes = screenSizes;
 
 /** Long enough to be cut on the widest column. */
 const longTitles = {

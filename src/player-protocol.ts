@@ -1,5 +1,5 @@
 // What the app and the player service say to each other, written once for both ends: the three
-// channels, the five calls with their argument maps, and the status words.
+// channels, the calls with their argument maps, and the status words.
 
 export const playerChannels = {
   /** Method calls from the app. */
@@ -16,6 +16,8 @@ export const playerMethods = {
   setTitle: 'setTitle',
   newPlay: 'newPlay',
   pause: 'pause',
+  /** The element's volume, 0 to 1; answers whether the browser took it. */
+  setVolume: 'setVolume',
 } as const;
 
 export type PlayerMethod = (typeof playerMethods)[keyof typeof playerMethods];
@@ -34,6 +36,7 @@ export interface PlayerCallArguments {
   };
   setUrl: { playWhenReady: FlagText | string; streamUrl: string; coverImage: Uint8Array };
   setTitle: { title: string; subtitle: string };
+  setVolume: { volume: number };
 }
 
 export type ArgumentKey<M extends keyof PlayerCallArguments> = keyof PlayerCallArguments[M] &

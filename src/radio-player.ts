@@ -80,4 +80,11 @@ export class RadioPlayerBridge {
     const answer = await RadioPlayerBridge.channel.invokeMethod(playerMethods.pause);
     return asOptionalBoolean(answer, playerMethods.pause);
   }
+
+  /** Whether the browser took the volume; where it keeps it to the device, false. */
+  async setVolume(volume: number): Promise<boolean | null> {
+    const args: PlayerCallArguments['setVolume'] = { volume };
+    const answer = await RadioPlayerBridge.channel.invokeMethod(playerMethods.setVolume, args);
+    return asOptionalBoolean(answer, playerMethods.setVolume);
+  }
 }

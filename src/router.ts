@@ -1,3 +1,4 @@
+import { onAirOnDemand } from './core/on-air-on-demand';
 import type { PageLoader, RouteTable } from './toolkit/navigator/navigator';
 import { MyHomePage } from './ui/main-page/main-page';
 
@@ -12,6 +13,15 @@ const routes: readonly RouteDefinition[] = [
   {
     name: '/about-page',
     page: () => import('./ui/about-page/about-page').then((module) => module.AboutPage),
+  },
+  // What is on air, the titles heard and the sleep timer, opened from the live title.
+  {
+    name: '/on-air',
+    // Shown once what the home screen has fed it so far has arrived.
+    page: () =>
+      Promise.all([import('./ui/on-air-page/on-air-page'), onAirOnDemand().hub()]).then(
+        ([module]) => module.OnAirPage,
+      ),
   },
 ];
 

@@ -30,6 +30,23 @@ export interface Look {
   smallTargets: string[];
 }
 
+/** Phones, tablets and desktops, upright and on their side, from the smallest to the largest. */
+export const screenSizes = [
+  [320, 568],
+  [360, 640],
+  [390, 844],
+  [768, 1024],
+  [1024, 768],
+  [1280, 800],
+  [1920, 1080],
+  [667, 375],
+  [844, 390],
+  // The ends of the range, both ways up.
+  [320, 480],
+  [480, 320],
+  [2560, 1440],
+] as const;
+
 /** The main column as shown, not the one fading out. */
 const main = '.home-page__main > .cross-fade__slot:not([aria-hidden="true"])';
 
@@ -45,6 +62,8 @@ export const homeRegions: readonly RegionSpec[] = [
   { name: 'MHz', selector: `${main} .frequency-line__unit`, text: 'glyphs' },
   // The element's box: a long title's text runs on past the ellipsis that ends it.
   { name: 'live title', selector: `${main} .live-title__text` },
+  { name: 'on-air button', selector: `${main} .live-title__open` },
+  { name: 'sleep timer', selector: `${main} .live-title__timer`, text: 'line' },
   { name: 'channel box', selector: '.channel-box' },
 ];
 

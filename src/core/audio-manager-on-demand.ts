@@ -99,4 +99,8 @@ export class AudioManagerOnDemand {
   async pause(): Promise<void> {
     await (await this.manager()).pause();
   }
+
+  async setVolume(volume: number): Promise<void> {
+    await (await this.manager()).setVolume(volume);
+  }
 }

@@ -99,6 +99,10 @@ export class AudioManagerRadio {
     await this.bridge().pause();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    await this.bridge().setVolume(volume);
+  }
+
   extractTitle(text: string): string {
     try {
       const afterLabel = text.split(':')[1];

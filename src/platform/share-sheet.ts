@@ -5,6 +5,8 @@ export interface ShareData {
   readonly title: string;
   readonly text: string;
   readonly url: string;
+  /** What the clipboard gets where there is no share sheet: the address when absent. */
+  readonly copied?: string;
 }
 
 export interface ShareNavigator {
@@ -20,9 +22,10 @@ export async function shareOrCopy(
   onCopied: () => void,
   nav: ShareNavigator = globalThis.navigator,
 ): Promise<ShareOutcome> {
-  if (nav.share && nav.canShare?.(data) !== false) {
+  const { copied = data.url, ...shared } = data;
+  if (nav.share && nav.canShare?.(shared) !== false) {
     try {
-      await nav.share(data);
+      await nav.share(shared);
       return 'shared';
     } catch (error) {
       // The listener closing the sheet is not a failure.
@@ -32,11 +35,11 @@ export async function shareOrCopy(
   }
   try {
     if (!nav.clipboard) throw new Error('no clipboard');
-    await nav.clipboard.writeText(data.url);
+    await nav.clipboard.writeText(copied);
     onCopied();
     return 'copied';
   } catch (error) {
-    console.error(`Share: could not share or copy ${data.url}: ${error}`);
+    console.error(`Share: could not share or copy ${copied}: ${error}`);
     return 'failed';
   }
 }

@@ -59,6 +59,12 @@ function argumentsOf<M extends Call>(method: M, value: unknown) {
       const found = args[key];
       return found instanceof Uint8Array ? found : refuse(key, 'bytes');
     },
+    fraction: (key: ArgumentKey<M>): number => {
+      const found = args[key];
+      return typeof found === 'number' && found >= 0 && found <= 1
+        ? found
+        : refuse(key, 'a number from 0 to 1');
+    },
     // Only http(s) reaches the element: no javascript:, data:, blob: or file: addresses.
     streamUrl: (key: ArgumentKey<M>): string => {
       const found = text(key);
@@ -99,6 +105,10 @@ export function setUrlArguments(value: unknown): StreamArguments {
 export function setTitleArguments(value: unknown): TitleArguments {
   const args = argumentsOf(playerMethods.setTitle, value);
   return { title: args.text('title'), subtitle: args.text('subtitle') };
+}
+
+export function setVolumeArguments(value: unknown): { readonly volume: number } {
+  return { volume: argumentsOf(playerMethods.setVolume, value).fraction('volume') };
 }
 
 /** "newPlay" and "pause" carry no argument at all. */

@@ -4,6 +4,8 @@ export interface PlaybackElement {
   play(): Promise<void>;
   pause(): void;
   readonly paused: boolean;
+  /** Where the browser lets a page set it; some keep it to the device (iOS). */
+  volume?: number;
   readonly ended: boolean;
   readonly currentTime: number;
   readonly error: { readonly code: number; readonly message: string } | null;

@@ -159,6 +159,9 @@ describe('the player service on its channels', () => {
     ],
     ['setTitle', { title: 5, subtitle: '' }, 'invalid-argument', /"title" must be a text/],
     ['newPlay', {}, 'invalid-argument', /takes no argument/],
+    ['setVolume', { volume: 1.5 }, 'invalid-argument', /"volume" must be a number from 0 to 1/],
+    ['setVolume', { volume: '0.5' }, 'invalid-argument', /"volume" must be a number/],
+    ['setVolume', {}, 'invalid-argument', /"volume" must be a number from 0 to 1, not missing/],
     ['seek', undefined, 'unknown-method', /no method "seek"/],
   ])('%s with %o answers %s and changes nothing', async (method, args, code, message) => {
     const rig = setUp();
@@ -171,6 +174,16 @@ describe('the player service on its channels', () => {
     await settle();
     expect(rig.feed.attached).toEqual([]);
     expect(rig.words).toEqual([]);
+  });
+
+  it('sets the volume and answers whether the element took it', async () => {
+    const rig = setUp();
+    await rig.init('true');
+    await expect(rig.app.invokeMethod('setVolume', { volume: 0.25 })).resolves.toBe(true);
+    expect(rig.element.volume).toBe(0.25);
+    // As iOS does: the element keeps its volume to the device.
+    Object.defineProperty(rig.element, 'volume', { get: () => 1, set: () => {} });
+    await expect(rig.app.invokeMethod('setVolume', { volume: 0.5 })).resolves.toBe(false);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   initServiceArguments,
   noArgument,
   setTitleArguments,
+  setVolumeArguments,
   setUrlArguments,
 } from './call-arguments';
 import { systemClock, type Clock } from './clock';
@@ -130,6 +131,11 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
       case playerMethods.pause:
         noArgument(call);
         return playback.pause();
+      case playerMethods.setVolume: {
+        const { volume } = setVolumeArguments(call.arguments);
+        element.volume = volume;
+        return element.volume === volume;
+      }
       default:
         throw new PlatformException(
           'unknown-method',

@@ -7,6 +7,7 @@ export class FakeMediaElement extends EventTarget implements PlaybackElement {
   paused = true;
   ended = false;
   currentTime = 0;
+  volume = 1;
   error: { code: number; message: string } | null = null;
   /** Unset as in most tests: an error then fails at once, as a source that stopped does. */
   readyState: number | undefined;

@@ -13,8 +13,9 @@ import type { HomeAudioManager } from '../ui/main-page/home-dependencies';
 import { _MyHomePageState } from '../ui/main-page/main-page-state';
 import type { RemoteSettings } from '../ui/main-page/remote-settings-wait';
 import { memoryStorage } from '../platform/local-storage';
+import { OnAir } from '../core/on-air';
 import { RemoteConfigClient } from '../platform/app-services/remote-config';
-import type { ManualClock } from './manual-clock';
+import { ManualClock } from './manual-clock';
 
 // Moved within the stream origins the site was built with, as the site's policy requires.
 export const remoteArabic = new URL('/moved-ar', settings.arabicStreamUrl).href;
@@ -56,6 +57,10 @@ export class FakeAudioManager implements HomeAudioManager {
 
   async pause() {
     this.calls.push('pause');
+  }
+
+  async setVolume(volume: number) {
+    this.calls.push(`setVolume ${volume}`);
   }
 }
 
@@ -131,12 +136,15 @@ export function setUp({
 }: Setup = {}) {
   const storage = memoryPreferences(stored === undefined ? {} : { currentChannel: stored });
   const audio = new FakeAudioManager();
+  const onAirClock = new ManualClock();
+  const onAir = new OnAir({ storage: memoryStorage(), clock: onAirClock });
   const frames = new ManualFrames();
   const toasts: ToastOptions[] = [];
   const onlineEvents = new EventTarget();
   let redraws = 0;
   const state = new _MyHomePageState({
     audioManager: audio,
+    onAir,
     frames,
     visibility: new ManualVisibility(),
     obtainRemoteSettings: () =>
@@ -155,6 +163,8 @@ export function setUp({
   return {
     state,
     audio,
+    onAir,
+    onAirClock,
     frames,
     toasts,
     storage,

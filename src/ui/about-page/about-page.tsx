@@ -3,7 +3,6 @@ import { useRef } from 'preact/hooks';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { TranslationKey } from '../../toolkit/i18n/translations';
 import { useMediaQuery } from '../../toolkit/media-query';
-import { useNavigator } from '../../toolkit/navigator/navigator';
 import { textStyleCss } from '../../toolkit/painting';
 import { launchUrl } from '../../platform/url-opener';
 import { IconButton } from '../../toolkit/widgets/icon-button';
@@ -15,6 +14,7 @@ import { ZelkIcons } from '../../res/icons';
 import { primaryBold, primaryColor, white } from '../../res/styles';
 import { settings } from '../../settings';
 import { UrlUtils } from '../../utils/utils';
+import { SubPageBack } from '../shared/sub-page-back';
 import { SvgWidget } from '../shared/svg-widget';
 import './about-page.css';
 
@@ -72,7 +72,6 @@ function InkRow(props: {
 /** The about screen: the station, its contacts and its privacy page. */
 export function AboutPage() {
   const translations = useTranslations();
-  const navigator = useNavigator();
   // On a phone the column is the screen; a wider screen centres it.
   const columnWidth = Math.min(useMediaQuery().width, aboutColumnMaxWidth);
   const t = (key: TranslationKey) => translations.translate(key);
@@ -115,21 +114,9 @@ export function AboutPage() {
   );
 
   return (
-    <div class="about-page" style={{ '--about-column': `${aboutColumnMaxWidth}px` }}>
+    <div class="about-page sub-page" style={{ '--sub-page-column': `${aboutColumnMaxWidth}px` }}>
       <TopBar
-        leading={
-          <IconButton
-            label={t('back')}
-            iconSize={18}
-            color={primaryColor}
-            onPressed={() => navigator.pop()}
-          >
-            {/* Toward the start of the reading direction, as the home screen's back arrow. */}
-            <span class={direction === 'rtl' ? 'about-back about-back--mirrored' : 'about-back'}>
-              <IconGlyph codePoint={ZelkIcons.back} size={18} color={primaryColor} />
-            </span>
-          </IconButton>
-        }
+        leading={<SubPageBack label={t('back')} direction={direction} class="about-back" />}
         actions={
           <IconButton
             label={t('share')}
@@ -145,7 +132,7 @@ export function AboutPage() {
           </IconButton>
         }
       />
-      <main class="about-page__list">
+      <main class="about-page__list sub-page__list">
         <div class="about-page__block" dir={direction}>
           {sectionHeader(t('about_station'), 1)}
           <div class="about-gap" style={{ height: '8px' }} />

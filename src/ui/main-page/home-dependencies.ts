@@ -2,6 +2,7 @@
 // gives it nothing else.
 import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
+import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
 import { SharedPreferences } from '../../platform/preferences';
 import { durationSetting, settings } from '../../settings';
@@ -19,7 +20,7 @@ import {
 /** What the screen needs of the audio manager. */
 export type HomeAudioManager = Pick<
   AudioManagerRadio,
-  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'eventsStream' | 'titleStream'
+  'init' | 'setUrl' | 'setTitle' | 'play' | 'pause' | 'setVolume' | 'eventsStream' | 'titleStream'
 >;
 
 /** The screen's position in the tree, as far as the controller needs it: its translations. */
@@ -27,6 +28,8 @@ export type HomePosition = Pick<Translations, 'translate'>;
 
 export interface HomeDependencies extends StateOptions {
   audioManager?: HomeAudioManager;
+  /** What the On-air page shows: fed the channel, the statuses and the titles. */
+  onAir?: OnAirFeed;
   obtainRemoteSettings?: () => Promise<RemoteSettings>;
   obtainPreferences?: () => Promise<PreferenceStore>;
   showToast?: typeof showToast;
@@ -44,6 +47,7 @@ export interface HomeDependencies extends StateOptions {
 export function homeServices(dependencies: HomeDependencies) {
   return {
     audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
+    onAir: dependencies.onAir ?? onAirOnDemand(),
     obtainRemoteSettings: dependencies.obtainRemoteSettings ?? obtainRemoteConfig,
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
     toast: dependencies.showToast ?? showToast,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveTitleLine } from './live-title-line';
 
 afterEach(cleanup);
@@ -20,5 +20,38 @@ describe('LiveTitleLine', () => {
     expect([line.style.fontSize, line.style.lineHeight]).toEqual(['1.125rem', '1.5']);
     expect(line.style.color).toMatch(/210 190 156/);
     expect(view.container.querySelector('[aria-live], [role="status"]')).toBeNull();
+  });
+
+  it('opens what is on air from a tap on the title or its control, which alone is a stop for keys', () => {
+    const onOpen = vi.fn();
+    const view = render(
+      <LiveTitleLine title="Jazz" onOpen={onOpen} openLabel="On air" timerText="" />,
+    );
+    fireEvent.click(view.getByText('Jazz'));
+    const control = view.getByRole('button', { name: 'On air' });
+    fireEvent.click(control);
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    expect(view.getAllByRole('button')).toEqual([control]);
+    expect(view.container.querySelector('.live-title__timer')).toBeNull();
+  });
+
+  it.each([
+    ['no title, no timer: nothing at all', '', '', 0, false],
+    ['no title, a timer: the time left alone', '', 'Pauses in 14:05', 0, true],
+    ['a title and a timer: both', 'Jazz', 'Pauses in 14:05', 1, true],
+  ])('%s', (_, title, timerText, controls, timer) => {
+    const view = render(
+      <LiveTitleLine
+        title={title}
+
+        onOpen={() => {}}
+        openLabel="On air"
+        timerText={timerText}
+      />,
+    );
+    expect(view.queryAllByRole('button')).toHaveLength(controls);
+    expect(view.container.querySelector('.live-title__timer')?.textContent ?? '').toBe(
+      timer ? timerText : '',
+    );
   });
 });

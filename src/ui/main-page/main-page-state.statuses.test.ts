@@ -1,6 +1,7 @@
 // The player's statuses and live titles as the controller turns them into flags, animations,
 // toasts and the title the panel shows.
 import { describe, expect, it } from 'vitest';
+import { englishBuiltInChannel } from '../../application/models/channel';
 import { PlayerStatus } from '../../core/audio-manager';
 import { settle } from '../../test-support/fake-player-service';
 import {
@@ -197,6 +198,40 @@ describe('the live title on a switch', () => {
     env.audio.titles.add('The Morning Show');
     await settle();
     expect(env.state.shownTitle).toBe('The Morning Show');
+
+    // Heard: the Arabic title while it played; neither the old stream's late one nor the new
+    // stream's before it plays.
+    const heard = (channel: 'arabic' | 'english') =>
+      env.onAir.history.list(channel).map((entry) => entry.title);
+    expect([heard('arabic'), heard('english')]).toEqual([['Arabic news'], []]);
+    await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+    expect([heard('arabic'), heard('english')]).toEqual([['Arabic news'], ['The Morning Show']]);
+  });
+});
+
+describe('what the On-air page is given', () => {
+  it('the stored channel, and a sleep timer that pauses through the audio manager', async () => {
+    const stored = JSON.stringify(englishBuiltInChannel().toJson());
+    const env = await mounted({ stored });
+    await settle();
+    expect([env.onAir.channel, env.onAir.channelName]).toEqual(['english', 'english_channel_name']);
+    await env.state._handleOnPressed();
+    await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+    env.onAir.timer.start(15);
+    env.onAirClock.advance(15 * 60_000);
+    await settle();
+    const calls = env.audio.calls.slice(-3);
+    expect(calls).toEqual(['setVolume 0.03', 'pause', 'setVolume 1']);
+
+    // A pause the listener makes through the home screen ends the next one.
+    await env.publish(PlayerStatus.paused);
+    await env.state._handleOnPressed();
+    await env.publish(PlayerStatus.playing);
+    env.onAir.timer.start(15);
+    await env.state._handleOnPressed();
+    expect(env.audio.calls.at(-1)).toBe('pause');
+    await env.publish(PlayerStatus.paused);
+    expect(env.onAir.timer.running).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   Channel,
   englishBuiltInChannel,
 } from '../../application/models/channel';
+import type { OnAirFeed } from '../../core/on-air-on-demand';
 import { PlayerStatus } from '../../core/player-status';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { State } from '../../toolkit/state';
@@ -33,6 +34,7 @@ export class _MyHomePageState extends State<HomePosition> {
   arabicChannel: Channel;
   englishChannel: Channel;
   readonly audioManager: HomeAudioManager;
+  readonly onAir: OnAirFeed;
   isPlaying = false;
   isStopped = true;
   hasError = false;
@@ -66,6 +68,9 @@ export class _MyHomePageState extends State<HomePosition> {
     this.englishChannel = englishBuiltInChannel();
     const services = homeServices(dependencies);
     this.audioManager = services.audioManager;
+    this.onAir = services.onAir;
+    this.onAir.usePlayer(this.audioManager);
+    this.onAir.channelChanged(this.currentChannel.languageString, this.currentChannel.name);
     this.obtainRemoteSettings = services.obtainRemoteSettings;
     this.obtainPreferences = services.obtainPreferences;
     this.toast = services.toast;
@@ -98,6 +103,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.audioManager.titleStream.listen((title) => {
       // Until a switch reaches the audio manager, a title can only be the old stream's.
       if (this.switchesUnsent > 0) return;
+      this.onAir.titleChanged(title);
       this.setState(() => (this.liveTitle = title));
     });
   }
@@ -110,6 +116,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private onStatus(status: PlayerStatus): void {
     const heard = this.heard;
     this.heard = status === PlayerStatus.playing || (heard && status === PlayerStatus.loading);
+    this.onAir.statusChanged(status);
     this.setState(() => {
       this.playerStatus = status;
       this.reconnecting = heard && status === PlayerStatus.loading;
@@ -211,6 +218,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.heard = false;
     this.setState(() => {
       this.currentChannel = channel;
+      this.onAir.channelChanged(channel.languageString, channel.name);
       // The old channel's title is gone with it; the new stream sends its own.
       this.liveTitle = '';
       if (this.isStopped) {
@@ -302,7 +310,9 @@ export class _MyHomePageState extends State<HomePosition> {
     // An unreadable entry keeps the Arabic copy, with no redraw.
     if (stored === undefined) return;
     this.setState(() => {
-      if (stored.channel) this.currentChannel = stored.channel;
+      if (!stored.channel) return;
+      this.currentChannel = stored.channel;
+      this.onAir.channelChanged(stored.channel.languageString, stored.channel.name);
     });
   }
 

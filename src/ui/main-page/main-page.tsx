@@ -22,6 +22,8 @@ import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
+import { sleepTimerText } from '../on-air-page/on-air-texts';
+import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
@@ -68,6 +70,8 @@ function ErrorLayout({ state, translations }: LayoutProps) {
 }
 
 function MainColumn({ state, translations }: LayoutProps) {
+  const navigator = useNavigator();
+  const sleepLeft = useSleepTimerLeft(state.onAir);
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
@@ -86,7 +90,12 @@ function MainColumn({ state, translations }: LayoutProps) {
           />
         }
       />
-      <LiveTitleLine title={state.shownTitle} />
+      <LiveTitleLine
+        title={state.shownTitle}
+        onOpen={() => navigator.push('/on-air')}
+        openLabel={translations.translate('open_on_air')}
+        timerText={sleepTimerText(sleepLeft, translations)}
+      />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />

@@ -1,0 +1,38 @@
+// The On-air page's texts that hold values: a translation's {names} filled in, the times in the
+// page's language.
+import type { LanguageCode, Translations } from '../../toolkit/i18n/translations';
+
+/** The text with each {name} replaced by its value; a name without one is left as it is. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  );
+}
+
+/** When a title began: the time of day, and the date too when it was not today. */
+export function heardAtText(at: number, language: LanguageCode, now: number = Date.now()): string {
+  const day = (time: number) => new Date(time).toDateString();
+  const options: Intl.DateTimeFormatOptions =
+    day(at) === day(now) ? { timeStyle: 'short' } : { dateStyle: 'medium', timeStyle: 'short' };
+  return new Intl.DateTimeFormat(language, options).format(at);
+}
+
+/** The time left as minutes and seconds (14:05), in the language's digits. */
+export function timeLeftText(ms: number, language: LanguageCode): string {
+  const seconds = Math.ceil(ms / 1000);
+  const digits = (value: number, minimumIntegerDigits: number) =>
+    new Intl.NumberFormat(language, { minimumIntegerDigits, useGrouping: false }).format(value);
+  return `${digits(Math.floor(seconds / 60), 1)}:${digits(seconds % 60, 2)}`;
+}
+
+/** The minutes of a choice, in the language's digits. */
+export function minutesText(minutes: number, language: LanguageCode): string {
+  return new Intl.NumberFormat(language).format(minutes);
+}
+
+/** "Pauses in 14:05" while the sleep timer runs; "" while it is off. */
+export function sleepTimerText(leftMs: number, translations: Translations): string {
+  if (leftMs <= 0) return '';
+  const time = timeLeftText(leftMs, translations.languageCode);
+  return fill(translations.translate('sleep_left'), { time });
+}
