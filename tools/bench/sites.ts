@@ -51,7 +51,8 @@ async function buildHelloWorld(): Promise<string> {
     mode: 'production',
     logLevel: 'warn',
     plugins: [preact()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    // Its image is a file the page loads, as the app's is, not an inlined address.
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   });
   return outDir;
 }
