@@ -6,9 +6,17 @@ import type { ReconnectPolicy } from '../reconnect-policy';
 import type { Feed } from './media-source-feed';
 import { elementSourceFeed, type FeedAttempt, type FeedSink, type StreamFeed } from './stream-feed';
 
+type FeedModule = typeof import('./media-source-feed');
+let loaded: FeedModule | undefined;
+
+/** The stream code, loaded once; kept, so that a play once it is here opens at once. */
+function loadFeedModule(): Promise<FeedModule> {
+  return import('./media-source-feed').then((module) => (loaded = module));
+}
+
 /** Fetches the stream code while the page is idle, so that the first play need not wait for it. */
 export function preloadStreamCode(): void {
-  const load = () => void import('./media-source-feed').catch(() => {});
+  const load = () => void loadFeedModule().catch(() => {});
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
     .requestIdleCallback;
   const soon = () => (idle ? idle(load) : setTimeout(load, 0));
@@ -28,8 +36,9 @@ export function fetchStreamFeed(
     attach(url: string, sink: FeedSink): FeedAttempt {
       const controller = new AbortController();
       let inner: Feed | FeedAttempt | undefined;
-      // Loaded with the first play: the home screen does not wait for the stream code.
-      const ready = import('./media-source-feed')
+      // Loaded with the first play: the home screen does not wait for the stream code. Once
+      // here, the feed starts within this task: another import() of it waits a task or more.
+      const ready = (loaded ? Promise.resolve(loaded) : loadFeedModule())
         .then(({ startFeed, feedModeFor }) =>
           startFeed({
             audio: element,
