@@ -41,6 +41,25 @@ test.describe('the player service in Chromium', () => {
     expect(await harness.locator('audio[data-player]').getAttribute('preload')).toBe('none');
   });
 
+  test('the stream request leaves before the Media Source is set up', async ({
+    harness,
+    station,
+  }) => {
+    const seen = await harness.evaluate(async (url) => {
+      const audio = window.harness.audio;
+      // The element's source at the moment the stream is asked for: none yet.
+      const asked: string[] = [];
+      const fetch = window.fetch;
+      window.fetch = (input, init) => {
+        if (String(input) === url) asked.push(audio.src);
+        return fetch(input, init);
+      };
+      return { result: await window.harness.init(url, 'true'), asked };
+    }, station.arabicUrl);
+    expect(seen).toEqual({ result: { value: null }, asked: [''] });
+    await expect.poll(() => words(harness)).toEqual(loadingPlaying);
+  });
+
   test('initService with "false" opens nothing and plays only on newPlay', async ({
     harness,
     station,

@@ -39,6 +39,40 @@ test.describe('the stream feed', () => {
     await feed.playedTo(0.5);
   });
 
+  test('a second press sends no new preflight, and the HTTP cache keeps none of the stream', async ({
+    feed,
+    page,
+    station,
+  }) => {
+    const url = station.streamUrl('english');
+    const before = station.connections().length;
+    for (let press = 0; press < 2; press++) {
+      expect((await feed.start(url)).mode).toBe('metadata');
+      await feed.playedTo(0.5);
+      await feed.stop();
+    }
+    const asked = () =>
+      station
+        .connections()
+        .slice(before)
+        .map((request) => `${request.method} ${request.headers['icy-metadata'] ?? '-'}`);
+    expect(asked()).toEqual(['OPTIONS -', 'GET 1', 'GET 1']);
+    // Were any of it kept, a fetch that takes the cache's copy whenever there is one would not
+    // reach the station.
+    const status = await page.evaluate(async (address) => {
+      const response = await fetch(address, {
+        cache: 'force-cache',
+        headers: { 'Icy-MetaData': '1' },
+      });
+      const reader = response.body!.getReader();
+      await reader.read();
+      await reader.cancel();
+      return response.status;
+    }, url);
+    expect(status).toBe(200);
+    expect(asked()).toEqual(['OPTIONS -', 'GET 1', 'GET 1', 'GET 1']);
+  });
+
   test('a same-origin stream needs no CORS for its titles', async ({
     feed,
     pageServer,

@@ -3,9 +3,10 @@
 // paint or with the first call, whichever comes first. Every call and every listener waits for
 // the same load, so the manager sees them in the order they were made; a failed load is tried
 // again by the next call.
+import { keptAssetBytes } from '../platform/assets';
 import type { EventStream, StreamListener, Subscription } from '../platform/channels/event-stream';
 import type { AudioManagerDependencies, AudioManagerRadio } from './audio-manager';
-import type { PlayerStatus } from './player-status';
+import { coverImageAsset, type PlayerStatus } from './player-status';
 
 type AudioManagerModule = typeof import('./audio-manager');
 
@@ -13,6 +14,8 @@ let loading: Promise<AudioManagerModule> | undefined;
 
 /** The audio manager's code, fetched once; the promise every press and the idle load share. */
 export function loadAudioManager(): Promise<AudioManagerModule> {
+  // The cover goes with the first start to the player: read beside the code, it is here by then.
+  if (!loading) void keptAssetBytes(coverImageAsset).catch(() => {});
   return (loading ??= import('./audio-manager').catch((error: unknown) => {
     loading = undefined; // the next call tries again
     throw error;

@@ -6,6 +6,10 @@ import { platformMessenger, type Reply } from '../platform/channels/messenger';
 import { playerChannels } from '../player-protocol';
 import type { PlayerServiceOptions } from './service';
 
+/** The stream code, fetched beside the service's rather than after it: a press on a cold cache
+ * waits for one round trip, not two. Its failure is met by the first play, which asks again. */
+const fetchStreamCode = () => void import('./feed/media-source-feed').catch(() => {});
+
 export function startPlayerServiceOnFirstCall(
   options: PlayerServiceOptions & {
     /** When to load it ahead of the first call (the app's: after its first paint). */
@@ -15,13 +19,15 @@ export function startPlayerServiceOnFirstCall(
   const { ahead: schedule, ...serviceOptions } = options;
   const messenger = serviceOptions.messenger ?? platformMessenger;
   let loading: Promise<unknown> | undefined;
-  const load = () =>
-    (loading ??= import('./service')
+  const load = () => {
+    if (!loading) fetchStreamCode();
+    return (loading ??= import('./service')
       .then(({ startPlayerService }) => startPlayerService({ ...serviceOptions, messenger }))
       .catch((error: unknown) => {
         loading = undefined; // the next call tries again
         throw error;
       }));
+  };
   for (const channel of Object.values(playerChannels)) {
     messenger.setCallHandler(channel, async (call): Promise<Reply> => {
       await load();

@@ -168,6 +168,8 @@ export class Playback {
     const attempt = new Attempt(++this.attempts, url);
     this.attempt = attempt;
     this.word(statusWords.loading);
+    // The old connection goes before the new one is asked for: the feed may open it at once.
+    previous?.close();
     try {
       attempt.attach(this.options.feed, {
         current: () => this.attempt === attempt,
@@ -180,11 +182,9 @@ export class Playback {
         handOver: (reason) => this.handOver(attempt.id, reason),
       });
     } catch (error) {
-      previous?.close();
       this.fail(attempt.id, `could not be fed (${String(error)})`);
       return;
     }
-    previous?.close();
     this.watchdog.start(this.options.policy.openTimeoutMs);
     const ready = attempt.feed?.ready;
     if (!ready) return this.playElement(attempt);

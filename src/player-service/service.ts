@@ -109,15 +109,16 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
       case playerMethods.initService: {
         const args = initServiceArguments(call.arguments);
         appName = args.appName;
+        // The stream first: its request leaves before the lock screen's text and cover are made.
+        playback.setStream(args.url, args.playWhenReady);
         showTitle(args.appName, args.subTitle);
         mediaSession.setCover(args.coverImage);
-        playback.setStream(args.url, args.playWhenReady);
         return null;
       }
       case playerMethods.setUrl: {
         const args = setUrlArguments(call.arguments);
-        mediaSession.setCover(args.coverImage);
         playback.setStream(args.url, args.playWhenReady);
+        mediaSession.setCover(args.coverImage);
         return null;
       }
       case playerMethods.setTitle: {

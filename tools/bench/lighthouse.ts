@@ -2,11 +2,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../testing/find-chromium';
 import type { BenchSection } from './main';
-import { fixed, median, table } from './stats';
+import { fixed, loadAverage, median, table } from './stats';
 
 // Lighthouse 12 (mobile profile, simulated throttling) on the app and on a Preact hello-world
-// built in the same run, both served as a host would: the median of several runs of each, per
-// language of the browser, side by side with their ratio.
+// with an image built in the same run, both served as a host would: the median of several runs
+// of each, taken in turns, per language of the browser, side by side with their ratio.
 
 const metrics = [
   ['first-contentful-paint', 'FCP ms'],
@@ -65,9 +65,7 @@ async function runOnce(url: string, language: string): Promise<Run> {
   }
 }
 
-async function medianRun(url: string, language: string, runs: number) {
-  const all: Run[] = [];
-  for (let n = 0; n < runs; n++) all.push(await runOnce(url, language));
+function medianOf(all: readonly Run[]) {
   const of = (pick: (run: Run) => number) => median(all.map(pick));
   return {
     performance: of((run) => run.performance),
@@ -78,16 +76,29 @@ async function medianRun(url: string, language: string, runs: number) {
   };
 }
 
+/** The runs of both pages taken in turns (the first one swapped each time), so that a change
+ * of the machine's load falls on both alike. */
+async function interleaved(urls: { app: string; base: string }, language: string, runs: number) {
+  const all = { app: [] as Run[], base: [] as Run[] };
+  for (let n = 0; n < runs; n++) {
+    const order = n % 2 ? (['base', 'app'] as const) : (['app', 'base'] as const);
+    for (const who of order) all[who].push(await runOnce(urls[who], language));
+  }
+  return { mine: medianOf(all.app), base: medianOf(all.base) };
+}
+
 export const lighthouseRun: BenchSection = {
   name: 'lighthouse',
   title: 'Lighthouse 12, mobile profile: the app against a Preact hello-world (median of runs)',
   async run({ options, sites, log }) {
     const { app, helloWorld } = await sites();
     const runs = options.quick ? 1 : 3;
-    log(`median of ${runs} run(s) of each; ratio = app / hello-world`);
+    log(
+      `median of ${runs} run(s) of each, app and hello-world in turns; ratio = app / hello-world`,
+    );
     for (const language of ['en', 'ar']) {
-      const mine = await medianRun(`${app.url}/`, language, runs);
-      const base = await medianRun(`${helloWorld.url}/`, language, runs);
+      const urls = { app: `${app.url}/`, base: `${helloWorld.url}/` };
+      const { mine, base } = await interleaved(urls, language, runs);
       const row = (label: string, a: number, b: number, digits = 0) => [
         label,
         fixed(a, digits),
@@ -95,7 +106,7 @@ export const lighthouseRun: BenchSection = {
         fixed(a / b, 2),
       ];
       log();
-      log(`browser language ${language}`);
+      log(`browser language ${language}; load average ${loadAverage()}`);
       log(
         table(
           ['', 'app', 'hello-world', 'ratio'],
@@ -110,6 +121,7 @@ export const lighthouseRun: BenchSection = {
         ),
       );
       log(`  the app's LCP element: ${mine.lcpElement.slice(0, 100)}`);
+      log(`  the hello-world's LCP element: ${base.lcpElement.slice(0, 100)}`);
     }
   },
 };

@@ -6,6 +6,7 @@ import { playCost } from './play-cost';
 import { reconnectStorm } from './reconnect-storm';
 import { siteSize } from './site-size';
 import { startSites, type Sites } from './sites';
+import { loadAverage } from './stats';
 import { streamStart } from './stream-start';
 import { tapToPlaying } from './tap-to-playing';
 import { startTargets, type Targets } from './targets';
@@ -91,7 +92,9 @@ export async function main(argv: readonly string[]): Promise<number> {
   try {
     for (const section of chosen) {
       console.log(`\n## ${section.title}\n`);
+      console.log(`load average at the start: ${loadAverage()}`);
       await section.run(context);
+      console.log(`load average at the end: ${loadAverage()}`);
     }
   } finally {
     await (await sites)?.close();

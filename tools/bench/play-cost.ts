@@ -4,10 +4,10 @@ import type { FeedPage, How } from '../testing/feed-page/main';
 import { chromiumCpu, launchChromium, type CpuSample } from './browser';
 import type { BenchSection } from './main';
 import { firefoxPlayCost } from './firefox-cost';
-import { fixed, slope, table } from './stats';
+import { fixed, loadAverage, median, slope, table } from './stats';
 
 // The cost of playing: CPU of Chromium's processes and the page's JS heap over a long play, a
-// bare <audio src> against the feed (with titles), each in a browser of its own. The heap is
+// bare <audio src> against the feed (with titles), each in a browser of its own, in turns. The heap is
 // read after a garbage collection, so that its slope shows what is kept, not what awaits GC.
 
 const settleMs = 5000;
@@ -79,9 +79,34 @@ const percent = (
   s: number,
 ) => ((pick(end) - pick(start)) / s) * 100;
 
+type Run = Awaited<ReturnType<typeof measure>>;
+
+/** A run's figures, in the table's column order. */
+function figures(run: Run): number[] {
+  const share = (pick: (sample: CpuSample) => number) =>
+    percent(run.cpuStart, run.cpuEnd, pick, run.elapsed);
+  return [
+    share((sample) => sample.total),
+    share((sample) => sample.byKind.renderer),
+    share((sample) => sample.byKind.audio),
+    share((sample) => sample.byKind.network),
+    share((sample) => sample.byKind.browser + sample.byKind.gpu + sample.byKind.other),
+    ((run.taskEnd - run.taskStart) / run.elapsed) * 60 * 1000,
+    run.heapStart / 1024,
+    run.heapEnd / 1024,
+    slope(run.samples) / 1024,
+    run.span,
+    run.state.currentTime,
+  ];
+}
+const digits = [2, 2, 2, 2, 2, 0, 0, 0, 1, 1, 0];
+
+/** Runs of each way, taken in turns (the first one swapped each time). */
+const runsOfEach = 3;
+
 export const playCost: BenchSection = {
   name: 'play-cost',
-  title: 'Cost of playing: CPU and JS heap over a long play',
+  title: 'Cost of playing: CPU and JS heap over a long play (medians of alternated runs)',
   async run({ options, targets, log }) {
     const { page, station, icecast } = await targets();
     const streams = [
@@ -93,34 +118,34 @@ export const playCost: BenchSection = {
       ...(icecast ? [{ name: 'Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }] : []),
     ];
     log(
-      `${options.duration} s of each, after ${settleMs / 1000} s to settle; CPU in % of one core.`,
+      `${options.duration} s of each run, after ${settleMs / 1000} s to settle; ${runsOfEach} runs of each way, ` +
+        'the element and the feed in turns; the median of each figure; CPU in % of one core.',
     );
     const rows: string[][] = [];
     const ratios: string[] = [];
     for (const target of streams) {
+      const runs: Record<'element' | 'feed', Run[]> = { element: [], feed: [] };
+      for (let n = 0; n < runsOfEach; n++) {
+        const order = n % 2 ? (['feed', 'element'] as const) : (['element', 'feed'] as const);
+        for (const how of order) {
+          runs[how].push(await measure(page.url, target.url, how, options.duration));
+        }
+      }
       const cpu: Record<string, number> = {};
       for (const how of ['element', 'feed'] as const) {
-        const run = await measure(page.url, target.url, how, options.duration);
-        const share = (pick: (sample: CpuSample) => number) =>
-          fixed(percent(run.cpuStart, run.cpuEnd, pick, run.elapsed), 2);
-        cpu[how] = percent(run.cpuStart, run.cpuEnd, (sample) => sample.total, run.elapsed);
+        const all = runs[how].map(figures);
+        const medians = digits.map((_, column) => median(all.map((row) => row[column]!)));
+        cpu[how] = medians[0]!;
+        const modes = [...new Set(runs[how].map((run) => run.mode))].join('/');
         rows.push([
           target.name,
-          how === 'feed' ? `feed (${run.mode})` : '<audio src>',
-          share((sample) => sample.total),
-          share((sample) => sample.byKind.renderer),
-          share((sample) => sample.byKind.audio),
-          share((sample) => sample.byKind.network),
-          share((sample) => sample.byKind.browser + sample.byKind.gpu + sample.byKind.other),
-          fixed(((run.taskEnd - run.taskStart) / run.elapsed) * 60 * 1000, 0),
-          fixed(run.heapStart / 1024, 0),
-          fixed(run.heapEnd / 1024, 0),
-          fixed(slope(run.samples) / 1024, 1),
-          fixed(run.span, 1),
-          fixed(run.state.currentTime, 0),
+          how === 'feed' ? `feed (${modes})` : '<audio src>',
+          ...medians.map((value, column) => fixed(value, digits[column])),
+          `${fixed(Math.min(...all.map((row) => row[0]!)), 2)}–${fixed(Math.max(...all.map((row) => row[0]!)), 2)}`,
         ]);
       }
       ratios.push(`${target.name}: ${fixed(cpu.feed! / cpu.element!, 2)}`);
+      log(`${target.name} done; load average ${loadAverage()}`);
     }
     log();
     log(
@@ -139,12 +164,13 @@ export const playCost: BenchSection = {
           'KB/min',
           'buffered s',
           'played s',
+          'CPU all, range',
         ],
         rows,
       ),
     );
     log();
-    log(`CPU ratio feed / <audio src>: ${ratios.join('; ')}`);
+    log(`CPU ratio feed / <audio src>, of the medians: ${ratios.join('; ')}`);
     // MP3 wrapped in MP4 plays only where the Media Source takes no bare MP3: Firefox's.
     log();
     log(await firefoxPlayCost(page.url, streams, options.duration, options.trials));

@@ -5,19 +5,32 @@ import preact from '@preact/preset-vite';
 import { build } from 'vite';
 import { buildSite } from '../build/build-site';
 import { startStaticServer, type StaticServer } from '../servers/static-server';
+import { delayProxies, type DelayProxies } from './delay-proxy';
 import type { Targets } from './targets';
 
 // The sites the page-load and tap figures are taken on, served as a host serves them (gzip,
 // hashed files kept, the app's _headers): the app, built for production against the local
-// station, and a Preact hello-world built by Vite in the same run as the baseline.
+// station, and a Preact hello-world built by Vite in the same run as the baseline. The app is
+// built twice: with its streams proxied on its own origin (as the station's nginx does) and
+// with them on the station's origin. A listener's browser reaches both, and the station, through
+// proxies that add a real round trip.
+
+/** A build of the app as a browser reaches it through a delaying proxy, beside a bare page. */
+export interface AppVariant {
+  readonly name: 'same-origin' | 'cross-origin';
+  /** The app's origin through its proxy; the bare page is `/bare.html` there. */
+  readonly url: string;
+  /** The stream both pages play first, as the page names it. */
+  readonly streamUrl: string;
+}
 
 export interface Sites {
+  /** The app with same-origin streams, served directly. */
   readonly app: StaticServer;
   readonly helloWorld: StaticServer;
-  /** Paths the app's server was asked for, in order (the benchmark clears it as it goes). */
-  readonly appRequests: string[];
-  /** The stream the app plays first (its Arabic channel), which the bare page plays too. */
-  readonly streamUrl: string;
+  readonly variants: readonly AppVariant[];
+  /** The proxies every request of the variants goes through. */
+  readonly proxies: DelayProxies;
   close(): Promise<void>;
 }
 
@@ -38,37 +51,73 @@ async function buildHelloWorld(): Promise<string> {
     mode: 'production',
     logLevel: 'warn',
     plugins: [preact()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    // Its image is a file the page loads, as the app's is, not an inlined address.
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   });
   return outDir;
 }
 
+const streamPaths = { arabic: '/live/arabic', english: '/live/english' } as const;
+
 export async function startSites(targets: Targets): Promise<Sites> {
   const { station } = targets;
-  const appRequests: string[] = [];
-  const root = await buildSite({
-    ZELK_ARABIC_STREAM_URL: station.arabicUrl,
-    ZELK_ENGLISH_STREAM_URL: station.englishUrl,
-    ZELK_REMOTE_CONFIG_URL: station.configUrl,
-    ZELK_PROBE_HOST: '127.0.0.1',
-  });
-  const app = await startStaticServer(root, {
-    host: true,
-    onRequest: (path) => appRequests.push(path),
-  });
-  app.route('/bare.html', (_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(barePage(station.arabicUrl));
-  });
+  const proxies = delayProxies();
+  const [arabic, english] = await Promise.all(
+    [station.arabicUrl, station.englishUrl].map((url) =>
+      proxies.start('station', new URL(url).host),
+    ),
+  );
+  const far = {
+    arabic: `${arabic!.origin}/stream`,
+    english: `${english!.origin}/stream`,
+  };
+  const servers: StaticServer[] = [];
+  /** A build served with the station's streams at its own paths too, and its bare page. */
+  async function serve(streams: { arabic: string; english: string }) {
+    const root = await buildSite({
+      ZELK_ARABIC_STREAM_URL: streams.arabic,
+      ZELK_ENGLISH_STREAM_URL: streams.english,
+      ZELK_PROBE_HOST: '127.0.0.1',
+    });
+    const server = await startStaticServer(root, { host: true });
+    servers.push(server);
+    for (const channel of ['arabic', 'english'] as const) {
+      server.route(streamPaths[channel], (request, response) => {
+        // As a proxy does: the station's own path, the query passed on.
+        request.url = request.url!.replace(streamPaths[channel], '/stream');
+        station.handle(channel, request, response);
+      });
+    }
+    server.route('/bare.html', (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(barePage(streams.arabic));
+    });
+    return server;
+  }
+  const app = await serve(streamPaths);
+  const crossOrigin = await serve(far);
+  const variants: AppVariant[] = [
+    {
+      name: 'same-origin',
+      url: (await proxies.start('site', new URL(app.url).host)).origin,
+      streamUrl: streamPaths.arabic,
+    },
+    {
+      name: 'cross-origin',
+      url: (await proxies.start('site', new URL(crossOrigin.url).host)).origin,
+      streamUrl: far.arabic,
+    },
+  ];
   const helloWorld = await startStaticServer(await buildHelloWorld(), { host: true });
+  servers.push(helloWorld);
   return {
     app,
     helloWorld,
-    appRequests,
-    streamUrl: station.arabicUrl,
+    variants,
+    proxies,
     close: async () => {
-      await app.close();
-      await helloWorld.close();
+      await proxies.close();
+      await Promise.all(servers.map((server) => server.close()));
     },
   };
 }

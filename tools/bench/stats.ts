@@ -1,4 +1,13 @@
+import { loadavg } from 'node:os';
+
 // Small numeric helpers and a plain-text table for the benchmark's output.
+
+/** The machine's load average over 1, 5 and 15 minutes, printed beside the figures. */
+export function loadAverage(): string {
+  return loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+}
 
 export function median(values: readonly number[]): number {
   const sorted = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b);

@@ -1,36 +1,39 @@
-import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { ConnectionRecord } from '../servers/demo-station/station';
+import type { BrowserContext, Page } from '@playwright/test';
 import { launchChromium } from './browser';
+import type { ProxiedRequest } from './delay-proxy';
 import type { BenchSection } from './main';
-import type { Sites } from './sites';
-import { fixed, median, table } from './stats';
+import type { AppVariant, Sites } from './sites';
+import { fixed, loadAverage, median, table } from './stats';
 
 // From a real click to the element's `playing`, the app against a bare <audio src> page on the
 // same stream, each in its own browser context: the first visit (tapping as soon as the button
 // shows, on a slow link), the first press of a launch (the site visited before, a new page) and
-// a press after a reload. Also the round trips before the stream's first byte, as the station
-// and the site's server saw them: every request that reached them between the click and the
-// stream's own.
+// a press after a reload; with the streams on the site's own origin and on the station's. The
+// round trip is a TCP proxy's, so preflights and new connections pay it as on a phone; the
+// browser's emulation only limits the bandwidth. Also when the stream request left after the
+// click, and every request sent between the click and the stream's first byte.
 
 interface Link {
   readonly name: string;
-  readonly latencyMs: number;
+  readonly roundTripMs: number;
   /** Bytes per second each way; undefined for no limit. */
   readonly throughput?: number;
 }
 
 const links: Record<'loopback' | 'far' | 'slow', Link> = {
-  loopback: { name: 'loopback', latencyMs: 0 },
-  far: { name: '+150 ms', latencyMs: 150 },
-  slow: { name: '+150 ms, 1.6 Mbit/s', latencyMs: 150, throughput: 1_600_000 / 8 },
+  loopback: { name: 'loopback', roundTripMs: 0 },
+  far: { name: '+150 ms', roundTripMs: 150 },
+  slow: { name: '+150 ms, 1.6 Mbit/s', roundTripMs: 150, throughput: 1_600_000 / 8 },
 };
 
 type Path = 'first visit' | 'first press of a launch' | 'press after reload';
 
 interface Press {
   readonly ms: number;
-  readonly roundTrips: number;
-  readonly before: string;
+  /** From the click to the stream request leaving the browser. */
+  readonly requestMs: number;
+  /** What the browser sent from the click to the stream's first byte. */
+  readonly before: string[];
 }
 
 interface Subject {
@@ -53,60 +56,66 @@ const subjects: Subject[] = [
   },
 ];
 
-async function throttle(page: Page, link: Link): Promise<CDPSession> {
+async function throttle(page: Page, link: Link): Promise<void> {
+  if (link.throughput === undefined) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: link.latencyMs,
-    downloadThroughput: link.throughput ?? -1,
-    uploadThroughput: link.throughput ?? -1,
+    latency: 0,
+    downloadThroughput: link.throughput,
+    uploadThroughput: link.throughput,
   });
-  return cdp;
 }
 
-/** Resolves with the ms from the next click to the first `playing` of a media element. */
+/** Resolves with the click's moment (epoch ms) and the ms from it to the first `playing`. */
 function watchTap(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const w = window as unknown as { tap?: Promise<number> };
-    w.tap = new Promise<number>((resolve) => {
+    const w = window as unknown as { tap?: Promise<[number, number]> };
+    w.tap = new Promise((resolve) => {
       let clickedAt: number | undefined;
       document.addEventListener('click', (event) => (clickedAt ??= event.timeStamp), {
         capture: true,
       });
       document.addEventListener(
         'playing',
-        () => resolve(performance.now() - (clickedAt ?? Number.NaN)),
+        () => {
+          const at = clickedAt ?? Number.NaN;
+          resolve([performance.timeOrigin + at, performance.now() - at]);
+        },
         { capture: true, once: true },
       );
     });
   });
 }
 
-async function press(page: Page, subject: Subject, sites: Sites, station: Station): Promise<Press> {
+async function press(
+  page: Page,
+  subject: Subject,
+  variant: AppVariant,
+  sites: Sites,
+): Promise<Press> {
   await watchTap(page);
-  const since = Date.now();
-  sites.appRequests.length = 0;
+  const from = sites.proxies.requests.length;
   await subject.button(page).click();
-  const ms = await page.evaluate(() => (window as unknown as { tap: Promise<number> }).tap);
-  const before = requestsBeforeStream(station.connections(), since, sites.appRequests);
-  return { ms, roundTrips: before.length, before: before.join(', ') };
+  const [clickedAt, ms] = await page.evaluate(
+    () => (window as unknown as { tap: Promise<[number, number]> }).tap,
+  );
+  const sent = sites.proxies.requests.slice(from).filter((request) => request.sentAt >= clickedAt);
+  const stream = streamRequest(sent, variant);
+  const before = sent.filter(
+    (request) => request.sentAt <= (stream?.firstByteAt ?? Number.POSITIVE_INFINITY),
+  );
+  return {
+    ms,
+    requestMs: (stream?.sentAt ?? Number.NaN) - clickedAt,
+    before: before.map((request) => `${request.via} ${request.method} ${request.path}`),
+  };
 }
 
-type Station = { connections(): ConnectionRecord[] };
-
-function requestsBeforeStream(
-  connections: ConnectionRecord[],
-  since: number,
-  siteRequests: readonly string[],
-): string[] {
-  const atStation = connections.filter((record) => record.openedAt >= since);
-  const stream = atStation.findIndex(
-    (record) => record.method === 'GET' && record.path === '/stream',
-  );
-  const station = atStation.slice(0, stream + 1).map((record) => `${record.method} ${record.path}`);
-  // The site's requests are not timed against the stream's: all that came after the click.
-  return [...siteRequests.map((path) => `site ${path}`), ...station];
+function streamRequest(sent: ProxiedRequest[], variant: AppVariant): ProxiedRequest | undefined {
+  const path = new URL(variant.streamUrl, variant.url).pathname;
+  return sent.find((request) => request.method === 'GET' && request.path.split('?')[0] === path);
 }
 
 async function idle(page: Page): Promise<void> {
@@ -120,17 +129,17 @@ async function trial(
   context: BrowserContext,
   subject: Subject,
   link: Link,
+  variant: AppVariant,
   sites: Sites,
-  station: Station,
   paths: readonly Path[],
 ): Promise<Partial<Record<Path, Press>>> {
-  const url = sites.app.url + subject.path;
+  const url = variant.url + subject.path;
   const results: Partial<Record<Path, Press>> = {};
   let page = await context.newPage();
   await throttle(page, paths.includes('first visit') ? links.slow : link);
   await page.goto(url, { waitUntil: 'commit' });
   await subject.button(page).waitFor();
-  const visit = await press(page, subject, sites, station);
+  const visit = await press(page, subject, variant, sites);
   if (paths.includes('first visit')) results['first visit'] = visit;
   // Paused and left long enough for the offline shell to settle in, as after a first listen.
   await page.evaluate(() => document.querySelector('audio')?.pause());
@@ -141,10 +150,10 @@ async function trial(
   await throttle(page, link);
   await page.goto(url);
   await idle(page);
-  results['first press of a launch'] = await press(page, subject, sites, station);
+  results['first press of a launch'] = await press(page, subject, variant, sites);
   await page.reload();
   await idle(page);
-  results['press after reload'] = await press(page, subject, sites, station);
+  results['press after reload'] = await press(page, subject, variant, sites);
   await page.close();
   return results;
 }
@@ -152,46 +161,57 @@ async function trial(
 export const tapToPlaying: BenchSection = {
   name: 'tap-to-playing',
   title: 'Tap to `playing`: median ms from a real click, the app against a bare <audio src>',
-  async run({ options, targets, sites, log }) {
-    const { station } = await targets();
+  async run({ options, sites, log }) {
     const served = await sites();
     const trials = Math.min(options.trials, options.quick ? 2 : 5);
     const browser = await launchChromium();
     try {
       const rows: string[][] = [];
-      const trips: string[][] = [];
-      for (const link of [links.loopback, links.far]) {
-        const paths: Path[] = ['first press of a launch', 'press after reload'];
-        if (link === links.far) paths.unshift('first visit');
-        const got: Record<string, Partial<Record<Path, Press>>[]> = { app: [], bare: [] };
-        for (let n = 0; n < trials; n++) {
-          for (const subject of n % 2 ? [...subjects].reverse() : subjects) {
-            const context = await browser.newContext({ locale: 'en-US' });
-            got[subject.name]!.push(await trial(context, subject, link, served, station, paths));
-            await context.close();
+      const trips: string[] = [];
+      for (const variant of served.variants) {
+        for (const link of [links.loopback, links.far]) {
+          const paths: Path[] = ['first press of a launch', 'press after reload'];
+          if (link === links.far) paths.unshift('first visit');
+          served.proxies.setRoundTrip(link.roundTripMs);
+          const got: Record<string, Partial<Record<Path, Press>>[]> = { app: [], bare: [] };
+          for (let n = 0; n < trials; n++) {
+            for (const subject of n % 2 ? [...subjects].reverse() : subjects) {
+              const context = await browser.newContext({ locale: 'en-US' });
+              got[subject.name]!.push(await trial(context, subject, link, variant, served, paths));
+              await context.close();
+            }
+          }
+          for (const path of paths) {
+            const of = (who: string, pick: (press: Press) => number) =>
+              median(got[who]!.map((result) => (result[path] ? pick(result[path]) : Number.NaN)));
+            const [app, bare] = [of('app', (p) => p.ms), of('bare', (p) => p.ms)];
+            const leaves = (who: string) => of(who, (p) => p.requestMs);
+            const shown = `${variant.name}, ${path}, ${path === 'first visit' ? links.slow.name : link.name}`;
+            rows.push([
+              shown,
+              fixed(bare),
+              fixed(app),
+              fixed(app / bare, 2),
+              fixed(leaves('bare')),
+              fixed(leaves('app')),
+              loadAverage(),
+            ]);
+            const last = (who: string) => (got[who]!.at(-1)?.[path]?.before ?? []).join(', ');
+            trips.push(`${shown}\n  bare: ${last('bare')}\n  app:  ${last('app')}`);
           }
         }
-        for (const path of paths) {
-          const ms = (who: string) =>
-            median(got[who]!.map((result) => result[path]?.ms ?? Number.NaN));
-          const [app, bare] = [ms('app'), ms('bare')];
-          const shown = path === 'first visit' ? links.slow.name : link.name;
-          rows.push([`${path}, ${shown}`, fixed(bare), fixed(app), fixed(app / bare, 2)]);
-          const last = (who: string) => got[who]!.at(-1)?.[path];
-          trips.push([
-            `${path}, ${shown}`,
-            String(last('bare')?.roundTrips ?? '-'),
-            String(last('app')?.roundTrips ?? '-'),
-            last('app')?.before ?? '',
-          ]);
-        }
       }
-      log(`${trials} presses of each; ratio = app / bare`);
+      log(`${trials} presses of each, app and bare interleaved; ratio = app / bare`);
       log();
-      log(table(['path', '<audio src>', 'app', 'ratio'], rows));
+      log(
+        table(
+          ['', '<audio src>', 'app', 'ratio', 'request leaves: bare', 'app', 'load average'],
+          rows,
+        ),
+      );
       log();
-      log('Requests between the click and the stream request (the last trial of each):');
-      log(table(['path', '<audio src>', 'app', "the app's"], trips));
+      log("Requests sent between the click and the stream's first byte (the last trial of each):");
+      log(trips.join('\n'));
     } finally {
       await browser.close();
     }

@@ -1,7 +1,9 @@
 // @ts-check
 // `npm start`: the demo station (two local live streams and the remote settings pointing at
 // them) and the app on a local development server whose settings point at the station. The
-// station is also the probe host, so the app tells "no network" from "stream down" offline.
+// streams are proxied on the app's own origin, as a station's nginx does, so a press needs no
+// CORS preflight. The station is also the probe host, so the app tells "no network" from
+// "stream down" offline.
 import { fileURLToPath } from 'node:url';
 import { createServer, runnerImport } from 'vite';
 
@@ -27,9 +29,10 @@ if (faults !== '') {
   else if (parsed.plan.ignored.length > 0)
     refuse(`DEMO_FAULTS="${faults}": the station knows no ${parsed.plan.ignored.join(', ')}`);
 }
-// DEMO_STREAM_HOST: the name the app is given for the station's streams (127.0.0.1 by default).
-const streamHost = process.env.DEMO_STREAM_HOST?.trim() || '127.0.0.1';
-if (!/^[A-Za-z0-9.-]+$/.test(streamHost))
+// DEMO_STREAM_HOST: the name the app is given for the station's streams, which are then played
+// from the station's own ports (across origins) instead of the app's paths.
+const streamHost = process.env.DEMO_STREAM_HOST?.trim() ?? '';
+if (streamHost !== '' && !/^[A-Za-z0-9.-]+$/.test(streamHost))
   refuse(`DEMO_STREAM_HOST="${streamHost}" is not a host name`);
 
 const port = Number(process.env.PORT ?? 5173);
@@ -38,15 +41,19 @@ const station = await demoStation.startDemoStation({
   englishPort: Number(process.env.DEMO_ENGLISH_PORT ?? 8010),
   fallbackToFreePort: true,
 });
-/** A stream address of the station as the app is given it: its host name, the faults asked. */
-function streamAddress(/** @type {string} */ url) {
-  const address = new URL(url);
+/** The app's paths that proxy each stream of the station. */
+const proxied = { '/live/arabic': station.arabicUrl, '/live/english': station.englishUrl };
+/** A stream address as the app is given it: its path on the app, or the station's host; the faults asked. */
+function streamAddress(/** @type {keyof typeof proxied} */ path) {
+  const query = faults === '' ? '' : `?${faults}`;
+  if (streamHost === '') return path + query;
+  const address = new URL(proxied[path]);
   address.hostname = streamHost;
-  address.search = faults;
+  address.search = query;
   return address.href;
 }
-const arabicUrl = streamAddress(station.arabicUrl);
-const englishUrl = streamAddress(station.englishUrl);
+const arabicUrl = streamAddress('/live/arabic');
+const englishUrl = streamAddress('/live/english');
 // The remote settings name the same addresses, or they would override the faults.
 station.setRemoteConfig({ arabic_stream_url: arabicUrl, english_stream_url: englishUrl });
 // Vite hands ZELK_* variables of the process to import.meta.env, above any .env file.
@@ -59,19 +66,38 @@ const given = {
 };
 Object.assign(process.env, given);
 
+/** Each stream path, with its query, passed to the station's stream as it comes. */
+function streamProxy() {
+  /** @type {Record<string, import('vite').ProxyOptions>} */
+  const routes = {};
+  for (const [path, url] of Object.entries(proxied)) {
+    const target = new URL(url);
+    routes[`^${path}(\\?.*)?$`] = {
+      target: target.origin,
+      rewrite: (asked) => target.pathname + asked.slice(path.length),
+    };
+  }
+  return routes;
+}
+
 /** @type {import('vite').ViteDevServer} */
 let server;
 try {
-  server = await createServer({ server: { host: '127.0.0.1', port, strictPort: false } });
+  server = await createServer({
+    server: { host: '127.0.0.1', port, strictPort: false, proxy: streamProxy() },
+  });
   await server.listen();
 } catch (error) {
   await station.close();
   throw error;
 }
 const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+/** A stream address as a listener would open it, with what it is a proxy of. */
+const shown = (/** @type {string} */ given, /** @type {string} */ station) =>
+  given.startsWith('/') ? `${new URL(given, address).href} (proxy of ${station})` : given;
 console.log(`
-  Demo station: Arabic ${arabicUrl}
-                English ${englishUrl}
+  Demo station: Arabic ${shown(arabicUrl, proxied['/live/arabic'])}
+                English ${shown(englishUrl, proxied['/live/english'])}
                 remote settings ${station.configUrl}
                 probe host ${given.ZELK_PROBE_HOST}
   ZELK APP is running: open ${address}

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { openRaw, sleep, syncOffset } from './demo-station/raw-client';
+import { sleep, syncOffset } from './demo-station/raw-client';
 
 const refused = (url: string) =>
   new Promise<boolean>((resolve) => {
@@ -43,6 +43,21 @@ type Given = Record<
   string
 >;
 
+/** The head and at least `count` first body bytes of a stream asked with ICY titles. */
+async function firstBytes(url: string, count: number) {
+  const response = await fetch(url, { headers: { 'Icy-MetaData': '1' } });
+  const reader = response.body!.getReader();
+  let bytes = Buffer.alloc(0);
+  while (bytes.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    bytes = Buffer.concat([bytes, value]);
+  }
+  await reader.cancel();
+  const { headers, status } = response;
+  return { status, type: headers.get('content-type'), metaint: headers.get('icy-metaint'), bytes };
+}
+
 async function givenSettings(output: string): Promise<Given> {
   const app = /open (http\S+)/.exec(output)![1]!;
   const module = await (await fetch(new URL('src/settings.ts', app))).text();
@@ -66,21 +81,25 @@ describe('npm start', () => {
         const printed = [...output.matchAll(/(http:\/\/127\.0\.0\.1:\d+\/\S*)/g)].map((m) => m[1]!);
 
         const env = await givenSettings(output);
-        const arabic = env.ZELK_ARABIC_STREAM_URL;
-        const english = env.ZELK_ENGLISH_STREAM_URL;
         const config = env.ZELK_REMOTE_CONFIG_URL;
+        // The streams are paths on the app's own origin, proxied to the station.
+        expect([env.ZELK_ARABIC_STREAM_URL, env.ZELK_ENGLISH_STREAM_URL]).toEqual([
+          '/live/arabic',
+          '/live/english',
+        ]);
+        const arabic = new URL(env.ZELK_ARABIC_STREAM_URL, app).href;
+        const english = new URL(env.ZELK_ENGLISH_STREAM_URL, app).href;
         expect(printed).toEqual(expect.arrayContaining([arabic, english, config]));
 
         for (const url of [arabic, english]) {
-          const stream = await openRaw(url);
-          await sleep(100);
-          stream.close();
-          expect(stream.headers['content-type']).toBe('audio/mpeg');
-          expect(syncOffset(stream.body())).toBe(0);
+          const stream = await firstBytes(url, 4096);
+          expect(stream.type).toBe('audio/mpeg');
+          expect(stream.metaint).toBe('16000');
+          expect(syncOffset(stream.bytes)).toBe(0);
         }
         expect(await (await fetch(config)).json()).toEqual({
-          arabic_stream_url: arabic,
-          english_stream_url: english,
+          arabic_stream_url: env.ZELK_ARABIC_STREAM_URL,
+          english_stream_url: env.ZELK_ENGLISH_STREAM_URL,
         });
 
         process.kill(group ? -pid : pid, signal);
@@ -100,12 +119,22 @@ describe('npm start', () => {
     [
       'faults, a stream host name, the station as probe host',
       { DEMO_FAULTS: '?drop=30s&burst=0', DEMO_STREAM_HOST: 'localhost' },
-      { host: 'localhost', query: '?drop=30s&burst=0', probe: 'station' },
+      { stream: 'http://localhost:PORT/stream', query: '?drop=30s&burst=0', probe: 'station' },
+    ],
+    [
+      'the station by number: across origins',
+      { DEMO_STREAM_HOST: '127.0.0.1' },
+      { stream: 'http://127.0.0.1:PORT/stream', query: '', probe: 'station' },
+    ],
+    [
+      'faults on the proxied paths',
+      { DEMO_FAULTS: 'status=503' },
+      { stream: '/live/CHANNEL', query: '?status=503', probe: 'station' },
     ],
     [
       'a probe host of its own',
       { ZELK_PROBE_HOST: 'probe.invalid' },
-      { host: '127.0.0.1', query: '', probe: 'probe.invalid' },
+      { stream: '/live/CHANNEL', query: '', probe: 'probe.invalid' },
     ],
   ])(
     'with %s, gives the app those addresses',
@@ -113,30 +142,39 @@ describe('npm start', () => {
       const run = spawnStart(env);
       try {
         await expect.poll(() => run.output, { timeout: 20_000 }).toMatch(/open (http\S+)/);
+        const app = /open (http\S+)/.exec(run.output)![1]!;
         const given = await givenSettings(run.output);
-        const arabic = new URL(given.ZELK_ARABIC_STREAM_URL);
         const config = new URL(given.ZELK_REMOTE_CONFIG_URL);
-        for (const url of [given.ZELK_ARABIC_STREAM_URL, given.ZELK_ENGLISH_STREAM_URL]) {
-          expect(url).toMatch(
-            new RegExp(`^http://${want.host}:\\d+/stream${want.query.replace('?', '\\?')}$`),
-          );
-          expect(run.output).toContain(url);
+        const channels = [
+          ['arabic', given.ZELK_ARABIC_STREAM_URL],
+          ['english', given.ZELK_ENGLISH_STREAM_URL],
+        ] as const;
+        for (const [channel, url] of channels) {
+          const pattern = want.stream
+            .replace('PORT', '\\d+')
+            .replace('CHANNEL', channel)
+            .replace(/[./]/g, '\\$&');
+          expect(url).toMatch(new RegExp(`^${pattern}${want.query.replace('?', '\\?')}$`));
+          expect(run.output).toContain(new URL(url, app).href);
         }
-        expect(arabic.port).toBe(config.port);
+        if (!want.stream.startsWith('/')) {
+          expect(new URL(given.ZELK_ARABIC_STREAM_URL).port).toBe(config.port);
+        }
         expect(given.ZELK_PROBE_HOST).toBe(want.probe === 'station' ? config.host : want.probe);
         // The remote settings name the same addresses, so they do not undo the faults.
         expect(await (await fetch(config)).json()).toEqual({
           arabic_stream_url: given.ZELK_ARABIC_STREAM_URL,
           english_stream_url: given.ZELK_ENGLISH_STREAM_URL,
         });
-        // The faults reach the station: the stream there has no burst, the query says so.
-        if (want.query) {
-          const stream = await openRaw(
-            given.ZELK_ARABIC_STREAM_URL.replace('localhost', '127.0.0.1'),
-          );
-          await sleep(100);
-          stream.close();
-          expect(stream.headers['content-type']).toBe('audio/mpeg');
+        // The faults reach the station, through the proxy too: the answer is the one asked.
+        const stream = await firstBytes(
+          new URL(given.ZELK_ARABIC_STREAM_URL.replace('localhost', '127.0.0.1'), app).href,
+          1,
+        );
+        if (want.query.includes('status=503')) {
+          expect(stream.status).toBe(503);
+        } else {
+          expect(stream.type).toBe('audio/mpeg');
         }
       } finally {
         killGroup(run.pid);

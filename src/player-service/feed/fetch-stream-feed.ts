@@ -6,9 +6,17 @@ import type { ReconnectPolicy } from '../reconnect-policy';
 import type { Feed } from './media-source-feed';
 import { elementSourceFeed, type FeedAttempt, type FeedSink, type StreamFeed } from './stream-feed';
 
+type FeedModule = typeof import('./media-source-feed');
+let loaded: FeedModule | undefined;
+
+/** The stream code, loaded once; kept, so that a play once it is here opens at once. */
+function loadFeedModule(): Promise<FeedModule> {
+  return import('./media-source-feed').then((module) => (loaded = module));
+}
+
 /** Fetches the stream code while the page is idle, so that the first play need not wait for it. */
 export function preloadStreamCode(): void {
-  const load = () => void import('./media-source-feed').catch(() => {});
+  const load = () => void loadFeedModule().catch(() => {});
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
     .requestIdleCallback;
   const soon = () => (idle ? idle(load) : setTimeout(load, 0));
@@ -28,52 +36,50 @@ export function fetchStreamFeed(
     attach(url: string, sink: FeedSink): FeedAttempt {
       const controller = new AbortController();
       let inner: Feed | FeedAttempt | undefined;
-      // Loaded with the first play: the home screen does not wait for the stream code.
-      const ready = import('./media-source-feed')
-        .then(({ startFeed, feedModeFor }) =>
-          startFeed({
-            audio: element,
-            url,
-            signal: controller.signal,
-            policy,
-            clock,
-            onTitle: (title, streamUrl) => {
-              sink.metadata(icyMetadataText({ title, url: streamUrl }));
-              sink.title(title);
-            },
-            onEnd: (reason) => {
-              // A Media Source the browser cannot play: the host is the element's from now on,
-              // and the stream starts afresh there. A one-time fall-back (a portal's page) stays
-              // a failed attempt, or a stream that is never audio would start afresh for ever.
-              if (reason === 'media' && feedModeFor(url) === 'element') {
-                sink.handOver('could not play through a Media Source');
-              } else {
-                sink.failed(`the stream connection ended (${reason})`);
-              }
-            },
-          }),
-        )
-        .then(
-          (feed) => {
-            if (controller.signal.aborted) return feed.stop();
-            if (feed.mode !== 'element') {
-              inner = feed;
-              sink.flowing();
-              return;
+      const begin = ({ startFeed, feedModeFor }: FeedModule) =>
+        startFeed({
+          audio: element,
+          url,
+          signal: controller.signal,
+          policy,
+          clock,
+          onTitle: (title, streamUrl) => {
+            sink.metadata(icyMetadataText({ title, url: streamUrl }));
+            sink.title(title);
+          },
+          onEnd: (reason) => {
+            // A Media Source the browser cannot play: the host is the element's from now on,
+            // and the stream starts afresh there. A one-time fall-back (a portal's page) stays
+            // a failed attempt, or a stream that is never audio would start afresh for ever.
+            if (reason === 'media' && feedModeFor(url) === 'element') {
+              sink.handOver('could not play through a Media Source');
+            } else {
+              sink.failed(`the stream connection ended (${reason})`);
             }
-            const bySrcAttempt = bySrc.attach(url, sink);
-            inner = {
-              close() {
-                feed.stop();
-                bySrcAttempt.close();
-              },
-            };
           },
-          (error: unknown) => {
-            if (!controller.signal.aborted)
-              sink.failed(`the stream could not be opened (${error})`);
-          },
-        );
+        });
+      // Loaded with the first play: the home screen does not wait for the stream code. Once
+      // here, the request leaves in this call: another import() of it waits a task or more.
+      const ready = (loaded ? begin(loaded) : loadFeedModule().then(begin)).then(
+        (feed) => {
+          if (controller.signal.aborted) return feed.stop();
+          if (feed.mode !== 'element') {
+            inner = feed;
+            sink.flowing();
+            return;
+          }
+          const bySrcAttempt = bySrc.attach(url, sink);
+          inner = {
+            close() {
+              feed.stop();
+              bySrcAttempt.close();
+            },
+          };
+        },
+        (error: unknown) => {
+          if (!controller.signal.aborted) sink.failed(`the stream could not be opened (${error})`);
+        },
+      );
       return {
         ready,
         // Before the feed gave the element its source, an error is the older source's.

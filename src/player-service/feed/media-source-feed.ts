@@ -75,24 +75,24 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
 
   const previous = sessions.get(audio);
   previous?.run?.stop(); // one connection per element
-  let session = previous;
-  if (!session || session.url !== url || !session.attached) {
-    previous?.close();
-    session = new FeedSession(audio, url, kind, options.clock ?? systemClock);
-    sessions.set(audio, session);
-  }
 
   const controller = new AbortController();
   const abort = () => controller.abort(signal?.reason);
   signal?.addEventListener('abort', abort, { once: true });
   const unlink = () => signal?.removeEventListener('abort', abort);
   const probeTimeoutMs = (options.policy ?? reconnectPolicy).probeTimeoutMs;
-  const opened = await openStream(url, controller.signal, probeTimeoutMs).catch(
-    (error: unknown) => {
-      unlink();
-      throw error;
-    },
-  );
+  // The request leaves first; the Media Source is set up while it is on its way.
+  const opening = openStream(url, controller.signal, probeTimeoutMs).catch((error: unknown) => {
+    unlink();
+    throw error;
+  });
+  let session = previous;
+  if (!session || session.url !== url || !session.attached) {
+    previous?.close();
+    session = new FeedSession(audio, url, kind, options.clock ?? systemClock);
+    sessions.set(audio, session);
+  }
+  const opened = await opening;
   if (sessions.get(audio) !== session || !session.attached) {
     // Another start on this element, or a new src, came while this one waited.
     unlink();

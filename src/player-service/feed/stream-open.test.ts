@@ -274,4 +274,21 @@ describe('stepDown', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(feedModeFor('http://radio.example:8010/stream')).toBe('metadata'); // another origin
   });
+
+  it.each([
+    ['a stream on another origin: one preflight per cache lifetime', url, 'default'],
+    ["a stream proxied on the page's origin: nothing for the cache", '/live/arabic', 'no-store'],
+    ["the page's origin, written whole", 'http://app.example/live/english?x=1', 'no-store'],
+    ['the same host on another port', 'http://app.example:8000/stream', 'default'],
+  ])('asks for %s', async (_name, streamUrl, mode) => {
+    vi.stubGlobal('location', new URL('http://app.example/about-page'));
+    const modes: (RequestCache | undefined)[] = [];
+    vi.stubGlobal('fetch', async (_: string, init: RequestInit = {}) => {
+      modes.push(init.cache);
+      return reply({ 'icy-metaint': '8192' }, 200, 'cors');
+    });
+    const opened = await openStream(streamUrl, new AbortController().signal);
+    expect(opened.mode).toBe('metadata');
+    expect(modes).toEqual([mode]);
+  });
 });

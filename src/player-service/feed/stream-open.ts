@@ -84,11 +84,24 @@ async function request(
 ): Promise<{ response: Response } | { error: unknown }> {
   try {
     const headers: HeadersInit = metadata ? { 'Icy-MetaData': '1' } : {};
-    return { response: await fetch(url, { headers, cache: 'no-store', signal }) };
+    return { response: await fetch(url, { headers, cache: cacheModeFor(url), signal }) };
   } catch (error) {
     if (signal.aborted) throw error;
     return { error };
   }
+}
+
+/**
+ * Across origins the default mode: Chromium skips its preflight cache in `no-store` mode, so
+ * each press would wait for a new OPTIONS, while the HTTP cache keeps nothing of a live answer
+ * (no length, no validator, `no-store` from Icecast). On the page's own origin there is no
+ * preflight to spare, so nothing is left to the cache.
+ */
+export function cacheModeFor(url: string): RequestCache {
+  const page = globalThis.location?.href;
+  return page !== undefined && new URL(url, page).origin === new URL(page).origin
+    ? 'no-store'
+    : 'default';
 }
 
 /**

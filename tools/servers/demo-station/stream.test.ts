@@ -29,6 +29,8 @@ describe('a live stream', () => {
         'icy-br': String((pace[channel].bytesPerSecond * 8) / 1000),
         'icy-name': expect.stringMatching(/ZELK/),
         'access-control-allow-origin': '*',
+        // As Icecast says: no cache may keep any of a live stream.
+        'cache-control': expect.stringMatching(/(^|, )no-store(,|$)/),
       });
       expect(response.headers).not.toHaveProperty('content-length');
       expect(response.headers).not.toHaveProperty('transfer-encoding');

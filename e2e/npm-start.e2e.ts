@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { expect, test, type Page } from '@playwright/test';
+
+// `npm start` as a listener opens it: the app on the development server, the demo station's
+// streams played from the app's own origin through its proxy, or from the station's ports when
+// DEMO_STREAM_HOST names them.
+
+interface Started {
+  readonly child: ChildProcess;
+  readonly app: string;
+}
+
+async function start(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['tools/servers/start.mjs'], {
+    env: { ...process.env, PORT: '0', DEMO_ARABIC_PORT: '0', DEMO_ENGLISH_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stderr!.on('data', (data: Buffer) => (output += data.toString()));
+  const app = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (data: Buffer) => {
+      output += data.toString();
+      const found = /open (http\S+)/.exec(output);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code, signal) =>
+      reject(
+        new Error(`npm start left (${code ?? signal}) before it printed the address:\n${output}`),
+      ),
+    );
+  });
+  return { child, app };
+}
+
+async function stop({ child }: Started): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit');
+  process.kill(-child.pid!, 'SIGINT');
+  await exited;
+}
+
+async function pressPlay(page: Page): Promise<void> {
+  await page.locator('.home-page__main').getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(
+    page.locator('.home-page__main').getByRole('button', { name: 'Pause', exact: true }),
+  ).toBeVisible({ timeout: 20_000 });
+  // Audio time moves on: the stream really plays.
+  await page.waitForFunction(
+    () => (document.querySelector('audio')?.currentTime ?? 0) > 0.5,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+}
+
+test.describe('npm start', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  for (const [name, env, sameOrigin] of [
+    ['plays the streams from its own origin', {}, true],
+    ['plays them from the station with DEMO_STREAM_HOST', { DEMO_STREAM_HOST: '127.0.0.1' }, false],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const started = await start(env);
+      try {
+        const streams: string[] = [];
+        page.on('request', (request) => {
+          const { pathname } = new URL(request.url());
+          if (pathname === '/live/arabic' || pathname === '/stream') streams.push(request.url());
+        });
+        await page.goto(started.app);
+        await pressPlay(page);
+        const appOrigin = new URL(started.app).origin;
+        expect(streams.length).toBeGreaterThan(0);
+        for (const url of streams) {
+          expect(new URL(url).origin === appOrigin).toBe(sameOrigin);
+          if (sameOrigin) expect(new URL(url).pathname).toBe('/live/arabic');
+        }
+      } finally {
+        await stop(started);
+      }
+    });
+  }
+});
