@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { checkDeploy, findingLines } from '../tools/deploy/check-deploy';
-import { hashedAsset } from '../tools/deploy/nginx-config';
+import { gzipMinLength, hashedAsset } from '../tools/deploy/nginx-config';
 import { startNginx } from '../tools/servers/nginx';
 import { parseHeadersFile } from '../tools/deploy/security-headers';
 import {
@@ -175,7 +175,11 @@ for (const basePath of basePaths) {
         expect(response.headers.get('cache-control'), path).toBe(
           'public, max-age=31536000, immutable',
         );
-        expect(response.headers.get('content-encoding'), path).toBe('gzip');
+        // nginx leaves a file under its gzip_min_length as it is: compressing it saves nothing.
+        const size = (await stat(join(deployment.root, path))).size;
+        expect(response.headers.get('content-encoding'), path).toBe(
+          size < gzipMinLength ? null : 'gzip',
+        );
       }
       const binaries = built.filter((file) => /\.(woff2|png)$/.test(file));
       // The fonts at least (the build names them by their content).

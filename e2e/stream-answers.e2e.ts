@@ -53,11 +53,13 @@ test("a captive portal's page once, then the stream: the live title within 5 s o
     arabic_stream_url: portal,
     english_stream_url: byName(station.englishUrl),
   });
+  const since = station.connections().length; // the worker's station served earlier tests too
   await openHome();
   await play(page);
   await expect(page.locator(titleText)).toHaveText(/\S/, { timeout: 5000 });
   const gets = station
     .connections()
+    .slice(since)
     .filter((c) => c.channel === 'arabic' && c.method === 'GET' && c.path === '/stream');
   // The page, then the stream read with its titles: the try after the page asked for them again.
   expect(gets.map((c) => c.headers['icy-metadata'])).toEqual(['1', '1']);

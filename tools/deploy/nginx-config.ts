@@ -12,6 +12,9 @@ const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
 function hashedAssetPattern(base = '/'): string {
   return `^${literalPath(base)}assets/[^/]+-[A-Za-z0-9_-]{8}(\\.[A-Za-z0-9]+)+$`;
 }
+/** Bytes under which nginx sends a file as it is: compressing it would save nothing. */
+export const gzipMinLength = 256;
+
 export const hashedAsset = new RegExp(hashedAssetPattern());
 
 export const immutableCaching = 'public, max-age=31536000, immutable';
@@ -49,7 +52,7 @@ function compression(server: ServerSettings): string[] {
     '    gzip on;',
     '    gzip_vary on;',
     '    gzip_comp_level 6;',
-    '    gzip_min_length 256;',
+    `    gzip_min_length ${gzipMinLength};`,
     `    gzip_types ${types};`,
   ];
   const brotli = [
