@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/settings.ts';
 import { checkSettings } from './tools/build/check-settings.ts';
+import { settingsConstantPlugin } from './tools/build/settings-constant-plugin.ts';
 import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts';
 import { deployFile } from './tools/deploy/deploy-file.ts';
 import { firstFramePlugin, inlineScriptHashes } from './tools/build/first-frame-plugin.ts';
@@ -134,6 +135,7 @@ export default defineConfig({
     palettePlugin(),
     firstFramePlugin(),
     checkSettings(),
+    settingsConstantPlugin(),
     spaFallback(),
     hostFiles(),
     offlineShell(),
