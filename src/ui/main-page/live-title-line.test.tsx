@@ -7,13 +7,13 @@ afterEach(cleanup);
 
 describe('LiveTitleLine', () => {
   it('no title: an empty line that takes no room and says nothing', () => {
-    const view = render(<LiveTitleLine title="" room={true} />);
+    const view = render(<LiveTitleLine title="" />);
     expect(view.container.querySelector('p')).toBeNull();
     expect(view.container.textContent).toBe('');
   });
 
   it('a title: one paragraph in its own direction, in the panel colour at 18, no live region', () => {
-    const view = render(<LiveTitleLine title="نشرة الأخبار: العاشرة، مباشرة" room={true} />);
+    const view = render(<LiveTitleLine title="نشرة الأخبار: العاشرة، مباشرة" />);
     const line = view.getByText('نشرة الأخبار: العاشرة، مباشرة');
     expect(line.tagName).toBe('P');
     expect(line.getAttribute('dir')).toBe('auto');

@@ -6,8 +6,6 @@ import './live-title-line.css';
 export interface LiveTitleLineProps {
   /** The title to show; "" shows nothing and takes no room. */
   title: string;
-  /** The layout has room for the line; without, it keeps its size but is neither seen nor read. */
-  room: boolean;
 }
 
 /**
@@ -15,9 +13,9 @@ export interface LiveTitleLineProps {
  * reads right to left in the English layout), and a new title cross-fades in. It is plain text:
  * a screen reader reads it in the panel, but a change is not announced.
  */
-export function LiveTitleLine({ title, room }: LiveTitleLineProps) {
+export function LiveTitleLine({ title }: LiveTitleLineProps) {
   return (
-    <div class={room ? 'live-title' : 'live-title live-title--no-room'}>
+    <div class="live-title">
       <CrossFade switchKey={title} class="live-title__fade">
         {title !== '' && (
           <p class="live-title__text" dir="auto" style={textStyleCss(kLiveTitleStyle)}>

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { PlayerStatus } from '../../core/player-status';
 import type { AnimationValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
-import { useMediaQuery, type MediaQueryData } from '../../toolkit/media-query';
+import { subscribeMediaQuery } from '../../toolkit/media-query';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
@@ -21,12 +21,12 @@ import { ErrorRetryWidget } from '../shared/error-widget';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
-import { homeLayout, type Place, type ToastPlace } from './home-layout';
 import { LiveTitleLine } from './live-title-line';
 import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
+import { toastPlace, type Box } from './toast-place';
 import './main-page.css';
 
 function shareApp(translations: Translations): void {
@@ -41,7 +41,6 @@ function shareApp(translations: Translations): void {
 interface LayoutProps {
   state: _MyHomePageState;
   translations: Translations;
-  screen: MediaQueryData;
 }
 
 function ErrorLayout({ state, translations }: LayoutProps) {
@@ -68,8 +67,7 @@ function ErrorLayout({ state, translations }: LayoutProps) {
   );
 }
 
-/** `titleFits`: the layout has room for the live title under the panel. */
-function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFits: boolean }) {
+function MainColumn({ state, translations }: LayoutProps) {
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
@@ -88,7 +86,7 @@ function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFit
           />
         }
       />
-      <LiveTitleLine title={state.shownTitle} room={titleFits} />
+      <LiveTitleLine title={state.shownTitle} />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />
@@ -99,85 +97,59 @@ function MainColumn({ state, translations, titleFits }: LayoutProps & { titleFit
   );
 }
 
-/** The tallest of the elements, px; 0 for none. */
-function tallest(elements: Iterable<Element>): number {
-  return Math.max(0, ...[...elements].map((element) => element.getBoundingClientRect().height));
+/** An element's box from the top of the scrolled content. */
+function contentBox(element: Element, scroller: Element): Box {
+  const { left, top, right, bottom } = element.getBoundingClientRect();
+  const offset = scroller.getBoundingClientRect().top - scroller.scrollTop;
+  return { left, right, top: top - offset, bottom: bottom - offset };
 }
-
-const changed = (next: number) => (current: number) =>
-  Math.abs(current - next) < 0.5 ? current : next;
 
 /**
- * Heights of the main panel and of the live title's line under it, as drawn; during a
- * cross-fade, the taller of the two. The line is measured where it is left out too.
+ * Puts the toasts where the browser has left room for them while this page is on top: read
+ * from the laid-out parts after each change of their size, never used to place them.
  */
-function useMeasuredPanelHeight(screen: MediaQueryData) {
-  const main = useRef<HTMLDivElement>(null);
-  // Until it is measured: the button, 16, one line of the name and the frequency line.
-  const [height, setHeight] = useState(() => 78 + 95 * screen.textScaleFactor);
-  const [lineHeight, setLineHeight] = useState(0);
-  const measure = () => {
-    const node = main.current;
-    if (!node) return;
-    const panel = tallest(node.querySelectorAll('.play-with-frequency'));
-    if (panel > 0) setHeight(changed(panel));
-    setLineHeight(changed(tallest(node.querySelectorAll('.live-title'))));
-  };
-  useLayoutEffect(measure);
+function useToastPlace(covered: boolean) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const boxes = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const node = main.current;
-    if (!node || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  return { main, height, lineHeight };
-}
-
-/** Puts the toasts where the layout keeps room for them while this page is on top. */
-function useToastPlace(place: ToastPlace, covered: boolean) {
-  const { left, right, bottom } = place;
-  useEffect(() => {
-    if (covered) return;
-    const root = document.documentElement.style;
-    const values = {
-      '--zelk-toast-left': `${left}px`,
-      '--zelk-toast-right': `${right}px`,
-      '--zelk-toast-bottom': `${bottom}px`,
+    const [view, main, row] = [scroller.current, panel.current, boxes.current];
+    if (covered || !view || !main || !row) return;
+    const root = document.documentElement;
+    const names = ['--zelk-toast-left', '--zelk-toast-right', '--zelk-toast-bottom'];
+    const place = () => {
+      const fontSize = parseFloat(getComputedStyle(root).fontSize);
+      const { left, right, bottom } = toastPlace({
+        width: window.innerWidth,
+        height: window.innerHeight,
+        textScale: fontSize > 0 ? fontSize / 16 : 1,
+        panel: contentBox(main, view),
+        boxes: contentBox(row, view),
+      });
+      const values = [left, right, bottom];
+      names.forEach((name, i) => root.style.setProperty(name, `${values[i]}px`));
     };
-    for (const [name, value] of Object.entries(values)) root.setProperty(name, value);
+    place();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : undefined;
+    for (const node of [view, main, row]) observer?.observe(node);
+    const unsubscribe = subscribeMediaQuery(place);
     return () => {
-      for (const name of Object.keys(values)) root.removeProperty(name);
+      observer?.disconnect();
+      unsubscribe();
+      for (const name of names) root.style.removeProperty(name);
     };
-  }, [left, right, bottom, covered]);
+  }, [covered]);
+  return { scroller, panel, boxes };
 }
-
-const px = (value: number) => `${value}px`;
-const placeCss = (place: Place) => ({
-  left: px(place.left),
-  top: px(place.top),
-  width: px(place.width),
-});
 
 function NormalLayout(props: LayoutProps) {
-  const { state, translations, screen } = props;
+  const { state, translations } = props;
   const navigator = useNavigator();
   const { covered } = useRoute();
-  const { main, height: panelHeight, lineHeight } = useMeasuredPanelHeight(screen);
-  const layout = homeLayout({
-    width: screen.width,
-    height: screen.height,
-    panelHeight,
-    lineHeight,
-    textScale: screen.textScaleFactor,
-    rtl: translations.direction === 'rtl',
-  });
-  useToastPlace(layout.toast, covered);
-  const scrolls = layout.contentHeight > screen.height;
+  const measured = useToastPlace(covered);
+  // Laid out by main-page.css alone: nothing here depends on the window's size.
   return (
-    <main
-      class={`home-page home-page--${layout.arrangement}${scrolls ? ' home-page--scrolls' : ''}`}
-    >
+    <main class="home-page">
       {/* First, so that focus meets the top bar before the body, as the eye does. */}
       <TopBar
         leading={
@@ -211,22 +183,26 @@ function NormalLayout(props: LayoutProps) {
         class="home-page__layer home-page__arch"
         style={{ backgroundImage: `url("${assetUrl('images/arch_1.svg')}")` }}
       />
-      <div class="home-page__scroller">
-        <div class="home-page__content" style={{ height: px(layout.contentHeight) }}>
-          <img
-            class="home-page__header"
-            src={assetUrl('svg/main_header.svg')}
-            alt=""
-            style={placeCss(layout.header)}
-          />
-          <div class="home-page__main-place" ref={main} style={placeCss(layout.panel)}>
+      <div class="home-page__scroller" ref={measured.scroller}>
+        <div class="home-page__content">
+          <div class="home-page__top">
+            <img
+              class="home-page__header"
+              src={assetUrl('svg/main_header.svg')}
+              alt=""
+              width={480}
+              height={180}
+            />
+          </div>
+          <div class="home-page__main-place" ref={measured.panel}>
             <CrossFade switchKey={state.currentChannel} class="home-page__main">
-              <MainColumn {...props} titleFits={layout.lineFits} />
+              <MainColumn {...props} />
             </CrossFade>
           </div>
+          <div class="home-page__gap" />
           <div
             class="home-page__boxes"
-            style={placeCss(layout.boxes)}
+            ref={measured.boxes}
             role="group"
             aria-label={translations.translate('channels')}
           >
@@ -242,6 +218,7 @@ function NormalLayout(props: LayoutProps) {
               controller={state.arabicController as AnimationValue}
             />
           </div>
+          <div class="home-page__end" />
         </div>
       </div>
     </main>
@@ -255,8 +232,7 @@ export function MyHomePage() {
     () => new _MyHomePageState(),
     translations,
   );
-  const screen = useMediaQuery();
-  const props = { state, translations, screen };
+  const props = { state, translations };
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}
