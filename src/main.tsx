@@ -19,6 +19,7 @@ import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { settings } from './settings';
 import { preconnect } from './platform/preconnect';
+import { replayFirstFramePress } from './platform/first-frame-press';
 import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
 import { keptAssetBytes } from './platform/assets';
 import { afterFirstPaint } from './platform/after-first-paint';
@@ -58,6 +59,11 @@ const importTexts = (code: LanguageCode) =>
 const fetchedTexts: TranslationSource = async (code) =>
   (translationFiles[code] ??= (await importTexts(code)).default);
 const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
+
+/** Texts already at hand (the build's render of the first frame has both files). */
+export function holdTexts(files: Partial<Record<LanguageCode, unknown>>): void {
+  Object.assign(translationFiles, files);
+}
 
 /** The texts the app shows first: the device language's and English under them. */
 export async function loadStartTexts(): Promise<void> {
@@ -111,6 +117,7 @@ const browserStartUp: StartUp = {
     render(root, host);
     host.dataset.running = '';
     performance.mark(appRunningMark);
+    replayFirstFramePress(host);
   },
   // Not before the first frame is on screen: a press that comes earlier starts them itself.
   initializeAppServices: () =>
@@ -175,7 +182,7 @@ function loadPlaybackAhead(loadService: () => void): void {
   }
 }
 
-if (import.meta.env.MODE !== 'test') {
+if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) {
   // On its channels before the app calls; the code behind them is fetched ahead of the press.
   startPlayerServiceOnFirstCall({ displayText: documentText, ahead: loadPlaybackAhead });
   void loadStartTexts().then(
