@@ -143,6 +143,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser the app runs in knows modulepreload: no polyfill in the first script.
+    modulePreload: { polyfill: false },
     // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.
     sourcemap: 'hidden',
     // Fonts stay files: the policy allows fonts from the site only, not data: addresses.

@@ -10,20 +10,15 @@ import {
   type TranslationSource,
 } from './toolkit/i18n/translations';
 import { Navigator } from './toolkit/navigator/navigator';
-import { NotFoundPage } from './toolkit/navigator/not-found-page';
+import { lazyComponent } from './toolkit/lazy-component';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
 import { siteUrl } from './platform/asset-url';
 import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
-import { settings } from './settings';
-import { preconnect } from './platform/preconnect';
-import { replayFirstFramePress } from './platform/first-frame-press';
-import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
-import { keptAssetBytes } from './platform/assets';
+import { appRunningMark, replayFirstFramePress } from './platform/first-frame-press';
 import { afterFirstPaint } from './platform/after-first-paint';
-import { coverImageAsset } from './core/player-status';
 import { loadAudioManager } from './core/audio-manager-on-demand';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
@@ -31,9 +26,6 @@ import './main.css';
 import './res/fonts/home-fonts.css'; // the full faces come after the first frame
 
 export const appTitle = 'ZELK APP';
-
-/** The performance mark of the moment the app has taken the screen over. */
-export const appRunningMark = 'zelk-app-running';
 
 /** A new theme on every read. */
 export function _themeData(): ThemeData {
@@ -69,6 +61,12 @@ export function holdTexts(files: Partial<Record<LanguageCode, unknown>>): void {
 export async function loadStartTexts(): Promise<void> {
   await Promise.all([...new Set([fallbackLanguage, deviceLanguage()])].map(fetchedTexts));
 }
+
+// No first frame shows it: its code is fetched when an unknown address asks for it.
+const NotFoundPage = lazyComponent(
+  () => import('./toolkit/navigator/not-found-page').then((page) => page.NotFoundPage),
+  'The not-found page',
+);
 
 /** The update prompt and the share's toast, which no first frame shows: loaded after it. */
 function AfterFirstFrame() {
@@ -124,11 +122,10 @@ const browserStartUp: StartUp = {
     new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => initializeAppServices()),
   prepareFirstPress(services) {
     afterFirstPaint(() => {
-      preconnect([settings.arabicStreamUrl, settings.englishStreamUrl, settings.remoteConfigUrl]);
-      keepRemoteConfigFresh(services.remoteConfig);
-      keptAssetBytes(coverImageAsset).catch((error: unknown) => {
-        console.warn(`The cover image could not be read ahead; the press reads it: ${error}`);
-      });
+      import('./platform/first-press-ahead').then(
+        (ahead) => ahead.readAheadOfFirstPress(services),
+        (error: unknown) => console.warn(`Nothing read ahead; the press reads it: ${error}`),
+      );
     });
   },
 };

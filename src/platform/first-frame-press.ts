@@ -1,6 +1,9 @@
 // A press on play in the first frame, which is the page's own HTML until the app takes it over:
 // the page's small inline script keeps it (tools/build/first-frame-plugin.ts), the app plays it.
 
+/** The performance mark of the moment the app has taken the first frame over. */
+export const appRunningMark = 'zelk-app-running';
+
 /** The home screen's large play button. */
 export const firstFramePlaySelector =
   '.home-page__main .play-with-frequency:not(.play-with-frequency--compact) button';

@@ -1,9 +1,9 @@
 // The home screen's first frame in index.html: rendered by the build in both languages, shown
 // before any script of the app has run, with what it needs asked for first (its header picture,
 // its number font and the display face of the device's language, added by a small inline script
-// that also sets the page's language and direction). The app's script, the manifest and the
-// icon are asked for once the first frame is painted. The inline scripts are allowed by the
-// security policy by their hashes.
+// that also sets the page's language and direction). The app's script and the manifest are
+// asked for once the first frame is painted (the icon the browser asks for after the load). The
+// inline scripts are allowed by the security policy by their hashes.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
@@ -79,7 +79,7 @@ export interface FirstFramePage {
   /** Modules to fetch beside the entry; `texts` by language: the translation chunks it needs. */
   readonly preloads: readonly string[];
   readonly texts: Record<'en' | 'ar', readonly string[]>;
-  /** Links that no first frame needs (the manifest, the icon), as attribute maps. */
+  /** Links that no first frame needs (the manifest), as attribute maps. */
   readonly lateLinks: readonly Record<string, string>[];
 }
 
@@ -106,8 +106,11 @@ export function firstFrameBodyScript(page: FirstFramePage): string {
     `function go(){if(done)return;done=true;` +
     `${json(page.preloads)}.concat(${json(page.texts)}[h.lang]||[]).forEach(function(m){link({rel:'modulepreload',href:m})});` +
     `import(${json(page.entry)});${json(page.lateLinks)}.forEach(link)}` +
-    // After the frame that paints the page: a hidden page paints nothing, so also at its load.
-    `requestAnimationFrame(function(){setTimeout(go,0)});addEventListener('load',function(){setTimeout(go,500)})})()`
+    // Once the first paint is reported; a hidden page paints nothing, so also after its load.
+    `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0)` +
+    `new P(function(l,o){o.disconnect();setTimeout(go,0)}).observe({type:'paint',buffered:true});` +
+    `else requestAnimationFrame(function(){setTimeout(go,0)});` +
+    `addEventListener('load',function(){setTimeout(go,500)})})()`
   );
 }
 
@@ -132,7 +135,8 @@ export function pageWithFirstFrame(
     preloads.push(attributesOf(tag).href ?? '');
     return '';
   });
-  page = page.replace(/<link rel="(manifest|icon)"[^>]*>\s*/g, (tag) => {
+  // The icon stays: browsers ask for it once the page has loaded, and without it for /favicon.ico.
+  page = page.replace(/<link rel="manifest"[^>]*>\s*/g, (tag) => {
     lateLinks.push(attributesOf(tag.replace(/\s*\/?>\s*$/, '>')));
     return '';
   });
