@@ -1,3 +1,5 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { holdScripts, picturesAndFontsIn, pixelDifference } from './support/held-scripts';
 import { audioState, expect, homeEnv, problems, test } from './support/home';
@@ -190,5 +192,24 @@ test.describe('a press on play before the app runs', () => {
     scripts.release();
     await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     expect((await audioState(page)).paused).toBe(false);
+  });
+});
+
+test.describe('the built site', () => {
+  test("holds the settings' values in its scripts, not their definitions, and the first frame in its page", async ({
+    serveApp,
+    station,
+  }) => {
+    const server = await serveApp({ env: homeEnv(station) });
+    const assets = join(server.root(), 'assets');
+    const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+    const code = (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8'))))
+      .filter((text) => !text.includes('@sentry'))
+      .join('\n');
+    expect(code).toContain(homeEnv(station).ZELK_PROBE_HOST);
+    expect(code).not.toContain('ZELK_PROBE_HOST');
+    const page = await readFile(join(server.root(), 'index.html'), 'utf8');
+    expect(page).toContain('class="home-page"');
+    expect(page).not.toMatch(/<script[^>]+src=/);
   });
 });
