@@ -80,7 +80,8 @@ function offlineShell(): Plugin[] {
       start_url: '.',
       scope: '.',
       display: 'standalone',
-      orientation: 'portrait',
+      // Every shape has a layout: tablets and phones turn freely.
+      orientation: 'any',
       ...manifestColours(),
       icons: [
         { src: 'assets/icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -262,3 +262,125 @@ for (const language of ['en', 'ar'] as const) {
     });
   });
 }
+
+/** The boxes of the home screen's parts, in the window's coordinates. */
+async function homeParts(page: import('@playwright/test').Page) {
+  return page.evaluate(() => {
+    const rect = (selector: string) => {
+      const { left, top, right, bottom, width, height } = (
+        document.querySelector(selector) as Element
+      ).getBoundingClientRect();
+      return { left, top, right, bottom, width, height };
+    };
+    const scroller = document.querySelector('.home-page__scroller') as Element;
+    return {
+      header: rect('.home-page__header'),
+      panel: rect('.home-page__main .play-with-frequency'),
+      place: rect('.home-page__main-place'),
+      boxes: rect('.home-page__boxes'),
+      scrolls: scroller.scrollHeight > scroller.clientHeight,
+    };
+  });
+}
+
+test.describe('home screen geometry where the design as drawn does not fit', () => {
+  for (const { width, height, locale, name, check } of [
+    {
+      // 0.225·W − 0.1·H = 32 at W = 586.67: the phone just below, a centred column just above.
+      width: 586,
+      height: 1000,
+      locale: 'en',
+      name: 'just short of the wordmark reaching the button: the window’s width',
+      check: (parts: Awaited<ReturnType<typeof homeParts>>) => {
+        expect(parts.header.width).toBeCloseTo(586 * 0.6, 0);
+        expect(parts.boxes.width).toBeCloseTo(586 - 128, 0);
+      },
+    },
+    {
+      width: 588,
+      height: 1000,
+      locale: 'en',
+      name: 'just past it: a column that ends the wordmark 16 above the button',
+      check: (parts: Awaited<ReturnType<typeof homeParts>>) => {
+        const column = (0.1 * 1000 + 16) / 0.225;
+        expect(parts.header.width).toBeCloseTo(column * 0.6, 0);
+        expect(parts.panel.top - parts.header.bottom).toBeCloseTo(16, 0);
+        expect(parts.boxes.width).toBeCloseTo(column - 128, 0);
+      },
+    },
+    {
+      width: 320,
+      height: 568,
+      locale: 'en',
+      name: 'a short phone: the boxes stay, the panel rises to 8 above them, the wordmark to 16 above it',
+      check: (parts: Awaited<ReturnType<typeof homeParts>>) => {
+        expect(parts.boxes.bottom).toBeCloseTo(568 * 0.94, 0);
+        expect(parts.boxes.top - parts.place.bottom).toBeCloseTo(8, 0);
+        expect(parts.panel.top - parts.header.bottom).toBeCloseTo(16, 0);
+        expect(parts.header.width).toBeCloseTo(320 * 0.6, 0);
+        expect(parts.scrolls).toBe(false);
+      },
+    },
+    {
+      width: 320,
+      height: 480,
+      locale: 'en',
+      name: 'the smallest phone: the wordmark rises between the top bar’s corner buttons',
+      check: (parts: Awaited<ReturnType<typeof homeParts>>) => {
+        expect(parts.header.top).toBeLessThan(56);
+        expect(parts.header.top).toBeGreaterThanOrEqual(8);
+        expect(parts.header.left).toBeGreaterThanOrEqual(56);
+        expect(parts.header.right).toBeLessThanOrEqual(320 - 56);
+        expect(parts.scrolls).toBe(false);
+      },
+    },
+    ...(['en', 'ar'] as const).map((locale) => ({
+      width: 844,
+      height: 390,
+      locale,
+      name: 'a landscape phone: side by side, the panel at the start, the boxes level with its button',
+      check: (parts: Awaited<ReturnType<typeof homeParts>>) => {
+        const panelFirst = parts.place.right <= parts.boxes.left;
+        const boxesFirst = parts.boxes.right <= parts.place.left;
+        expect([panelFirst, boxesFirst]).toEqual(locale === 'ar' ? [false, true] : [true, false]);
+        expect(parts.boxes.top).toBeCloseTo(parts.panel.top, 0);
+        expect(parts.panel.top - parts.header.bottom).toBeCloseTo(16, 0);
+        expect(parts.header.top).toBeGreaterThanOrEqual(56);
+        expect(parts.scrolls).toBe(false);
+      },
+    })),
+  ]) {
+    test.describe(`${width}×${height}, ${locale}`, () => {
+      test.use({ viewport: { width, height }, locale });
+
+      test(name, async ({ page, openHome }) => {
+        await openHome();
+        await expect(page.getByText('89.5').first()).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        check(await homeParts(page));
+      });
+    });
+  }
+
+  test.describe('320×480 at text scale 1.5', () => {
+    test.use({ viewport: { width: 320, height: 480 }, locale: 'en' });
+
+    test('where nothing else fits the screen scrolls, and the top bar covers what passes under it', async ({
+      page,
+      openHome,
+    }) => {
+      await openHome();
+      await expect(page.getByText('89.5').first()).toBeVisible();
+      await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+      await expect.poll(async () => (await homeParts(page)).scrolls).toBe(true);
+      const bar = page.locator('.home-page .top-bar');
+      await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+      await page.locator('.home-page__scroller').evaluate((scroller) => scroller.scrollTo(0, 40));
+      await expect(bar).toHaveCSS('background-color', 'rgb(11, 39, 37)');
+      // The channel boxes can be scrolled to, whole.
+      await page.locator('.home-page__scroller').evaluate((scroller) => scroller.scrollTo(0, 1e4));
+      const boxes = await homeParts(page);
+      expect(boxes.boxes.bottom).toBeLessThanOrEqual(480);
+    });
+  });
+});

@@ -14,7 +14,9 @@ test('the manifest names the app and its icons load at their sizes', async ({ pa
     name: 'ZELK APP',
     display: 'standalone',
     theme_color: '#0b2725',
-    background_color: '#f6f6f6',
+    // The first frame's dark green, so that the installed app's splash does not flash.
+    background_color: '#0b2725',
+    orientation: 'any',
     lang: 'en',
     dir: 'ltr',
   });

@@ -42,16 +42,6 @@ const longTitles = {
   ar: 'برنامج الصباح مع زيلك: أخبار بغداد والعالم، ثم الطقس والرياضة وأغانٍ من كل مكان في أسبوع واحد',
 } as const;
 
-/** Where the live title has room under the main panel, at which text scales. */
-const titleRoom: Record<string, readonly number[]> = {
-  '390×844': [1, 1.5],
-  '768×1024': [1, 1.5],
-  '1024×768': [1],
-  '1280×800': [1],
-  '1920×1080': [1, 1.5],
-  '2560×1440': [1, 1.5],
-};
-
 test.afterEach(({ station }) => station.setTitles('arabic', channels.arabic.titles));
 
 const words = {
@@ -130,7 +120,7 @@ for (const [width, height] of sizes) {
 
         await expectToastClear(page, t.share, 'idle');
 
-        // Playing, with a long live title under the panel where there is room for it.
+        // Playing, with a long live title under the panel: every shape makes room for it.
         station.setTitles('arabic', [longTitles[language]]);
         await main.getByRole('button', { name: t.play, exact: true }).click();
         await expect(main.getByRole('button', { name: t.pause, exact: true })).toBeVisible({
@@ -138,12 +128,17 @@ for (const [width, height] of sizes) {
         });
         await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
         await expectSound(page, 'playing', homeRegions);
-        // Shown where it has room under the panel, left out (neither seen nor read) elsewhere.
+        // Shown, on one line under the panel, within the window's sides, at both text scales.
         for (const scale of [1, 1.5]) {
           await setTextScale(page, scale);
-          await expect(page.locator('.live-title__text'), `live title, text scale ${scale}`)[
-            titleRoom[`${width}×${height}`]?.includes(scale) ? 'toBeVisible' : 'toBeHidden'
-          ]();
+          const where = `live title, text scale ${scale}`;
+          const title = page.locator('.live-title__text');
+          await expect(title, where).toBeVisible();
+          const seen = await look(page, [{ name: 'live title', selector: '.live-title__text' }]);
+          expect(seen.regions, where).toHaveLength(1);
+          expect(seen.unreachable, where).toEqual([]);
+          const panel = await main.locator('.play-with-frequency').boundingBox();
+          expect(seen.regions[0]!.top, where).toBeGreaterThanOrEqual(panel!.y + panel!.height);
         }
         await setTextScale(page, 1);
         await expectToastClear(page, t.share, 'playing');
@@ -222,3 +217,52 @@ test.describe('contrast, from the rendered colours', () => {
     expect(contrast(parseColor(text), parseColor(background))).toBeGreaterThan(4.5);
   });
 });
+
+// Every shape between the ends of the range, both ways up, with a long title on: the window
+// resized under the running app, as a window dragged or a tablet turned would be.
+const sweep: [number, number][] = [];
+for (let long = 480; long <= 2560; long += 160) {
+  for (let short = 320; short <= Math.min(long, 1440); short += 120) {
+    sweep.push([short, long], [long, short]);
+  }
+}
+
+for (const language of ['en', 'ar'] as const) {
+  test.describe(`every shape from 320×480 to 2560×1440, ${language}`, () => {
+    test.use({ viewport: { width: 390, height: 844 }, locale: language });
+
+    test('with the live title shown, at text scales 1 and 1.5: nothing overlaps or is out of reach', async ({
+      page,
+      openHome,
+      station,
+    }) => {
+      test.slow();
+      station.setTitles('arabic', [longTitles[language]]);
+      await openHome();
+      const main = page.locator('.home-page__main');
+      await main.getByRole('button', { name: words[language].play, exact: true }).click();
+      await expect(
+        main.getByRole('button', { name: words[language].pause, exact: true }),
+      ).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
+      await settled(page);
+      const problems: string[] = [];
+      for (const [width, height] of sweep) {
+        await page.setViewportSize({ width, height });
+        for (const scale of [1, 1.5]) {
+          await setTextScale(page, scale);
+          const seen = await look(page, homeRegions);
+          const where = `${width}×${height}, text scale ${scale}`;
+          if (!seen.regions.some((region) => region.name === 'live title'))
+            problems.push(`${where}: no live title`);
+          for (const clash of overlaps(seen.regions)) problems.push(`${where}: ${clash}`);
+          for (const cut of seen.unreachable) problems.push(`${where}: ${cut}`);
+        }
+      }
+      await setTextScale(page, 1);
+      expect(problems).toEqual([]);
+    });
+  });
+}

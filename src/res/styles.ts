@@ -33,8 +33,11 @@ export const pageColors: PageColors = Object.freeze({
   toastText: whiteColor,
 });
 
-/** What the browser and the system draw around the app: its bar, and the installed app's splash. */
-export const systemColors = Object.freeze({ bar: accentColor, splash: backgroundColor });
+/**
+ * What the browser and the system draw around the app: its bar, and the installed app's splash,
+ * which is the colour the first frame paints so that the splash does not flash into it.
+ */
+export const systemColors = Object.freeze({ bar: accentColor, splash: accentColor });
 
 const displayFont = 'Aljazeera';
 

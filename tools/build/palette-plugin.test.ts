@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { accentColor, backgroundColor, pageColors } from '../../src/res/styles';
+import { accentColor, pageColors } from '../../src/res/styles';
 import { cssColor, cssHexColor } from '../../src/toolkit/colour';
 import {
   manifestColours,
@@ -37,10 +37,10 @@ describe('the palette in the build', () => {
     expect(resolveId('./other.css')).toBeUndefined();
   });
 
-  it('the manifest: the bar in the accent colour, the splash in the background colour', () => {
+  it('the manifest: the bar and the splash in the accent colour the first frame paints', () => {
     expect(manifestColours()).toEqual({
       theme_color: cssHexColor(accentColor),
-      background_color: cssHexColor(backgroundColor),
+      background_color: cssHexColor(accentColor),
     });
   });
 

@@ -43,7 +43,10 @@ export function PlayWithFrequency(props: PlayWithFrequencyProps) {
   const color = props.color ?? primaryColor;
   return (
     <div class={`play-with-frequency${props.compact ? ' play-with-frequency--compact' : ''}`}>
-      <div class="play-with-frequency__frame" style={{ borderColor: cssColor(color) }}>
+      <div
+        class="play-with-frequency__frame"
+        style={{ color: cssColor(color), borderColor: cssColor(color) }}
+      >
         <IconButton
           label={props.label ?? translations.translate(props.playing ? 'pause' : 'play')}
           onPressed={props.onPressed}

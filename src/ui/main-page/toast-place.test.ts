@@ -16,9 +16,9 @@ describe('toastPlace', () => {
       want: { left: 16, right: 16, bottom: 844 - 631 + 8 },
     },
     {
-      // 82 is a toast's room at text scale 1; 81 is not enough.
+      // 91 is a toast's room at text scale 1; 90 is not enough.
       name: 'the band above the boxes a pixel short: over the wordmark, above the panel',
-      parts: { panel: box(0, 327, 390, 550), boxes: box(64, 631, 326, 793) },
+      parts: { panel: box(0, 327, 390, 541), boxes: box(64, 631, 326, 793) },
       want: { left: 56, right: 56, bottom: 844 - 327 + 8 },
     },
     {
@@ -56,8 +56,8 @@ describe('toastPlace', () => {
   });
 
   it('a larger text makes a larger toast', () => {
-    expect(toastRoom(1)).toBe(82);
-    expect(toastRoom(1.5)).toBe(103);
+    expect(toastRoom(1)).toBe(91);
+    expect(toastRoom(1.5)).toBe(116.5);
     const parts = {
       width: 390,
       height: 844,

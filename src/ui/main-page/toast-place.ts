@@ -34,9 +34,12 @@ export interface HomeParts {
 const barButtonReach = 56;
 const gap = 8;
 
-/** Room for a toast of up to two lines at this text scale, and 8 above and below it. */
+/**
+ * Room for a toast of up to three lines (what the share message takes on the narrowest phone)
+ * at this text scale, and 8 above and below it.
+ */
 export function toastRoom(textScale: number): number {
-  return 24 + 42 * textScale + 2 * gap;
+  return 24 + 51 * textScale + 2 * gap;
 }
 
 export function toastPlace(parts: HomeParts): ToastPlace {
