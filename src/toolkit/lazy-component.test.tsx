@@ -29,3 +29,20 @@ describe('lazyComponent', () => {
     expect(container.innerHTML).toBe('');
   });
 });
+
+describe('lazyComponent fetched ahead', () => {
+  afterEach(cleanup);
+
+  it('fetches when told to, and then draws in its first draw', async () => {
+    let fetchNow = () => {};
+    const load = vi.fn(async () => () => <p>ready</p>);
+    const Lazy = lazyComponent(load, 'The view', (fetch) => (fetchNow = fetch));
+    expect(load).not.toHaveBeenCalled();
+    fetchNow();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    render(<Lazy />);
+    expect(screen.getByText('ready')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
