@@ -133,6 +133,24 @@ for (const language of languages) {
   });
 }
 
+test.describe('on another page than home', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('the home screen is not drawn first: the app draws the page afresh', async ({
+    page,
+    serveApp,
+    station,
+  }) => {
+    const scripts = await holdScripts(page);
+    const server = await serveApp({ env: homeEnv(station) });
+    await page.goto(server.url + '/about-page', { waitUntil: 'domcontentloaded' });
+    await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    scripts.release();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+  });
+});
+
 test.describe('with JavaScript off', () => {
   test.use({ javaScriptEnabled: false, locale: 'ar-IQ', viewport: { width: 390, height: 844 } });
 

@@ -23,6 +23,7 @@ import { loadAudioManager } from './core/audio-manager-on-demand';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
 import './main.css';
+import './res/first-frame-fonts.css';
 import './res/fonts/home-fonts.css'; // the full faces come after the first frame
 
 export const appTitle = 'ZELK APP';

@@ -60,3 +60,13 @@ describe('pageWithFirstFrame', () => {
     expect(() => pageWithFirstFrame(html, frames, texts)).toThrow(/The built page has no/);
   });
 });
+
+describe('the first frame page scripts', () => {
+  it('parse as JavaScript', () => {
+    const page = pageWithFirstFrame(built, frames, texts);
+    for (const [, body] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+      // Compiled, not run: a syntax fault stops the page before its first frame is taken over.
+      expect(() => new Function(body ?? '')).not.toThrow();
+    }
+  });
+});

@@ -88,14 +88,15 @@ const loadingId = 'zelk-first-frame-loading-';
 
 /**
  * The body's inline script, right after the app's host: shows the Arabic first frame where the
- * page is in Arabic, keeps a press on play (showing the loading ring) for the app, and imports
+ * page is in Arabic (and none on another page than home, which the app draws afresh), keeps a press on play (showing the loading ring) for the app, and imports
  * the app once the first frame is painted, with the late links.
  */
 export function firstFrameBodyScript(page: FirstFramePage): string {
   const json = JSON.stringify;
   return (
     `(function(){var d=document,h=d.documentElement,a=d.getElementById('app'),` +
-    `t=d.getElementById('${arabicFrameId}');if(h.lang==='ar'&&t)a.replaceChildren(t.content.cloneNode(true));` +
+    `t=d.getElementById('${arabicFrameId}');if(!/\\/(index\\.html)?$/.test(location.pathname))a.replaceChildren();` +
+    `else if(h.lang==='ar'&&t)a.replaceChildren(t.content.cloneNode(true));` +
     `d.addEventListener('click',function(e){if(a.hasAttribute('data-running')||a.hasAttribute(${json(pressedAttribute)}))return;` +
     `var b=e.target instanceof Element?e.target.closest(${json(firstFramePlaySelector)}):null;` +
     `if(!b||!a.contains(b))return;a.setAttribute(${json(pressedAttribute)},'');b.setAttribute('aria-busy','true');` +

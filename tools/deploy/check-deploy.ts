@@ -106,7 +106,10 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     `/about-page ${app ? 'is the app' : `answered ${about.status}, not the app`}`,
   );
 
-  const manifestPath = named(html, 'link', 'href', 'manifest')[0];
+  // The page links it itself, or its inline script does once the first frame is painted.
+  const manifestPath =
+    named(html, 'link', 'href', 'manifest')[0] ??
+    /\{"rel":"manifest","href":"([^"]+)"\}/.exec(html)?.[1];
   if (
     report.add(
       !!manifestPath,

@@ -1,6 +1,7 @@
 import { settings } from '../../settings';
 import { deviceStorage } from '../local-storage';
 import type { CrashReports } from './crash-reports';
+import { keepErrors } from './early-errors';
 import type { RemoteConfigClient } from './remote-config';
 
 export interface AppServices {
@@ -9,6 +10,12 @@ export interface AppServices {
 }
 
 let initialization: Promise<AppServices> | undefined;
+
+// From the first script on: the crash reports' own code comes after the first frame.
+const earlyErrors =
+  typeof window === 'undefined' || settings.crashReportDsn === ''
+    ? undefined
+    : keepErrors(window, 20);
 
 // Their code is fetched when they start, after the first frame: the screen needs neither.
 async function makeAppServices(): Promise<AppServices> {
@@ -21,7 +28,11 @@ async function makeAppServices(): Promise<AppServices> {
       url: settings.remoteConfigUrl,
       storage: deviceStorage(),
     }),
-    crashReports: new CrashReports({ dsn: settings.crashReportDsn, target: window }),
+    crashReports: new CrashReports({
+      dsn: settings.crashReportDsn,
+      target: window,
+      earlier: earlyErrors?.stop(),
+    }),
   };
 }
 

@@ -14,6 +14,16 @@ const files: Record<LanguageCode, Record<string, string>> = {
   ar: { play: 'تشغيل' },
 };
 
+function shown(bundled: (code: LanguageCode) => unknown) {
+  const source = vi.fn(async (code: LanguageCode) => files[code]);
+  render(
+    <Localizations bundled={bundled} source={source}>
+      <Shown />
+    </Localizations>,
+  );
+  return source;
+}
+
 function deviceIn(language: string) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue([language]);
 }
@@ -27,12 +37,7 @@ describe('Localizations with files at hand and a source for the others', () => {
   it('draws the first language from the files at hand, and reads one not at hand when the device switches', async () => {
     deviceIn('en-GB');
     const atHand: Partial<Record<LanguageCode, unknown>> = { en: files.en };
-    const source = vi.fn(async (code: LanguageCode) => files[code]);
-    render(
-      <Localizations bundled={(code) => atHand[code]} source={source}>
-        <Shown />
-      </Localizations>,
-    );
+    const source = shown((code) => atHand[code]);
     // In the first draw: nothing waited for.
     expect(screen.getByText('en:Play')).toBeTruthy();
     expect(source).not.toHaveBeenCalled();
@@ -45,12 +50,7 @@ describe('Localizations with files at hand and a source for the others', () => {
 
   it('takes a language at hand from the files, not the source', () => {
     deviceIn('ar');
-    const source = vi.fn(async (code: LanguageCode) => files[code]);
-    render(
-      <Localizations bundled={(code) => files[code]} source={source}>
-        <Shown />
-      </Localizations>,
-    );
+    const source = shown((code) => files[code]);
     expect(screen.getByText('ar:تشغيل')).toBeTruthy();
     act(() => void window.dispatchEvent(new Event('languagechange')));
     expect(source).not.toHaveBeenCalled();
