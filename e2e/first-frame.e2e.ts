@@ -115,6 +115,8 @@ for (const language of languages) {
         await expect(mainPlay(page, language.play)).toBeVisible();
         // Every control works now: none is marked as waiting for the app.
         expect(await page.locator('#app [aria-disabled]').count()).toBe(0);
+        // The frame's styles were classes as strong as the attribute: none may outlive it.
+        expect(await page.locator('#app [class*="zelk-first-frame-"]').count()).toBe(0);
         expect(await partPlaces(page)).toEqual(heldPlaces);
         const idle = await page.screenshot();
         const difference = pixelDifference(held, idle);

@@ -87,6 +87,8 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
 
   const assets = [
     ...named(html, 'script', 'src'),
+    // The app's entry, imported by the page's inline script once the first frame is painted.
+    ...[...html.matchAll(/\bimport\("([^"]+)"\)/g)].map((found) => found[1] ?? ''),
     ...named(html, 'link', 'href', 'stylesheet'),
   ].filter((path) => new URL(path, site).origin === site.origin);
   report.add(assets.length > 0, 'site', `the page names ${assets.length} scripts and styles`);
