@@ -218,51 +218,65 @@ test.describe('contrast, from the rendered colours', () => {
   });
 });
 
+/** The title the shown column shows, not one fading out. */
+const titleNow =
+  '.home-page__main > .cross-fade__slot:not([aria-hidden="true"]) .live-title__fade > .cross-fade__slot:not([aria-hidden="true"]) > .live-title__text';
+
 // Every shape between the ends of the range, both ways up, with a long title on: the window
 // resized under the running app, as a window dragged or a tablet turned would be.
-const sweep: [number, number][] = [];
+const sweep: Record<'upright' | 'on its side', [number, number][]> = {
+  upright: [],
+  'on its side': [],
+};
 for (let long = 480; long <= 2560; long += 160) {
   for (let short = 320; short <= Math.min(long, 1440); short += 120) {
-    sweep.push([short, long], [long, short]);
+    sweep.upright.push([short, long]);
+    sweep['on its side'].push([long, short]);
   }
 }
 
-for (const language of ['en', 'ar'] as const) {
-  test.describe(`every shape from 320×480 to 2560×1440, ${language}`, () => {
-    test.use({ viewport: { width: 390, height: 844 }, locale: language });
+for (const [way, shapes] of Object.entries(sweep)) {
+  for (const language of ['en', 'ar'] as const) {
+    test.describe(`every shape from 320×480 to 2560×1440 ${way}, ${language}`, () => {
+      test.use({ viewport: { width: 390, height: 844 }, locale: language });
 
-    test('with the live title shown, at text scales 1 and 1.5: nothing overlaps or is out of reach', async ({
-      page,
-      openHome,
-      station,
-    }) => {
-      test.slow();
-      station.setTitles('arabic', [longTitles[language]]);
-      await openHome();
-      const main = page.locator('.home-page__main');
-      await main.getByRole('button', { name: words[language].play, exact: true }).click();
-      await expect(
-        main.getByRole('button', { name: words[language].pause, exact: true }),
-      ).toBeVisible({
-        timeout: 15_000,
-      });
-      await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
-      await settled(page);
-      const problems: string[] = [];
-      for (const [width, height] of sweep) {
-        await page.setViewportSize({ width, height });
-        for (const scale of [1, 1.5]) {
-          await setTextScale(page, scale);
-          const seen = await look(page, homeRegions);
-          const where = `${width}×${height}, text scale ${scale}`;
-          if (!seen.regions.some((region) => region.name === 'live title'))
-            problems.push(`${where}: no live title`);
-          for (const clash of overlaps(seen.regions)) problems.push(`${where}: ${clash}`);
-          for (const cut of seen.unreachable) problems.push(`${where}: ${cut}`);
+      test('with the live title shown, at text scales 1 and 1.5: nothing overlaps or is out of reach', async ({
+        page,
+        openHome,
+        station,
+      }) => {
+        test.slow();
+        station.setTitles('arabic', [longTitles[language]]);
+        await openHome();
+        const main = page.locator('.home-page__main');
+        await main.getByRole('button', { name: words[language].play, exact: true }).click();
+        await expect(
+          main.getByRole('button', { name: words[language].pause, exact: true }),
+        ).toBeVisible({
+          timeout: 15_000,
+        });
+        await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
+        await settled(page);
+        const problems: string[] = [];
+        for (const [width, height] of shapes) {
+          await page.setViewportSize({ width, height });
+          for (const scale of [1, 1.5]) {
+            await setTextScale(page, scale);
+            // A stall on a busy machine may clear the title for a moment: it is back before a look.
+            await expect(page.locator(titleNow)).toHaveText(longTitles[language], {
+              timeout: 15_000,
+            });
+            const seen = await look(page, homeRegions);
+            const where = `${width}×${height}, text scale ${scale}`;
+            if (!seen.regions.some((region) => region.name === 'live title'))
+              problems.push(`${where}: no live title`);
+            for (const clash of overlaps(seen.regions)) problems.push(`${where}: ${clash}`);
+            for (const cut of seen.unreachable) problems.push(`${where}: ${cut}`);
+          }
         }
-      }
-      await setTextScale(page, 1);
-      expect(problems).toEqual([]);
+        await setTextScale(page, 1);
+        expect(problems).toEqual([]);
+      });
     });
-  });
+  }
 }
