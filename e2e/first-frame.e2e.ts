@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { holdScripts, picturesAndFontsIn, pixelDifference } from './support/held-scripts';
@@ -120,10 +120,16 @@ for (const language of languages) {
         expect(await partPlaces(page)).toEqual(heldPlaces);
         const idle = await page.screenshot();
         const difference = pixelDifference(held, idle);
-        if (difference > 0.01) {
-          await test.info().attach('held back', { body: held, contentType: 'image/png' });
-          await test.info().attach('running', { body: idle, contentType: 'image/png' });
+        // Both kept with the result, for whoever reads it: what was compared, and how far apart.
+        for (const [name, body] of [
+          ['held-back.png', held],
+          ['running.png', idle],
+        ] as const) {
+          const path = test.info().outputPath(name);
+          await writeFile(path, body);
+          await test.info().attach(name, { path, contentType: 'image/png' });
         }
+        test.info().annotations.push({ type: 'pixels differing', description: `${difference}` });
         expect(difference).toBeLessThanOrEqual(0.01);
         const shifts = await page.evaluate(
           () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
