@@ -103,6 +103,8 @@ for (const language of languages) {
           ).toBeVisible();
         }
         await picturesAndFontsIn(page);
+        // Every play icon has its outline: the large one and the two boxes'.
+        await expect(page.locator('svg.play-pause-icon path[d]')).toHaveCount(3);
         // The app's entry was asked for, after the paint, and is still unanswered.
         await expect.poll(() => scripts.held()).toBeGreaterThan(0);
         expect(await page.locator('#app[data-running]').count()).toBe(0);

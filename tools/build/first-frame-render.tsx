@@ -5,6 +5,7 @@ import englishTexts from '../../public/assets/translations/en.json';
 import { holdTexts, MyApp } from '../../src/main';
 import { firstFramePlaySelector } from '../../src/platform/first-frame-press';
 import type { LanguageCode } from '../../src/toolkit/i18n/translations';
+import { playPausePath } from '../../src/toolkit/widgets/play-pause-shape';
 import { ProgressRing } from '../../src/toolkit/widgets/progress-ring';
 import { loadingTrackColor, primaryColor } from '../../src/res/styles';
 
@@ -133,9 +134,17 @@ function markWaitingControls(host: Element): void {
   }
 }
 
+/** The play icons' outline, which the icon writes after its draw: the idle one, play. */
+function drawPlayIcons(host: Element): void {
+  for (const path of host.querySelectorAll('svg.play-pause-icon path:not([d])')) {
+    path.setAttribute('d', playPausePath(0));
+  }
+}
+
 function staticMarkup(page: Window, markup: string, styles: StyleClasses, controls: boolean) {
   const host = page.document.createElement('div');
   host.innerHTML = markup;
+  drawPlayIcons(host as unknown as Element);
   if (controls) markWaitingControls(host as unknown as Element);
   styles.take(host as unknown as Element);
   return host.innerHTML;
