@@ -24,8 +24,6 @@ test('with a DSN, an unhandled promise rejection reaches the collector', async (
 
   await openApp(page, server);
   await expect(page.getByText('ZELK Arabic')).toBeVisible();
-  // The text is the page's own first frame: the rejection must come once the app runs.
-  await page.locator('#app[data-running]').waitFor({ state: 'attached' });
   await page.evaluate(() => {
     void Promise.reject(new Error('rejected-for-the-collector'));
   });

@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { holdScripts, picturesAndFontsIn, pixelDifference } from './support/held-scripts';
+import { appRunning } from './support/app';
 import { audioState, expect, homeEnv, problems, test } from './support/home';
 
 // The home screen's first frame is the page's own HTML: with the app's script files held back
@@ -73,7 +74,18 @@ async function recordLayoutShifts(page: Page): Promise<void> {
   });
 }
 
-const running = (page: Page) => page.locator('#app[data-running]').waitFor({ state: 'attached' });
+/** The page opened with the app's scripts held back, once the app's entry has been asked for. */
+async function openHeld(
+  page: Page,
+  serve: () => Promise<{ url: string }>,
+  path = '/',
+): Promise<Awaited<ReturnType<typeof holdScripts>>> {
+  const scripts = await holdScripts(page);
+  const server = await serve();
+  await page.goto(server.url + path, { waitUntil: 'domcontentloaded' });
+  await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+  return scripts;
+}
 
 for (const language of languages) {
   test.describe(`the first frame in ${language.locale}`, () => {
@@ -112,7 +124,7 @@ for (const language of languages) {
         const held = await page.screenshot();
 
         scripts.release();
-        await running(page);
+        await appRunning(page);
         await picturesAndFontsIn(page);
         await expect(mainPlay(page, language.play)).toBeVisible();
         // Every control works now: none is marked as waiting for the app.
@@ -151,10 +163,7 @@ test.describe('on another page than home', () => {
     serveApp,
     station,
   }) => {
-    const scripts = await holdScripts(page);
-    const server = await serveApp({ env: homeEnv(station) });
-    await page.goto(server.url + '/about-page', { waitUntil: 'domcontentloaded' });
-    await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }), '/about-page');
     expect(await page.locator('#app').innerHTML()).toBe('');
     scripts.release();
     await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
@@ -187,15 +196,12 @@ test.describe('a press on play before the app runs', () => {
         station,
         consoleLines,
       }) => {
-        const scripts = await holdScripts(page);
-        const server = await serveApp({ env: homeEnv(station) });
-        await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
-        await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+        const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
         await mainPlay(page, language.play).click();
         await expect(page.locator('.home-page__main').getByRole('progressbar')).toBeVisible();
         expect(await page.locator('audio').count()).toBe(0);
         scripts.release();
-        await running(page);
+        await appRunning(page);
         await expect(mainPlay(page, language.pause)).toBeVisible({ timeout: 15_000 });
         const started = (await audioState(page)).time;
         await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(started);
@@ -211,10 +217,7 @@ test.describe('a press on play before the app runs', () => {
     station,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    const scripts = await holdScripts(page);
-    const server = await serveApp({ env: homeEnv(station) });
-    await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
-    await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
     await mainPlay(page, 'Play').click();
     await page.locator('.home-page__main button[aria-busy="true"]').click();
     scripts.release();
