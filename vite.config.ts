@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './src/settings.ts';
 import { basePathPlugin, resolvedSettings } from './tools/build/base-path-plugin.ts';
 import { checkSettings } from './tools/build/check-settings.ts';
+import { settingsConstantPlugin } from './tools/build/settings-constant-plugin.ts';
 import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts';
 import { deployFile } from './tools/deploy/deploy-file.ts';
 import { firstFramePlugin, inlineScriptHashes } from './tools/build/first-frame-plugin.ts';
@@ -143,6 +144,7 @@ export default defineConfig({
     palettePlugin(),
     firstFramePlugin(),
     checkSettings(),
+    settingsConstantPlugin(),
     spaFallback(),
     hostFiles(),
     offlineShell(),
@@ -150,6 +152,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser the app runs in knows modulepreload: no polyfill in the first script.
+    modulePreload: { polyfill: false },
     // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.
     sourcemap: 'hidden',
     // Fonts stay files: the policy allows fonts from the site only, not data: addresses.

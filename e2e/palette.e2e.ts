@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './support/app';
+import { expect, test } from './support/app';
 
 // The built page takes the palette's colours from its stylesheet and its <head>, not from a
 // script: so the first frame, drawn before any script runs, is already the app's.
@@ -9,7 +9,8 @@ test('before any script runs the page is in the canvas colour, under the palette
 }) => {
   const server = await serveApp();
   await page.route(/\.js(\?|$)/, (route) => route.abort());
-  await openApp(page, server);
+  // No script runs here, so the app never takes over: the page alone is what is looked at.
+  await page.goto(server.url + '/');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(11, 39, 37)');
   await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(11, 39, 37)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0b2725');

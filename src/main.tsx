@@ -1,33 +1,30 @@
-import { render, type VNode } from 'preact';
-import { useEffect, useMemo } from 'preact/hooks';
+import { render, type ComponentType, type VNode } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
-import { Localizations } from './toolkit/i18n/localizations';
-import { documentText, type BundledTranslationSource } from './toolkit/i18n/translations';
-import arabicTexts from '../public/assets/translations/ar.json';
-import englishTexts from '../public/assets/translations/en.json';
+import { deviceLanguage, Localizations } from './toolkit/i18n/localizations';
+import {
+  documentText,
+  fallbackLanguage,
+  type BundledTranslationSource,
+  type LanguageCode,
+  type TranslationSource,
+} from './toolkit/i18n/translations';
 import { Navigator } from './toolkit/navigator/navigator';
-import { NotFoundPage } from './toolkit/navigator/not-found-page';
+import { lazyComponent } from './toolkit/lazy-component';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
 import { siteUrl } from './platform/asset-url';
 import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
-import { UpdatePrompt } from './ui/shared/update-prompt';
-import { registerServiceWorker } from './platform/pwa/updates';
 import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
-import { settings } from './settings';
-import { preconnect } from './platform/preconnect';
-import { keepRemoteConfigFresh } from './platform/app-services/remote-config-refresh';
-import { keptAssetBytes } from './platform/assets';
+import { appRunningMark, replayFirstFramePress } from './platform/first-frame-press';
 import { afterFirstPaint } from './platform/after-first-paint';
-import { coverImageAsset } from './core/player-status';
 import { loadAudioManager } from './core/audio-manager-on-demand';
-import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
 import './main.css';
-import './res/fonts.css';
-import './res/fonts/home-fonts.css'; // after the full faces, so its faces win where they overlap
+import './res/first-frame-fonts.css';
+import './res/fonts/home-fonts.css'; // the full faces come after the first frame
 
 export const appTitle = 'ZELK APP';
 
@@ -45,9 +42,46 @@ export function _themeData(): ThemeData {
   };
 }
 
-// In the bundle, so the first frame has its texts in either language with no request waited for.
-const translationFiles = { en: englishTexts, ar: arabicTexts };
+// Each language's file is a chunk of its own: the device language's (and English under it)
+// is fetched before the app shows, the other language's only when the device switches to it.
+const translationFiles: Partial<Record<LanguageCode, unknown>> = {};
+const importTexts = (code: LanguageCode) =>
+  code === 'ar'
+    ? import('../public/assets/translations/ar.json')
+    : import('../public/assets/translations/en.json');
+const fetchedTexts: TranslationSource = async (code) =>
+  (translationFiles[code] ??= (await importTexts(code)).default);
 const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
+
+/** Texts already at hand (the build's render of the first frame has both files). */
+export function holdTexts(files: Partial<Record<LanguageCode, unknown>>): void {
+  Object.assign(translationFiles, files);
+}
+
+/** The texts the app shows first: the device language's and English under them. */
+export async function loadStartTexts(): Promise<void> {
+  await Promise.all([...new Set([fallbackLanguage, deviceLanguage()])].map(fetchedTexts));
+}
+
+// No first frame shows it: its code is fetched when an unknown address asks for it.
+const NotFoundPage = lazyComponent(
+  () => import('./toolkit/navigator/not-found-page').then((page) => page.NotFoundPage),
+  'The not-found page',
+);
+
+/** The update prompt and the share's toast, which no first frame shows: loaded after it. */
+function AfterFirstFrame() {
+  const [Parts, setParts] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    afterFirstPaint(() => {
+      import('./ui/shared/later-parts').then(
+        (loaded) => setParts(() => loaded.LaterParts),
+        (error: unknown) => console.error(`The update prompt could not be loaded: ${error}`),
+      );
+    });
+  }, []);
+  return Parts ? <Parts /> : null;
+}
 
 /** The application root: title, theme, languages and one navigator over the route table. */
 export function MyApp() {
@@ -59,10 +93,9 @@ export function MyApp() {
   }, []);
   return (
     <div class="app-root" style={themeCssVariables(theme)}>
-      <Localizations bundled={bundledTexts}>
+      <Localizations bundled={bundledTexts} source={fetchedTexts}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
-        <UpdatePrompt />
-        <ShareCopiedToast />
+        <AfterFirstFrame />
       </Localizations>
     </div>
   );
@@ -79,16 +112,21 @@ const browserStartUp: StartUp = {
   runApp(root) {
     const host = document.getElementById('app');
     if (!host) throw new Error('The page has no #app element');
+    // Over the first frame's markup, where the page has one: its elements are kept and updated.
     render(root, host);
+    host.dataset.running = '';
+    performance.mark(appRunningMark);
+    replayFirstFramePress(host);
   },
-  initializeAppServices: () => initializeAppServices(),
+  // Not before the first frame is on screen: a press that comes earlier starts them itself.
+  initializeAppServices: () =>
+    new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => initializeAppServices()),
   prepareFirstPress(services) {
     afterFirstPaint(() => {
-      preconnect([settings.arabicStreamUrl, settings.englishStreamUrl, settings.remoteConfigUrl]);
-      keepRemoteConfigFresh(services.remoteConfig);
-      keptAssetBytes(coverImageAsset).catch((error: unknown) => {
-        console.warn(`The cover image could not be read ahead; the press reads it: ${error}`);
-      });
+      import('./platform/first-press-ahead').then(
+        (ahead) => ahead.readAheadOfFirstPress(services),
+        (error: unknown) => console.warn(`Nothing read ahead; the press reads it: ${error}`),
+      );
     });
   },
 };
@@ -101,7 +139,12 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
   // The development server has no worker to register: it serves the sources as they change.
   if (import.meta.env.PROD) {
-    afterFirstPlayOrIdle(() => void registerServiceWorker(siteUrl('sw.js')));
+    afterFirstPlayOrIdle(() => {
+      import('./platform/pwa/updates').then(
+        (updates) => updates.registerServiceWorker(siteUrl('sw.js')),
+        (error: unknown) => console.error(`The offline shell could not be loaded: ${error}`),
+      );
+    });
   }
   let services: AppServices;
   try {
@@ -137,8 +180,14 @@ function loadPlaybackAhead(loadService: () => void): void {
   }
 }
 
-if (import.meta.env.MODE !== 'test') {
+if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) {
   // On its channels before the app calls; the code behind them is fetched ahead of the press.
   startPlayerServiceOnFirstCall({ displayText: documentText, ahead: loadPlaybackAhead });
-  void main();
+  void loadStartTexts().then(
+    () => main(),
+    (error: unknown) => {
+      console.error(`The texts could not be loaded; the keys show instead: ${error}`);
+      return main();
+    },
+  );
 }

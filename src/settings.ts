@@ -200,6 +200,10 @@ export function durationSetting(value: string): number {
   return Number.parseInt(value, 10);
 }
 
-export const settings: Settings = readSettings(
-  (import.meta as { env?: Record<string, unknown> }).env ?? {},
-);
+// The build writes the values in (tools/build/settings-constant-plugin.ts); Node reads them here.
+declare const __ZELK_SETTINGS__: Settings | undefined;
+
+export const settings: Settings =
+  typeof __ZELK_SETTINGS__ === 'object'
+    ? __ZELK_SETTINGS__
+    : readSettings((import.meta as { env?: Record<string, unknown> }).env ?? {});

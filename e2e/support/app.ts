@@ -52,8 +52,14 @@ export function problems(lines: readonly string[]): string[] {
   return lines.filter((line) => /^(error|pageerror):/.test(line));
 }
 
+/** Resolves once the app runs: until then the page shows its own first frame, which waits for it. */
+export async function appRunning(page: Page): Promise<void> {
+  await page.locator('#app[data-running]').waitFor({ state: 'attached' });
+}
+
 export async function openApp(page: Page, server: StaticServer, path = '/'): Promise<void> {
   await page.goto(server.url + path);
+  await appRunning(page);
 }
 
 /** Records every policy violation of each document the page opens. */

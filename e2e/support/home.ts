@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import type { StaticServer } from '../../tools/servers/static-server';
-import { buildApp, buildMs, expect, test as appTest, type Env } from './app';
+import { appRunning, buildApp, buildMs, expect, test as appTest, type Env } from './app';
 
 // The whole app against one demo station per worker. Streams are addressed by the name
 // "localhost" and the probe host is the station's numeric address and port, so a stream that
@@ -65,6 +65,7 @@ export const test = appTest.extend<HomeFixtures, { workerStation: DemoStation }>
     await use(async ({ probe = 'reachable', path = '/' } = {}) => {
       const server = await serveApp({ env: homeEnv(station, probe) });
       await page.goto(server.url + path);
+      await appRunning(page);
       return server;
     });
   },

@@ -115,7 +115,7 @@ export interface ThemeData {
 }
 
 /** A font family as a CSS list: the family, its metric-matched stand-in while it loads
- * (src/res/fonts.css; skipped where there is none), then the generic ones. */
+ * (src/res/first-frame-fonts.css; skipped where there is none), then the generic ones. */
 export function cssFontFamily(family: string): string {
   return `"${family}", "${family} fallback", system-ui, sans-serif`;
 }

@@ -1,7 +1,6 @@
 // Links and sharing: the app's way out to the browser, the dialler, mail and the share sheet.
 import { operatingSystem, type OperatingSystem } from '../platform/platform-identity';
-import { shareOrCopy, type ShareData, type ShareOutcome } from '../platform/share-sheet';
-import { launchUrl } from '../platform/url-opener';
+import type { ShareData, ShareOutcome } from '../platform/share-sheet';
 import { settings } from '../settings';
 
 export interface UrlUtilsPlatform {
@@ -18,10 +17,13 @@ export interface StoreAddresses {
   readonly websiteUrl: string;
 }
 
+// Fetched on the first press that needs them: no first frame does. The press's user activation
+// outlasts the fetch by far.
 const browserPlatform: UrlUtilsPlatform = {
   operatingSystem: () => operatingSystem(),
-  launchUrl: (address) => launchUrl(address),
-  share: (data, onCopied) => shareOrCopy(data, onCopied),
+  launchUrl: async (address) => (await import('../platform/url-opener')).launchUrl(address),
+  share: async (data, onCopied) =>
+    (await import('../platform/share-sheet')).shareOrCopy(data, onCopied),
   onCopied: () => {},
 };
 

@@ -156,7 +156,11 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
   }
 
   const own = (path: string) => where(path).origin === site.origin;
-  const scripts = named(html, 'script', 'src').filter(own);
+  const scripts = [
+    ...named(html, 'script', 'src'),
+    // The app's entry, imported by the page's inline script once the first frame is painted.
+    ...[...html.matchAll(/\bimport\("([^"]+)"\)/g)].map((found) => found[1] ?? ''),
+  ].filter(own);
   const assets = [...scripts, ...named(html, 'link', 'href', 'stylesheet').filter(own)];
   report.add(
     scripts.length > 0,
@@ -203,7 +207,10 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     );
   }
 
-  const manifestPath = named(html, 'link', 'href', 'manifest')[0];
+  // The page links it itself, or its inline script does once the first frame is painted.
+  const manifestPath =
+    named(html, 'link', 'href', 'manifest')[0] ??
+    /\{"rel":"manifest","href":"([^"]+)"\}/.exec(html)?.[1];
   if (
     report.add(
       !!manifestPath,

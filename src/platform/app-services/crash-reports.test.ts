@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CrashReports, type CrashReporter } from './crash-reports';
+import { keepErrors } from './early-errors';
 
 function fakeReporter() {
   const calls: string[] = [];
@@ -37,6 +38,28 @@ describe('crash reports', () => {
     ]);
     await reports.setCollectionEnabled(false);
     expect(calls.at(-1)).toBe('close');
+  });
+
+  it('sends the errors kept before its code was in first, then its own, at most twenty', async () => {
+    const target = new EventTarget();
+    const page = target as unknown as Window;
+    const keeper = keepErrors(page, 20);
+    for (let i = 1; i <= 19; i++) target.dispatchEvent(rejection(`early ${i}`));
+    const { calls, reporter } = fakeReporter();
+    const reports = new CrashReports({
+      dsn: 'https://key@collector.invalid/1',
+      target: page,
+      earlier: keeper.stop(),
+      load: async () => reporter,
+      afterFirstFrame: async () => {},
+    });
+    target.dispatchEvent(rejection('kept by the reports'));
+    target.dispatchEvent(rejection('one too many'));
+    await reports.setCollectionEnabled(true);
+    expect(calls.slice(1)).toEqual([
+      ...Array.from({ length: 19 }, (_, i) => `capture early ${i + 1}`),
+      'capture kept by the reports',
+    ]);
   });
 
   it('without a DSN loads nothing and says so once', async () => {

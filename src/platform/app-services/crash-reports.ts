@@ -2,6 +2,8 @@
 // so the home screen never waits for it. Errors raised before it is ready are kept (a few)
 // and sent once it is.
 
+import { keepErrors, type ErrorKeeper } from './early-errors';
+
 export interface CrashReporter {
   init(options: { dsn: string; sendDefaultPii: boolean }): void;
   captureException(error: unknown): void;
@@ -10,6 +12,8 @@ export interface CrashReporter {
 
 export interface CrashReportsOptions {
   dsn: string;
+  /** Errors kept before these reports were made (src/platform/app-services/early-errors.ts). */
+  earlier?: readonly unknown[];
   load?: () => Promise<CrashReporter>;
   afterFirstFrame?: () => Promise<void>;
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
@@ -23,16 +27,12 @@ function nextFrame(): Promise<void> {
 
 export class CrashReports {
   private reporter: Promise<CrashReporter> | undefined;
-  private readonly early: unknown[] = [];
-  private readonly keepEarly = (event: Event) => {
-    if (this.early.length >= earlyLimit) return;
-    this.early.push('reason' in event ? event.reason : (event as ErrorEvent).error);
-  };
+  private readonly early: ErrorKeeper | undefined;
 
   constructor(private readonly options: CrashReportsOptions) {
     if (options.dsn === '') return;
-    options.target?.addEventListener('error', this.keepEarly);
-    options.target?.addEventListener('unhandledrejection', this.keepEarly);
+    const earlier = (options.earlier ?? []).slice(0, earlyLimit);
+    this.early = keepErrors(options.target, earlyLimit, earlier);
   }
 
   get configured(): boolean {
@@ -60,9 +60,7 @@ export class CrashReports {
     await (options.afterFirstFrame ?? nextFrame)();
     const reporter = await (options.load ?? (() => import('./sentry-reporter')))();
     reporter.init({ dsn: options.dsn, sendDefaultPii: false });
-    options.target?.removeEventListener('error', this.keepEarly);
-    options.target?.removeEventListener('unhandledrejection', this.keepEarly);
-    for (const error of this.early.splice(0)) reporter.captureException(error);
+    for (const error of this.early?.stop() ?? []) reporter.captureException(error);
     return reporter;
   }
 }

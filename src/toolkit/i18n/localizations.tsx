@@ -2,6 +2,7 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
 import {
   bundledTranslations,
+  fallbackLanguage,
   loadTranslations,
   resolveLanguage,
   setDocumentTranslations,
@@ -20,16 +21,24 @@ export function useTranslations(): Translations {
   return translations;
 }
 
-function deviceLanguage(): LanguageCode {
+export function deviceLanguage(): LanguageCode {
   return resolveLanguage(navigator.languages?.length ? navigator.languages : [navigator.language]);
+}
+
+/** Whether the files at hand hold the language and the English laid under it. */
+function hasTexts(bundled: BundledTranslationSource, code: LanguageCode): boolean {
+  return bundled(code) !== undefined && bundled(fallbackLanguage) !== undefined;
 }
 
 type Props = {
   children: ComponentChildren;
 } & (
   | { source: TranslationSource; bundled?: undefined }
-  /** Files already in the bundle: the first frame is drawn with its texts, no request waited for. */
-  | { bundled: BundledTranslationSource; source?: undefined }
+  /**
+   * Files already at hand: the first frame is drawn with their texts, no request waited for.
+   * A language not among them, where the device switches to it, is read from `source`.
+   */
+  | { bundled: BundledTranslationSource; source?: TranslationSource }
 );
 
 function showOnDocument(loaded: Translations): Translations {
@@ -54,7 +63,10 @@ export function Localizations({ source, bundled, children }: Props) {
     let latest = 0;
     const load = (code: LanguageCode) => {
       const ticket = ++latest;
-      if (bundled) return setTranslations(showOnDocument(bundledTranslations(code, bundled)));
+      if (bundled && (!source || hasTexts(bundled, code))) {
+        return setTranslations(showOnDocument(bundledTranslations(code, bundled)));
+      }
+      if (!source) return;
       void loadTranslations(code, source).then((loaded) => {
         if (ticket !== latest) return; // a newer language change won
         setTranslations(showOnDocument(loaded));

@@ -97,9 +97,8 @@ describe('showToast', () => {
     );
   });
 
-  it('shows on the page by default', () => {
+  it('shows on the page by default, its presenter fetched on the first toast', async () => {
     showToast(noInternet);
-    vi.advanceTimersByTime(100);
-    expect(toasts()[0]?.textContent).toBe('No internet connection');
+    await vi.waitFor(() => expect(toasts()[0]?.textContent).toBe('No internet connection'));
   });
 });

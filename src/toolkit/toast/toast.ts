@@ -1,5 +1,3 @@
-import { domToastPresenter } from './dom-toast';
-
 // A short message over the screen that nobody waits for. Callers pass what to show; the
 // presenter (the page's DOM by default, a fake in tests) decides how.
 
@@ -23,17 +21,25 @@ export type ToastPresenter = (options: ToastOptions) => void;
 
 let presenter: ToastPresenter | undefined;
 
-/** Shows the message and returns at once. */
-export function showToast(options: ToastOptions): void {
-  presenter ??=
-    typeof document === 'undefined'
-      ? (shown) => console.log(`Toast (no screen to show it on): ${shown.text}`)
-      : domToastPresenter(document);
+function present(shown: ToastPresenter, options: ToastOptions): void {
   try {
-    presenter(options);
+    shown(options);
   } catch (error) {
     console.error(`Toast: "${options.text}" could not be shown: ${error}`);
   }
+}
+
+/** Shows the message and returns at once; the page's presenter is fetched on the first one. */
+export function showToast(options: ToastOptions): void {
+  if (presenter) return present(presenter, options);
+  if (typeof document === 'undefined') {
+    presenter = (shown) => console.log(`Toast (no screen to show it on): ${shown.text}`);
+    return present(presenter, options);
+  }
+  import('./dom-toast').then(
+    ({ domToastPresenter }) => present((presenter ??= domToastPresenter(document)), options),
+    (error: unknown) => console.error(`Toast: "${options.text}" could not be shown: ${error}`),
+  );
 }
 
 /** Replaces the presenter (tests); returns a function that puts the previous one back. */

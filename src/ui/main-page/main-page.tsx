@@ -17,7 +17,8 @@ import { StandardIcon } from '../../toolkit/widgets/standard-icons';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
-import { ErrorRetryWidget } from '../shared/error-widget';
+import { afterFirstPaint } from '../../platform/after-first-paint';
+import { lazyComponent } from '../../toolkit/lazy-component';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
@@ -39,6 +40,13 @@ function shareApp(translations: Translations): void {
     ),
   );
 }
+
+// Not in the first frame: fetched once it is painted, so it is there offline when it is needed.
+const ErrorRetryWidget = lazyComponent(
+  () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
+  'The error view',
+  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaint(fetch)),
+);
 
 interface LayoutProps {
   state: _MyHomePageState;

@@ -1,0 +1,246 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { holdScripts, picturesAndFontsIn, pixelDifference } from './support/held-scripts';
+import { appRunning } from './support/app';
+import { audioState, expect, homeEnv, problems, test } from './support/home';
+
+// The home screen's first frame is the page's own HTML: with the app's script files held back
+// it is there, where the running app puts it, in the device's language; with no JavaScript at
+// all it is still there; and a press on play before the app runs ends in playing.
+
+const languages = [
+  {
+    locale: 'en-US',
+    dir: 'ltr',
+    play: 'Play',
+    pause: 'Pause',
+    name: 'ZELK Arabic',
+    boxes: ['English', 'Arabic'],
+  },
+  {
+    locale: 'ar-IQ',
+    dir: 'rtl',
+    play: 'تشغيل',
+    pause: 'إيقاف مؤقت',
+    name: 'زيلك عربي',
+    boxes: ['إنجليزي', 'عربي'],
+  },
+];
+
+const shapes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 844, height: 390 },
+];
+
+const mainPlay = (page: Page, name: string) =>
+  page.locator('.home-page__main').getByRole('button', { name, exact: true });
+
+/** Where the parts the listener looks for are, px, rounded to a tenth. */
+async function partPlaces(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(() => {
+    const parts = {
+      wordmark: '.home-page__header',
+      play: '.home-page__main .play-with-frequency:not(.play-with-frequency--compact) button',
+      name: '.home-page__main .channel-details__name',
+      frequency: '.home-page__main .frequency-line',
+      boxes: '.home-page__boxes',
+      firstBox: '.channel-box',
+      lastBox: '.channel-box:last-of-type',
+    };
+    const round = (value: number) => Math.round(value * 10) / 10;
+    return Object.fromEntries(
+      Object.entries(parts).map(([part, selector]) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return [part, box ? [box.x, box.y, box.width, box.height].map(round) : []];
+      }),
+    );
+  });
+}
+
+async function recordLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The page opened with the app's scripts held back, once the app's entry has been asked for. */
+async function openHeld(
+  page: Page,
+  serve: () => Promise<{ url: string }>,
+  path = '/',
+): Promise<Awaited<ReturnType<typeof holdScripts>>> {
+  const scripts = await holdScripts(page);
+  const server = await serve();
+  await page.goto(server.url + path, { waitUntil: 'domcontentloaded' });
+  await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+  return scripts;
+}
+
+for (const language of languages) {
+  test.describe(`the first frame in ${language.locale}`, () => {
+    test.use({ locale: language.locale });
+
+    for (const shape of shapes) {
+      test(`at ${shape.width}×${shape.height}, with the app's scripts held back, is the idle app's screen`, async ({
+        page,
+        serveApp,
+        station,
+        consoleLines,
+      }) => {
+        await page.setViewportSize(shape);
+        await recordLayoutShifts(page);
+        const scripts = await holdScripts(page);
+        const server = await serveApp({ env: homeEnv(station) });
+        await page.goto(server.url + '/', { waitUntil: 'domcontentloaded' });
+        await expect(mainPlay(page, language.play)).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('lang', language.locale.slice(0, 2));
+        await expect(page.locator('html')).toHaveAttribute('dir', language.dir);
+        await expect(page.locator('.home-page__header')).toBeVisible();
+        await expect(page.locator('.home-page__main').getByText(language.name)).toBeVisible();
+        await expect(page.locator('.home-page__main .frequency-line')).toContainText('MHz');
+        for (const box of language.boxes) {
+          await expect(
+            page.locator('.home-page__boxes').getByText(box, { exact: true }),
+          ).toBeVisible();
+        }
+        await picturesAndFontsIn(page);
+        // Every play icon has its outline: the large one and the two boxes'.
+        await expect(page.locator('svg.play-pause-icon path[d]')).toHaveCount(3);
+        // The app's entry was asked for, after the paint, and is still unanswered.
+        await expect.poll(() => scripts.held()).toBeGreaterThan(0);
+        expect(await page.locator('#app[data-running]').count()).toBe(0);
+        const heldPlaces = await partPlaces(page);
+        const held = await page.screenshot();
+
+        scripts.release();
+        await appRunning(page);
+        await picturesAndFontsIn(page);
+        await expect(mainPlay(page, language.play)).toBeVisible();
+        // Every control works now: none is marked as waiting for the app.
+        expect(await page.locator('#app [aria-disabled]').count()).toBe(0);
+        // The frame's styles were classes as strong as the attribute: none may outlive it.
+        expect(await page.locator('#app [class*="zelk-first-frame-"]').count()).toBe(0);
+        expect(await partPlaces(page)).toEqual(heldPlaces);
+        const idle = await page.screenshot();
+        const difference = pixelDifference(held, idle);
+        // Both kept with the result, for whoever reads it: what was compared, and how far apart.
+        for (const [name, body] of [
+          ['held-back.png', held],
+          ['running.png', idle],
+        ] as const) {
+          const path = test.info().outputPath(name);
+          await writeFile(path, body);
+          await test.info().attach(name, { path, contentType: 'image/png' });
+        }
+        test.info().annotations.push({ type: 'pixels differing', description: `${difference}` });
+        expect(difference).toBeLessThanOrEqual(0.01);
+        const shifts = await page.evaluate(
+          () => (window as unknown as { layoutShifts: number[] }).layoutShifts,
+        );
+        expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThanOrEqual(0.01);
+        expect(problems(consoleLines)).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('on another page than home', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('the home screen is not drawn first: the app draws the page afresh', async ({
+    page,
+    serveApp,
+    station,
+  }) => {
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }), '/about-page');
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    scripts.release();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+  });
+});
+
+test.describe('with JavaScript off', () => {
+  test.use({ javaScriptEnabled: false, locale: 'ar-IQ', viewport: { width: 390, height: 844 } });
+
+  test('the page still shows the home screen, in English', async ({ page, serveApp, station }) => {
+    const server = await serveApp({ env: homeEnv(station) });
+    await page.goto(server.url + '/');
+    await expect(page.locator('.home-page__header')).toBeVisible();
+    await expect(mainPlay(page, 'Play')).toBeVisible();
+    await expect(page.locator('.home-page__main').getByText('ZELK Arabic')).toBeVisible();
+    await expect(page.locator('.home-page__main .frequency-line')).toContainText('MHz');
+    await expect(page.locator('.channel-box')).toHaveCount(2);
+    for (const box of await page.locator('.channel-box').all()) await expect(box).toBeVisible();
+  });
+});
+
+test.describe('a press on play before the app runs', () => {
+  for (const language of languages) {
+    test.describe(language.locale, () => {
+      test.use({ locale: language.locale, viewport: { width: 390, height: 844 } });
+
+      test('shows the loading ring at once and ends in playing once the scripts are let through', async ({
+        page,
+        serveApp,
+        station,
+        consoleLines,
+      }) => {
+        const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
+        await mainPlay(page, language.play).click();
+        await expect(page.locator('.home-page__main').getByRole('progressbar')).toBeVisible();
+        expect(await page.locator('audio').count()).toBe(0);
+        scripts.release();
+        await appRunning(page);
+        await expect(mainPlay(page, language.pause)).toBeVisible({ timeout: 15_000 });
+        const started = (await audioState(page)).time;
+        await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(started);
+        expect((await audioState(page)).paused).toBe(false);
+        expect(problems(consoleLines)).toEqual([]);
+      });
+    });
+  }
+
+  test('a second press before the app runs is the same press: one start, still playing', async ({
+    page,
+    serveApp,
+    station,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
+    await mainPlay(page, 'Play').click();
+    await page.locator('.home-page__main button[aria-busy="true"]').click();
+    scripts.release();
+    await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    expect((await audioState(page)).paused).toBe(false);
+  });
+});
+
+test.describe('the built site', () => {
+  test("holds the settings' values in its scripts, not their definitions, and the first frame in its page", async ({
+    serveApp,
+    station,
+  }) => {
+    const server = await serveApp({ env: homeEnv(station) });
+    const assets = join(server.root(), 'assets');
+    const scripts = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+    const code = (await Promise.all(scripts.map((name) => readFile(join(assets, name), 'utf8'))))
+      .filter((text) => !text.includes('@sentry'))
+      .join('\n');
+    expect(code).toContain(homeEnv(station).ZELK_PROBE_HOST);
+    expect(code).not.toContain('ZELK_PROBE_HOST');
+    const page = await readFile(join(server.root(), 'index.html'), 'utf8');
+    expect(page).toContain('class="home-page"');
+    expect(page).not.toMatch(/<script[^>]+src=/);
+  });
+});

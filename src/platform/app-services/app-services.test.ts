@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+
+// Each case gets the module afresh: its start is once per page.
+async function freshModule() {
+  vi.resetModules();
+  return import('./app-services');
+}
+
+describe('app services', () => {
+  it('a press that asks for them before the start after the first frame starts them itself, once', async () => {
+    const { initializeAppServices, obtainAppServices } = await freshModule();
+    const obtained = obtainAppServices();
+    const started = initializeAppServices(() => {
+      throw new Error('not this one: the first start holds');
+    });
+    const [services, same] = await Promise.all([obtained, started]);
+    expect(same).toBe(services);
+    expect(Object.keys(services).sort()).toEqual(['crashReports', 'remoteConfig']);
+  });
+
+  it('a start that fails makes every later ask fail the same way', async () => {
+    const { initializeAppServices, obtainAppServices } = await freshModule();
+    await expect(
+      initializeAppServices(() => Promise.reject(new Error('chunk failed'))),
+    ).rejects.toThrow('chunk failed');
+    await expect(obtainAppServices()).rejects.toThrow('chunk failed');
+  });
+});

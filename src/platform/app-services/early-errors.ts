@@ -1,0 +1,29 @@
+// The first few errors and unhandled rejections of the page, kept until the crash reports' code
+// is in to send them: they may come before it has been fetched.
+
+export type ErrorTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
+export interface ErrorKeeper {
+  /** Stops keeping; the errors kept so far, taken out. */
+  stop(): unknown[];
+}
+
+export function keepErrors(
+  target: ErrorTarget | undefined,
+  limit: number,
+  kept: unknown[] = [],
+): ErrorKeeper {
+  const keep = (event: Event) => {
+    if (kept.length >= limit) return;
+    kept.push('reason' in event ? event.reason : (event as ErrorEvent).error);
+  };
+  target?.addEventListener('error', keep);
+  target?.addEventListener('unhandledrejection', keep);
+  return {
+    stop() {
+      target?.removeEventListener('error', keep);
+      target?.removeEventListener('unhandledrejection', keep);
+      return kept.splice(0);
+    },
+  };
+}

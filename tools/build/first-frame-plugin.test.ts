@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { inlineScriptHashes, pageWithFirstFrame } from './first-frame-plugin';
+
+const built = `<!doctype html>
+<html lang="en" dir="ltr">
+  <head>
+    <link rel="icon" href="/favicon.svg" type="image/svg+xml" />
+    <script type="module" crossorigin src="/assets/index-abc.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/shared-def.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-abc.css">
+  <link rel="manifest" href="/manifest.webmanifest"></head>
+  <body>
+    <div id="app"></div>
+  </body>
+</html>`;
+
+const frames = {
+  en: { app: '<main>Play</main>', loading: '<svg>en</svg>' },
+  ar: { app: '<main>تشغيل</main>', loading: '<svg>ar</svg>' },
+};
+const texts = { en: ['/assets/en-1.js'], ar: ['/assets/en-1.js', '/assets/ar-2.js'] };
+
+describe('pageWithFirstFrame', () => {
+  const page = pageWithFirstFrame(built, frames, texts);
+  const bodyScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+
+  it('draws the English frame in the host and keeps the Arabic one and both rings as templates', () => {
+    expect(page).toContain('<div id="app"><main>Play</main></div>');
+    expect(page).toContain('<template id="zelk-first-frame-ar"><main>تشغيل</main></template>');
+    expect(page).toContain('<template id="zelk-first-frame-loading-en"><svg>en</svg></template>');
+    expect(page).toContain('<template id="zelk-first-frame-loading-ar"><svg>ar</svg></template>');
+    // The script that picks the frame comes after both.
+    expect(page.indexOf('<script>')).toBeGreaterThan(page.indexOf('<div id="app">'));
+  });
+
+  it('asks for no script, module or manifest before the paint; the stylesheet and the icon stay', () => {
+    expect(page).not.toMatch(/<script[^>]+src=/);
+    expect(page).not.toContain('rel="modulepreload"');
+    expect(page).not.toContain('rel="manifest"');
+    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">');
+    expect(page).toContain('<link rel="icon" href="/favicon.svg"');
+  });
+
+  it('leaves the entry, the moved preloads, the language chunks and the manifest to the script', () => {
+    for (const part of [
+      'import("/assets/index-abc.js")',
+      '["/assets/shared-def.js"]',
+      JSON.stringify(texts),
+      '{"rel":"manifest","href":"/manifest.webmanifest"}',
+    ]) {
+      expect(bodyScript).toContain(part);
+    }
+    expect(inlineScriptHashes(page)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no module script', built.replace(/<script type="module"[^\n]*\n/, '')],
+    ['no host for the frame', built.replace('<div id="app"></div>', '<div id="root"></div>')],
+  ])('stops the build on a page with %s', (_case, html) => {
+    expect(() => pageWithFirstFrame(html, frames, texts)).toThrow(/The built page has no/);
+  });
+});
+
+describe('the first frame page scripts', () => {
+  it('parse as JavaScript', () => {
+    const page = pageWithFirstFrame(built, frames, texts);
+    for (const [, body] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+      // Compiled, not run: a syntax fault stops the page before its first frame is taken over.
+      expect(() => new Function(body ?? '')).not.toThrow();
+    }
+  });
+});
