@@ -133,7 +133,10 @@ test('the maps are built beside the scripts, but no shipped script names one and
   expect(scripts).toContain('sw.js');
   const bundles = scripts.filter((file) => file.startsWith('assets/'));
   expect(bundles.length).toBeGreaterThan(0);
-  expect(bundles.filter((file) => !files.includes(`${file}.map`))).toEqual([]);
+  // The bundler's own runtime helpers come from no source file, so they have no map to build.
+  const fromSources = bundles.filter((file) => !/^assets\/rolldown-runtime-/.test(file));
+  expect(fromSources.length).toBeGreaterThan(0);
+  expect(fromSources.filter((file) => !files.includes(`${file}.map`))).toEqual([]);
   const naming: string[] = [];
   for (const file of scripts) {
     if ((await readFile(join(root, file), 'utf8')).includes('sourceMappingURL')) naming.push(file);
