@@ -126,7 +126,14 @@ test('over https the app plays with no policy violation, its files sent with HST
   expect(headers['cross-origin-resource-policy']).toBe('same-origin');
   // The offline shell installs over https as well.
   await workerControls(page);
-  const script = await page.locator('script[src]').first().getAttribute('src');
+  // The page imports its app from an inline script once the first frame is painted.
+  const script = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .find((name) => /\/assets\/[^/]+\.js$/.test(name)),
+  );
+  expect(script).toBeDefined();
   const code = await fetchOnce(new URL(script ?? '', https.site.httpsUrl).href, { insecure: true });
   expect(header(code, 'cross-origin-resource-policy')).toBe('same-origin');
   // A stream may be played by any page: it is not the site's alone.

@@ -19,6 +19,7 @@ import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { appRunningMark, replayFirstFramePress } from './platform/first-frame-press';
 import { afterFirstPaint } from './platform/after-first-paint';
+import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
 import 'virtual:zelk-page-colours.css';
@@ -74,6 +75,7 @@ function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
     afterFirstPaint(() => {
+      loadToastPresenter();
       import('./ui/shared/later-parts').then(
         (loaded) => setParts(() => loaded.LaterParts),
         (error: unknown) => console.error(`The update prompt could not be loaded: ${error}`),

@@ -29,6 +29,31 @@ function present(shown: ToastPresenter, options: ToastOptions): void {
   }
 }
 
+let loading: Promise<ToastPresenter> | undefined;
+
+/** The page's presenter, its code fetched once; a failed fetch is tried again by the next toast. */
+function pagePresenter(): Promise<ToastPresenter> {
+  loading ??= import('./dom-toast').then(
+    ({ domToastPresenter }) => (presenter ??= domToastPresenter(document)),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Fetches the page's presenter ahead of the first toast: the toast that says the network is gone
+ * could not fetch it then.
+ */
+export function loadToastPresenter(): void {
+  if (presenter || typeof document === 'undefined') return;
+  pagePresenter().catch((error: unknown) => {
+    console.warn(`Toasts: not loaded ahead, the first toast loads them: ${error}`);
+  });
+}
+
 /** Shows the message and returns at once; the page's presenter is fetched on the first one. */
 export function showToast(options: ToastOptions): void {
   if (presenter) return present(presenter, options);
@@ -36,8 +61,8 @@ export function showToast(options: ToastOptions): void {
     presenter = (shown) => console.log(`Toast (no screen to show it on): ${shown.text}`);
     return present(presenter, options);
   }
-  import('./dom-toast').then(
-    ({ domToastPresenter }) => present((presenter ??= domToastPresenter(document)), options),
+  pagePresenter().then(
+    (shown) => present(shown, options),
     (error: unknown) => console.error(`Toast: "${options.text}" could not be shown: ${error}`),
   );
 }
