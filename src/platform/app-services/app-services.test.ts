@@ -26,4 +26,18 @@ describe('app services', () => {
     ).rejects.toThrow('chunk failed');
     await expect(obtainAppServices()).rejects.toThrow('chunk failed');
   });
+
+  it("the remote settings' client comes without waiting on the crash reports' code", async () => {
+    vi.resetModules();
+    // The crash reports' chunk never arrives, as on a slow link.
+    vi.doMock('./crash-reports', () => new Promise(() => {}));
+    const { obtainRemoteConfig, obtainAppServices } = await import('./app-services');
+    const client = await obtainRemoteConfig();
+    expect(client.constructor.name).toBe('RemoteConfigClient');
+    let started = false;
+    void obtainAppServices().then(() => (started = true));
+    await Promise.resolve();
+    expect(started).toBe(false);
+    vi.doUnmock('./crash-reports');
+  });
 });

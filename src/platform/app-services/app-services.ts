@@ -17,17 +17,25 @@ const earlyErrors =
     ? undefined
     : keepErrors(window, 20);
 
+let remoteConfigStart: Promise<RemoteConfigClient> | undefined;
+
+/** The remote settings' client, its code fetched once: the press needs it and nothing else. */
+function startRemoteConfig(): Promise<RemoteConfigClient> {
+  remoteConfigStart ??= import('./remote-config').then(
+    ({ RemoteConfigClient }) =>
+      new RemoteConfigClient({ url: settings.remoteConfigUrl, storage: deviceStorage() }),
+  );
+  return remoteConfigStart;
+}
+
 // Their code is fetched when they start, after the first frame: the screen needs neither.
 async function makeAppServices(): Promise<AppServices> {
-  const [{ RemoteConfigClient }, { CrashReports }] = await Promise.all([
-    import('./remote-config'),
+  const [remoteConfig, { CrashReports }] = await Promise.all([
+    startRemoteConfig(),
     import('./crash-reports'),
   ]);
   return {
-    remoteConfig: new RemoteConfigClient({
-      url: settings.remoteConfigUrl,
-      storage: deviceStorage(),
-    }),
+    remoteConfig,
     crashReports: new CrashReports({
       dsn: settings.crashReportDsn,
       target: window,
@@ -40,9 +48,14 @@ async function makeAppServices(): Promise<AppServices> {
 export function initializeAppServices(
   make: () => AppServices | Promise<AppServices> = makeAppServices,
 ): Promise<AppServices> {
-  initialization ??= Promise.resolve().then(make);
+  if (!initialization) {
+    initialization = Promise.resolve().then(make);
+    madeHere = make === makeAppServices;
+  }
   return initialization;
 }
+
+let madeHere = false;
 
 /**
  * The app services; a press that comes before the start after the first frame starts them
@@ -52,6 +65,13 @@ export async function obtainAppServices(): Promise<AppServices> {
   return initializeAppServices();
 }
 
+/**
+ * The remote settings' client. A press that comes before the start after the first frame starts
+ * all the services, but waits on this client's code only, never on the crash reports' larger one.
+ */
 export async function obtainRemoteConfig(): Promise<RemoteConfigClient> {
-  return (await obtainAppServices()).remoteConfig;
+  const services = initializeAppServices();
+  if (!madeHere) return (await services).remoteConfig;
+  services.catch(() => {}); // their failure is reported where they are started
+  return startRemoteConfig();
 }
