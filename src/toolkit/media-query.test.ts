@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { readMediaQuery } from './media-query';
+import { inNextFrame, readMediaQuery } from './media-query';
 
 afterEach(() => {
   document.documentElement.style.fontSize = '';
@@ -15,5 +15,23 @@ describe('readMediaQuery', () => {
     document.documentElement.style.fontSize = size;
     expect(readMediaQuery().textScaleFactor).toBe(scale);
     expect(readMediaQuery().width).toBe(window.innerWidth);
+  });
+});
+
+describe('inNextFrame', () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it('runs once in the next frame however often it was asked, and not at all once cancelled', async () => {
+    let runs = 0;
+    const later = inNextFrame(() => runs++);
+    later();
+    later();
+    expect(runs).toBe(0);
+    await frame();
+    expect(runs).toBe(1);
+    later();
+    later.cancel();
+    await frame();
+    expect(runs).toBe(1);
   });
 });

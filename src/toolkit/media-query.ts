@@ -25,18 +25,41 @@ function notify() {
   for (const listener of listeners) listener();
 }
 
+/**
+ * `run`, once, in the next animation frame however often the returned function is called
+ * before it. A resize observer's callback hands its work on this way: what the work changes
+ * then lands before the next layout, never inside the observer's delivery loop, where a change
+ * of size leaves observations undelivered and WebKit reports the loop as a page error.
+ */
+export function inNextFrame(run: () => void): { (): void; cancel(): void } {
+  let frame: number | undefined;
+  const schedule = () => {
+    frame ??= requestAnimationFrame(() => {
+      frame = undefined;
+      run();
+    });
+  };
+  schedule.cancel = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    frame = undefined;
+  };
+  return schedule;
+}
+
 // The root font size has no change event; a 1rem-wide probe reports it through its own size.
 function start(): () => void {
+  const later = inNextFrame(notify);
   window.addEventListener('resize', notify);
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText = 'position:absolute;visibility:hidden;width:1rem;height:0;top:0;left:0';
   document.body.append(probe);
-  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(notify) : undefined;
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : undefined;
   observer?.observe(probe);
   return () => {
     window.removeEventListener('resize', notify);
     observer?.disconnect();
+    later.cancel();
     probe.remove();
   };
 }

@@ -4,7 +4,7 @@ import type { AnimationValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
-import { subscribeMediaQuery } from '../../toolkit/media-query';
+import { inNextFrame, subscribeMediaQuery } from '../../toolkit/media-query';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
@@ -144,14 +144,19 @@ function useToastPlace(covered: boolean) {
         boxes: contentBox(row, view),
       });
       const values = [left, right, bottom];
-      names.forEach((name, i) => root.style.setProperty(name, `${values[i]}px`));
+      names.forEach((name, i) => {
+        const value = `${values[i]}px`;
+        if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
+      });
     };
     place();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(place) : undefined;
+    const later = inNextFrame(place);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : undefined;
     for (const node of [view, main, row]) observer?.observe(node);
     const unsubscribe = subscribeMediaQuery(place);
     return () => {
       observer?.disconnect();
+      later.cancel();
       unsubscribe();
       for (const name of names) root.style.removeProperty(name);
     };
