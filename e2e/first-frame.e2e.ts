@@ -217,12 +217,18 @@ test.describe('a press on play before the app runs', () => {
     station,
   }) => {
     await page.setViewportSize({ width: 390, height: 844 });
+    const since = station.connections().length; // the worker's station served earlier tests too
     const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
     await mainPlay(page, 'Play').click();
     await page.locator('.home-page__main button[aria-busy="true"]').click();
     scripts.release();
     await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     expect((await audioState(page)).paused).toBe(false);
+    const streams = station
+      .connections()
+      .slice(since)
+      .filter((c) => c.method === 'GET' && c.path === '/stream');
+    expect(streams).toHaveLength(1);
   });
 });
 

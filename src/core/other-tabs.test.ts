@@ -18,6 +18,8 @@ describe("AudioManagerRadio and the app's other tabs", () => {
   it.each([
     ['playing, started earlier', ['radio_playing'], 2000, true],
     ['loading', ['radio_loading'], 2000, true],
+    // Another tab's rebuffer repeats a start older than this press: this press is the later one.
+    ['loading since after the other tab started', ['radio_loading'], 500, false],
     ['playing, started later than the other tab', ['radio_playing'], 500, false],
     ['paused', ['radio_playing', 'radio_paused'], 2000, false],
     ['stopped', ['radio_stopped'], 2000, false],

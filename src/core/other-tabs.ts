@@ -46,6 +46,8 @@ export class OtherTabs {
   private claim: PlayingAnnouncement | undefined;
   /** This tab paused for another one while loading: its playing on the way is not a start. */
   private yielded = false;
+  /** When this tab turned busy (its press): a start older than that is not a later one. */
+  private busySince: number | undefined;
 
   constructor(
     /** The app's other tabs; by default a BroadcastChannel, opened with the player. */
@@ -68,16 +70,19 @@ export class OtherTabs {
     if (!busy(status)) {
       this.claim = undefined;
       this.yielded = false;
+      this.busySince = undefined;
       return;
     }
+    this.busySince ??= this.now();
     if (status !== PlayerStatus.playing || wasPlaying || this.yielded) return;
     this.claim ??= { kind: 'playing', at: this.now(), id: this.id };
     this.tabs?.post(this.claim);
   }
 
   private heard(message: PlayingAnnouncement, pause: () => Promise<void>): void {
-    if (!busy(this.lastStatus) || (this.claim && !later(message, this.claim))) return;
-    // Still loading, this tab has no start to weigh: the other tab's is the later one.
+    if (!busy(this.lastStatus)) return;
+    if (this.claim ? !later(message, this.claim) : message.at < (this.busySince ?? 0)) return;
+    // Still loading, this tab has no start yet: the other tab's, since its press, is the later one.
     if (!this.claim) this.yielded = true;
     console.info('Player: another tab of the app started playing; pausing here');
     pause().catch((error: unknown) =>

@@ -114,8 +114,8 @@ describe('Playback: the playing word and real progress', () => {
     expect(warnings[0]).toMatch(/too little to keep up/);
   });
 
-  it('real progress (audio advancing for the progress time) gives each drop a new budget', async () => {
-    const seconds = policy.progressMs / 1000 + 1;
+  it('a connection that plays for a while gives each drop a new budget', async () => {
+    const seconds = 11;
     const { erredAt, connections } = await everyConnectionPlays(seconds, 5 * policy.giveUpMs);
     expect(erredAt).toBeUndefined();
     expect(connections).toBeGreaterThan(

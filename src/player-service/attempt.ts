@@ -1,6 +1,5 @@
-// One try at a stream: its feed, and how far its audio has come. The playing word waits for the
-// audio time to pass where the element said it plays; audio that advances long enough is real
-// progress.
+// One try at a stream: its feed, and whether its audio has come on. The playing word waits for
+// the audio time to pass where the element said it plays.
 import type { FeedAttempt, FeedSink, StreamFeed } from './feed/stream-feed';
 
 /** What the attempt's feed reports; all but a failure or a hand-over only while it is current. */
@@ -12,14 +11,10 @@ export class Attempt {
   feed: FeedAttempt | undefined;
   /** Its audio time has advanced. */
   played = false;
-  /** It played long enough to count as real progress. */
-  proven = false;
   /** The watchdog judges its pace (from its first playing word, or the one after a resume). */
   paced = false;
   /** The element's time when it last said it plays: the playing word waits to see it pass. */
   private baseline: number | undefined;
-  /** Where its audio first advanced from. */
-  private progressFrom = 0;
 
   constructor(
     readonly id: number,
@@ -39,15 +34,7 @@ export class Attempt {
   /** True when the audio time has passed where the element last said it plays. */
   advanced(time: number): boolean {
     if (this.baseline === undefined || time <= this.baseline) return false;
-    if (!this.played) this.progressFrom = time;
     this.played = true;
-    return true;
-  }
-
-  /** True once: when its audio has advanced for `progressMs` since it first moved. */
-  proves(time: number, progressMs: number): boolean {
-    if (!this.played || this.proven || time - this.progressFrom < progressMs / 1000) return false;
-    this.proven = true;
     return true;
   }
 

@@ -31,7 +31,7 @@ type Intent = 'idle' | 'play' | 'pause';
  * A `pause` that comes with `ended` or an error is the end or failure of the stream, not a pause.
  * Events seen while the listener paused change nothing. A pause longer than the hold closes the
  * connection and drops the buffer, so that the next play opens the live edge; a shorter one
- * resumes. The retry budget is new only after real progress: audio advancing for `progressMs`;
+ * resumes. The retry delays start again from the first once an attempt's own audio advances,
  * and for the element's fresh start when the feed hands the stream over.
  */
 export class Playback {
@@ -231,7 +231,7 @@ export class Playback {
     this.heardTime = time;
   }
 
-  /** The playing word once audio time passes where the element said it plays; and the budget. */
+  /** The playing word once audio time passes where the element said it plays. */
   private checkProgress(): void {
     const { element, policy } = this.options;
     const attempt = this.attempt;
@@ -244,7 +244,6 @@ export class Playback {
       attempt.paced = true;
       this.word(statusWords.playing);
     }
-    if (attempt.proves(time, policy.progressMs)) this.reconnects.progressed();
   }
 
   private onWaiting(): void {

@@ -20,7 +20,6 @@ describe('reconnectPolicyFrom', () => {
       startRetries: 1,
       stallMs: 4,
       openTimeoutMs: 5,
-      progressMs: 10_000,
       keepUpShare: 0.5,
       pauseHoldMs: 6,
       probeTimeoutMs: 7,

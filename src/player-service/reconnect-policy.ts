@@ -16,8 +16,6 @@ export interface ReconnectPolicy {
   readonly stallMs: number;
   /** An attempt that has not played after this long has failed. */
   readonly openTimeoutMs: number;
-  /** Audio that plays this long without trouble is real progress: a new reconnect budget. */
-  readonly progressMs: number;
   /** Playing less than this share of the time over the stall limit is not keeping up. */
   readonly keepUpShare: number;
   /** A pause longer than this closes the connection and drops the buffer. */
@@ -34,7 +32,6 @@ export function reconnectPolicyFrom(values: Settings): ReconnectPolicy {
     startRetries: 1,
     stallMs: durationSetting(values.stallTimeoutMs),
     openTimeoutMs: durationSetting(values.openTimeoutMs),
-    progressMs: 10_000,
     keepUpShare: 0.5,
     pauseHoldMs: durationSetting(values.pauseHoldMs),
     probeTimeoutMs: durationSetting(values.probeTimeoutMs),

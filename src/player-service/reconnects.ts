@@ -51,11 +51,6 @@ export class Reconnects {
     this.heardAt = this.clock.now();
   }
 
-  /** Real progress: the next trouble gets a new budget. */
-  progressed(): void {
-    this.backoff.reset();
-  }
-
   /** Runs `open` after the next delay; false (and a console line) when the budget is spent. */
   retry(url: string, reason: string, open: () => void): boolean {
     const retriesLeft = this.everPlayed || this.backoff.attemptCount < this.policy.startRetries;

@@ -8,7 +8,6 @@ export const testPolicy: ReconnectPolicy = {
   startRetries: 1,
   stallMs: 4000,
   openTimeoutMs: 10_000,
-  progressMs: 10_000,
   keepUpShare: 0.5,
   pauseHoldMs: 30_000,
   probeTimeoutMs: 5000,

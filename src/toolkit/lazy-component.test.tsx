@@ -28,6 +28,33 @@ describe('lazyComponent', () => {
     );
     expect(container.innerHTML).toBe('');
   });
+
+  it('tries a failed fetch again at the next draw', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<() => preact.JSX.Element>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <p>back</p>);
+    const Lazy = lazyComponent(load, 'The view', (fetch) => fetch());
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    render(<Lazy />);
+    expect(await screen.findByText('back')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+  it('on screen when its fetch failed: fetched again once the browser is back online', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<() => preact.JSX.Element>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(() => <p>back online</p>);
+    const Lazy = lazyComponent(load, 'The view');
+    const { container } = render(<Lazy />);
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledTimes(1));
+    expect(container.innerHTML).toBe('');
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByText('back online')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('lazyComponent fetched ahead', () => {
@@ -39,10 +66,13 @@ describe('lazyComponent fetched ahead', () => {
     const Lazy = lazyComponent(load, 'The view', (fetch) => (fetchNow = fetch));
     expect(load).not.toHaveBeenCalled();
     fetchNow();
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
-    await Promise.resolve();
-    render(<Lazy />);
-    expect(screen.getByText('ready')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    // Drawn in the first draw once the fetch is in: no later draw needed.
+    await vi.waitFor(() => {
+      cleanup();
+      render(<Lazy />);
+      expect(screen.getByText('ready')).toBeTruthy();
+    });
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

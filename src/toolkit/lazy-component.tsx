@@ -3,7 +3,9 @@ import { useEffect, useState } from 'preact/hooks';
 
 /**
  * A component whose code is fetched when it is first drawn, or ahead when `fetchAhead` calls
- * back (once the first frame is painted, say); it draws nothing until the code is in.
+ * back (once the first frame is painted, say); it draws nothing until the code is in. A fetch
+ * that fails is tried again the next time the component is drawn, or, while it is on screen,
+ * when the browser comes back online.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -11,30 +13,36 @@ export function lazyComponent<P extends object>(
   fetchAhead?: (fetch: () => void) => void,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  fetchAhead?.(() => {
-    loading ??= load();
-    loading.then(
+  let loading: Promise<ComponentType<P> | undefined> | undefined;
+  // One fetch at a time; a failed one is forgotten, so that the next draw fetches again.
+  const fetch = () =>
+    (loading ??= load().then(
       (component) => (loaded = component),
-      (error: unknown) => console.error(`${name} could not be loaded: ${error}`),
-    );
-  });
+      (error: unknown) => {
+        loading = undefined;
+        console.error(`${name} could not be loaded: ${error}`);
+        return undefined;
+      },
+    ));
+  fetchAhead?.(() => void fetch());
   return function Lazy(props: P) {
     const [Loaded, setLoaded] = useState(() => loaded);
+    const [tries, setTries] = useState(0);
     useEffect(() => {
       if (Loaded) return;
       let shown = true;
-      (loading ??= load()).then(
-        (component) => {
-          loaded = component;
-          if (shown) setLoaded(() => component);
-        },
-        (error: unknown) => console.error(`${name} could not be loaded: ${error}`),
-      );
+      // Failed while on screen: tried again when the browser is back online.
+      const again = () => setTries((n) => n + 1);
+      void fetch().then((component) => {
+        if (!shown) return;
+        if (component) setLoaded(() => component);
+        else window.addEventListener('online', again, { once: true });
+      });
       return () => {
         shown = false;
+        window.removeEventListener('online', again);
       };
-    }, [Loaded]);
+    }, [Loaded, tries]);
     return Loaded ? <Loaded {...props} /> : null;
   };
 }

@@ -1,9 +1,8 @@
-import { loadavg } from 'node:os';
 import type { FeedPage, How } from '../testing/feed-page/main';
 import { launchFirefox } from '../testing/engines/firefox';
 import { startNullSink } from '../testing/engines/sound';
 import { chromiumCpu } from './browser';
-import { fixed, median, table } from './stats';
+import { fixed, loadAverage, median, table } from './stats';
 
 // The cost of playing in Firefox, where the feed wraps MP3 in MP4: a bare <audio src> against
 // the feed, alternated in fresh browsers, each way's median; CPU of all of Firefox's processes.
@@ -68,9 +67,7 @@ export async function firefoxPlayCost(
       ratios.push(`${target.name}: ${fixed(cpu('feed-mp4') / cpu('element'), 2)}`);
     }
     return [
-      `Firefox ESR, ${seconds} s a run, ${trials} alternated runs a way (median); CPU in % of one core; load average ${loadavg()
-        .map((n) => fixed(n, 2))
-        .join(' ')}`,
+      `Firefox ESR, ${seconds} s a run, ${trials} alternated runs a way (median); CPU in % of one core; load average ${loadAverage()}`,
       table(['stream', 'way', 'CPU all', 'played s'], rows),
       `CPU ratio feed / <audio src> in Firefox: ${ratios.join('; ')}`,
     ].join('\n');

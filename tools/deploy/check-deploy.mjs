@@ -12,11 +12,13 @@ const args = process.argv.slice(2);
 const url = args.find((arg) => !arg.startsWith('--'));
 const insecure = args.includes('--insecure');
 const httpPort = args.find((arg) => arg.startsWith('--http-port='))?.slice('--http-port='.length);
+/** @param {string} text */
+const isPort = (text) => /^[0-9]{1,5}$/.test(text) && Number(text) >= 1 && Number(text) <= 65535;
 /** @param {string} arg */
 const known = (arg) =>
   arg === '--insecure' ||
   arg.startsWith('--feed=') ||
-  /^--http-port=[0-9]{1,5}$/.test(arg) ||
+  (arg.startsWith('--http-port=') && isPort(arg.slice('--http-port='.length))) ||
   !arg.startsWith('--');
 const feed = args.find((arg) => arg.startsWith('--feed='))?.slice('--feed='.length) ?? 'metadata';
 if (

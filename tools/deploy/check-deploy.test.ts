@@ -128,9 +128,10 @@ const hostile: [string, (socket: Socket, request: string) => void, RegExp][] = [
 
 function runChecker(
   url: string,
+  ...flags: string[]
 ): Promise<{ code: number | null; out: string; err: string; ms: number }> {
   const started = Date.now();
-  const child = spawn('node', ['tools/deploy/check-deploy.mjs', url]);
+  const child = spawn('node', ['tools/deploy/check-deploy.mjs', url, ...flags]);
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk) => (out += chunk));
@@ -157,6 +158,25 @@ describe.concurrent('a server that', () => {
       expect(run.err).not.toMatch(/\n\s+at /);
       expect(run.code).toBe(1);
       expect(run.ms).toBeLessThan(15_000);
+    },
+    30_000,
+  );
+});
+
+describe.concurrent('the command line', () => {
+  it.each([
+    '--http-port=0',
+    '--http-port=65536',
+    '--http-port=99999',
+    '--http-port=8o',
+    '--port=80',
+  ])(
+    'refuses %s with the usage line and exit 2',
+    async (flag) => {
+      const run = await runChecker('http://127.0.0.1:9/', flag);
+      expect(run.err).toMatch(/^usage: npm run check-deploy -- /);
+      expect(run.out).toBe('');
+      expect(run.code).toBe(2);
     },
     30_000,
   );

@@ -31,13 +31,26 @@ describe('app services', () => {
     vi.resetModules();
     // The crash reports' chunk never arrives, as on a slow link.
     vi.doMock('./crash-reports', () => new Promise(() => {}));
-    const { obtainRemoteConfig, obtainAppServices } = await import('./app-services');
+    const { obtainRemoteConfig } = await import('./app-services');
     const client = await obtainRemoteConfig();
     expect(client.constructor.name).toBe('RemoteConfigClient');
-    let started = false;
-    void obtainAppServices().then(() => (started = true));
-    await Promise.resolve();
-    expect(started).toBe(false);
     vi.doUnmock('./crash-reports');
+  });
+
+  it("a failed fetch of the remote settings' code is made again by the next press", async () => {
+    vi.resetModules();
+    const actual = await vi.importActual<typeof import('./remote-config')>('./remote-config');
+    let fetches = 0;
+    vi.doMock('./remote-config', () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('offline');
+      return actual;
+    });
+    const { obtainRemoteConfig } = await import('./app-services');
+    await expect(obtainRemoteConfig()).rejects.toThrow();
+    const client = await obtainRemoteConfig();
+    expect(client.constructor.name).toBe('RemoteConfigClient');
+    expect(fetches).toBe(2);
+    vi.doUnmock('./remote-config');
   });
 });

@@ -19,11 +19,18 @@ const earlyErrors =
 
 let remoteConfigStart: Promise<RemoteConfigClient> | undefined;
 
-/** The remote settings' client, its code fetched once: the press needs it and nothing else. */
+/**
+ * The remote settings' client, its code fetched once: the press needs it and nothing else. A
+ * fetch that failed (the link down on a first visit) is made again by the next press.
+ */
 function startRemoteConfig(): Promise<RemoteConfigClient> {
   remoteConfigStart ??= import('./remote-config').then(
     ({ RemoteConfigClient }) =>
       new RemoteConfigClient({ url: settings.remoteConfigUrl, storage: deviceStorage() }),
+    (error: unknown) => {
+      remoteConfigStart = undefined;
+      throw error;
+    },
   );
   return remoteConfigStart;
 }
