@@ -98,6 +98,33 @@ describe.each(engineNames)('%s', (name) => {
     await until(engine, 'the element to pause', `${audio}.paused`);
   });
 
+  it('fills the top bar while the home screen is scrolled, and clears it back at the top', async () => {
+    const site = await scene.serveSite();
+    await openHome(engine, site.url);
+    // The app's own page, not the first frame it replaces.
+    await until(engine, 'the app to run', "document.querySelector('#app[data-running]')");
+    const bars = await engine.run<string[]>(
+      `const scroller = document.querySelector('.home-page__scroller');
+      const bar = () => getComputedStyle(document.querySelector('.home-page .top-bar')).backgroundColor;
+      const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const scrollTo = async (top) => {
+        const scrolled = new Promise((done) => scroller.addEventListener('scroll', done, { once: true }));
+        scroller.scrollTop = top;
+        await scrolled;
+        await frames();
+        return bar();
+      };
+      const atTop = bar();
+      // A column taller than the window, whatever the window's size.
+      document.querySelector('.home-page__content').style.paddingBottom = '150vh';
+      await frames();
+      if (scroller.scrollHeight <= scroller.clientHeight) return ['the column does not scroll'];
+      return [atTop, await scrollTo(40), await scrollTo(0)];`,
+    );
+    const clear = 'rgba(0, 0, 0, 0)';
+    expect(bars).toEqual([clear, 'rgb(11, 39, 37)', clear]); // the accent while scrolled
+  });
+
   it('opens from its offline shell once its server is gone', async () => {
     const site = await scene.serveSite();
     await engine.open(site.url);

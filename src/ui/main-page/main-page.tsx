@@ -5,6 +5,7 @@ import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { inNextFrame, subscribeMediaQuery } from '../../toolkit/media-query';
+import { useScrolledMark } from './scrolled-mark';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { cssColor } from '../../toolkit/painting';
 import { operatingSystem } from '../../platform/platform-identity';
@@ -169,9 +170,11 @@ function NormalLayout(props: LayoutProps) {
   const navigator = useNavigator();
   const { covered } = useRoute();
   const measured = useToastPlace(covered);
+  const page = useRef<HTMLElement>(null);
+  useScrolledMark(page, measured.scroller);
   // Laid out by main-page.css alone: nothing here depends on the window's size.
   return (
-    <main class="home-page">
+    <main class="home-page" ref={page}>
       {/* First, so that focus meets the top bar before the body, as the eye does. */}
       <TopBar
         leading={
