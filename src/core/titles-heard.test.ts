@@ -77,6 +77,19 @@ describe('TitleHistory', () => {
     expect(changes).toHaveBeenCalledTimes(1);
   });
 
+  it("two tabs: each change takes up the other's, so no title heard in one is lost by the other", () => {
+    const storage = memoryStorage();
+    const [first, second] = [new TitleHistory(storage, now), new TitleHistory(storage, now)];
+    heardInOrder(first, ['A']);
+    heardInOrder(second, ['B']);
+    heardInOrder(first, ['Talk'], 'english');
+    expect(titlesOf(new TitleHistory(storage, now).list('arabic'))).toEqual(['B', 'A']);
+    second.clear('arabic');
+    heardInOrder(first, ['C']);
+    expect(titlesOf(new TitleHistory(storage, now).list('arabic'))).toEqual(['C']);
+    expect(titlesOf(second.list('english'))).toEqual(['Talk']);
+  });
+
   const entry = { title: 'Kept', at: 5 };
   it.each([
     ['not JSON', '{"arabic": [', [], 'not JSON'],

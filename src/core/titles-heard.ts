@@ -79,17 +79,17 @@ function distinctNewestFirst(entries: readonly HeardTitle[]): HeardTitle[] {
 export class TitleHistory {
   private lists: Lists;
   private readonly listeners = new Set<() => void>();
+  /** The stored text as this tab last read or wrote it: any other is another tab's, newer. */
+  private known: string | null = null;
+  /** Reading the storage failed once: said once, and what this tab holds stands. */
+  private unreadable = false;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly now: () => number = Date.now,
   ) {
-    let stored: string | null = null;
-    try {
-      stored = storage.getItem(storageKey);
-    } catch (error) {
-      console.error(`Titles heard: could not read them: ${error}`);
-    }
+    const stored = this.read();
+    this.known = stored;
     const { lists, dropped } = parse(stored);
     this.lists = lists;
     if (dropped !== undefined) {
@@ -107,6 +107,7 @@ export class TitleHistory {
   heard(channel: HeardChannel, title: string): void {
     const text = title.trim().slice(0, maxTitleLength);
     if (text === '') return;
+    this.catchUp();
     const list = this.lists[channel];
     if (list[0]?.title === text) return;
     const entry = { title: text, at: this.now() };
@@ -115,6 +116,7 @@ export class TitleHistory {
   }
 
   clear(channel: HeardChannel): void {
+    this.catchUp();
     if (this.lists[channel].length > 0) this.change(channel, []);
   }
 
@@ -130,9 +132,32 @@ export class TitleHistory {
     for (const listener of [...this.listeners]) listener();
   }
 
+  private read(): string | null {
+    try {
+      return this.storage.getItem(storageKey);
+    } catch (error) {
+      if (!this.unreadable) console.error(`Titles heard: could not read them: ${error}`);
+      this.unreadable = true;
+      return this.known;
+    }
+  }
+
+  /**
+   * Takes up what another tab of the app stored since this one last looked, so that a change
+   * here never writes over titles heard there (or brings back a list cleared there).
+   */
+  private catchUp(): void {
+    const stored = this.read();
+    if (stored === this.known) return;
+    this.known = stored;
+    this.lists = parse(stored).lists;
+  }
+
   private save(): void {
     try {
-      this.storage.setItem(storageKey, JSON.stringify(this.lists));
+      const text = JSON.stringify(this.lists);
+      this.storage.setItem(storageKey, text);
+      this.known = text;
     } catch (error) {
       // A full or refused storage keeps the titles for this launch only.
       console.error(`Titles heard: could not keep them: ${error}`);

@@ -78,9 +78,21 @@ function ErrorLayout({ state, translations }: LayoutProps) {
   );
 }
 
-function MainColumn({ state, translations }: LayoutProps) {
+/** The live title's line: while the sleep timer counts down, only it redraws. */
+function TitleLine({ state, translations }: LayoutProps) {
   const navigator = useNavigator();
   const sleepLeft = useSleepTimerLeft(state.onAir);
+  return (
+    <LiveTitleLine
+      title={state.shownTitle}
+      onOpen={() => navigator.push('/on-air')}
+      openLabel={translations.translate('open_on_air')}
+      timerText={sleepTimerText(sleepLeft, translations)}
+    />
+  );
+}
+
+function MainColumn({ state, translations }: LayoutProps) {
   const channel = state.currentChannel;
   const frequency = channel.frequency ?? '';
   return (
@@ -99,12 +111,7 @@ function MainColumn({ state, translations }: LayoutProps) {
           />
         }
       />
-      <LiveTitleLine
-        title={state.shownTitle}
-        onOpen={() => navigator.push('/on-air')}
-        openLabel={translations.translate('open_on_air')}
-        timerText={sleepTimerText(sleepLeft, translations)}
-      />
+      <TitleLine state={state} translations={translations} />
       {frequency === '' && (
         <>
           <div style={{ height: '32px' }} />

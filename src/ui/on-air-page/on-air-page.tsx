@@ -11,7 +11,7 @@ import { TopBar } from '../../toolkit/widgets/top-bar';
 import { accentColor, primary, primaryBold, primaryColor, white } from '../../res/styles';
 import { shownTitle } from '../main-page/shown-title';
 import { SubPageBack } from '../shared/sub-page-back';
-import { useOnAir } from '../shared/use-on-air';
+import { useOnAir, useSleepTimer } from '../shared/use-on-air';
 import { fill, heardAtText, minutesText, sleepTimerText } from './on-air-texts';
 import { copyTitle, shareTitle, type SharedTitle } from './share-title';
 import './on-air-page.css';
@@ -67,7 +67,7 @@ function Choice(props: { label?: string; pressed: boolean; onPressed: () => void
 }
 
 function SleepTimerChoices({ translations }: { translations: Translations }) {
-  const { timer } = sharedOnAir();
+  const timer = useSleepTimer(sharedOnAir().timer);
   const t = (key: TranslationKey) => translations.translate(key);
   const count = (minutes: number) => ({ minutes: minutesText(minutes, translations.languageCode) });
   const left = timer.remainingMs;

@@ -1,5 +1,5 @@
-// Redraws a view when what is on air changes: the channel, the title, the titles heard or the
-// sleep timer.
+// Redraws a view when what is on air changes: the channel, the title, the titles heard, or (for
+// the views of the timer alone, since it ticks every second) the sleep timer.
 import { useEffect, useMemo, useReducer } from 'preact/hooks';
 import type { OnAir } from '../../core/on-air';
 import type { OnAirFeed } from '../../core/on-air-on-demand';
@@ -18,9 +18,16 @@ function useRedrawOn(sources: readonly Listenable[]): void {
   }, sources);
 }
 
+/** What is on air and the titles heard; the sleep timer's ticks are left to `useSleepTimer`. */
 export function useOnAir(onAir: OnAir): OnAir {
-  useRedrawOn([onAir, onAir.history, onAir.timer]);
+  useRedrawOn([onAir, onAir.history]);
   return onAir;
+}
+
+/** The sleep timer, redrawn at each of its changes and ticks: for the view of the timer alone. */
+export function useSleepTimer(timer: SleepTimer): SleepTimer {
+  useRedrawOn([timer]);
+  return timer;
 }
 
 /** The time left on the sleep timer, ms; 0 while it is off. */
