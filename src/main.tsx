@@ -19,6 +19,7 @@ import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { appRunningMark, replayFirstFramePress } from './platform/first-frame-press';
 import { afterFirstPaint } from './platform/after-first-paint';
+import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
@@ -74,7 +75,7 @@ const NotFoundPage = lazyComponent(
 function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
-    afterFirstPaint(() => {
+    afterFirstPaintAndPress(() => {
       loadToastPresenter();
       import('./ui/shared/later-parts').then(
         (loaded) => setParts(() => loaded.LaterParts),
@@ -124,7 +125,7 @@ const browserStartUp: StartUp = {
   initializeAppServices: () =>
     new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => initializeAppServices()),
   prepareFirstPress(services) {
-    afterFirstPaint(() => {
+    afterFirstPaintAndPress(() => {
       import('./platform/first-press-ahead').then(
         (ahead) => ahead.readAheadOfFirstPress(services),
         (error: unknown) => console.warn(`Nothing read ahead; the press reads it: ${error}`),
@@ -141,12 +142,14 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
   // The development server has no worker to register: it serves the sources as they change.
   if (import.meta.env.PROD) {
-    afterFirstPlayOrIdle(() => {
-      import('./platform/pwa/updates').then(
-        (updates) => updates.registerServiceWorker(siteUrl('sw.js')),
-        (error: unknown) => console.error(`The offline shell could not be loaded: ${error}`),
-      );
-    });
+    afterFirstPlayOrIdle(() =>
+      soundFirst.afterPress(() => {
+        import('./platform/pwa/updates').then(
+          (updates) => updates.registerServiceWorker(siteUrl('sw.js')),
+          (error: unknown) => console.error(`The offline shell could not be loaded: ${error}`),
+        );
+      }),
+    );
   }
   let services: AppServices;
   try {

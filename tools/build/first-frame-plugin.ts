@@ -79,6 +79,8 @@ export interface FirstFramePage {
   /** Modules to fetch beside the entry; `texts` by language: the translation chunks it needs. */
   readonly preloads: readonly string[];
   readonly texts: Record<'en' | 'ar', readonly string[]>;
+  /** The press's modules (the player's, the audio manager's, the remote settings'). */
+  readonly press: readonly string[];
   /** Links that no first frame needs (the manifest), as attribute maps. */
   readonly lateLinks: readonly Record<string, string>[];
 }
@@ -101,7 +103,9 @@ export function firstFrameBodyScript(page: FirstFramePage): string {
     `var b=e.target instanceof Element?e.target.closest(${json(firstFramePlaySelector)}):null;` +
     `if(!b||!a.contains(b))return;a.setAttribute(${json(pressedAttribute)},'');b.setAttribute('aria-busy','true');` +
     `var r=d.getElementById('${loadingId}'+h.lang),i=b.querySelector('.icon-button__icon');` +
-    `if(r&&i)i.replaceChildren(r.content.cloneNode(true))},true);` +
+    `if(r&&i)i.replaceChildren(r.content.cloneNode(true));go();` +
+    // All at once: the app would find them one round trip after another.
+    `${json(page.press)}.forEach(function(m){link({rel:'modulepreload',href:m})})},true);` +
     `var done=false;function link(attrs){var k=d.createElement('link');` +
     `for(var n in attrs)k.setAttribute(n,attrs[n]);d.head.appendChild(k)}` +
     `function go(){if(done)return;done=true;` +
@@ -120,11 +124,49 @@ const attributesOf = (tag: string): Record<string, string> =>
     [...tag.matchAll(/([\w:-]+)(?:="([^"]*)")?/g)].slice(1).map((m) => [m[1] ?? '', m[2] ?? '']),
   );
 
+/** The modules whose code a press runs, by their source's path from the root. */
+export const pressModules = [
+  'src/player-service/service.ts',
+  'src/player-service/feed/media-source-feed.ts',
+  'src/core/audio-manager.ts',
+  'src/platform/app-services/remote-config.ts',
+];
+
+type BuiltFile =
+  | {
+      type: 'chunk';
+      fileName: string;
+      facadeModuleId: string | null;
+      imports: string[];
+      isEntry: boolean;
+    }
+  | { type: 'asset' };
+
+/** The press's chunks and every chunk they import, as the page names them; not the entry's. */
+export function pressChunks(bundle: Record<string, BuiltFile>, base: string): string[] {
+  const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+  const found = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = chunks.find((file) => file.fileName === fileName);
+    // The entry and what it imports come with the page's own import.
+    if (found.has(fileName) || !chunk || chunk.isEntry) return;
+    found.add(fileName);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const module of pressModules) {
+    const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/${module}`));
+    if (!chunk) throw new Error(`The build has no chunk of ${module} for the first frame's press`);
+    add(chunk.fileName);
+  }
+  return [...found].map((fileName) => base + fileName);
+}
+
 /** The built page with the first frame in it, its script and late links moved after the paint. */
 export function pageWithFirstFrame(
   html: string,
   frames: Record<'en' | 'ar', FirstFrame>,
   texts: FirstFramePage['texts'],
+  press: readonly string[] = [],
 ): string {
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html);
   if (!entry?.[1])
@@ -141,7 +183,7 @@ export function pageWithFirstFrame(
     lateLinks.push(attributesOf(tag.replace(/\s*\/?>\s*$/, '>')));
     return '';
   });
-  const script = firstFrameBodyScript({ entry: entry[1], preloads, texts, lateLinks });
+  const script = firstFrameBodyScript({ entry: entry[1], preloads, texts, press, lateLinks });
   const host = '<div id="app"></div>';
   if (!page.includes(host)) throw new Error(`The built page has no ${host} for the first frame`);
   const loading = (['en', 'ar'] as const)
@@ -216,7 +258,8 @@ export function firstFramePlugin(): Plugin {
       const stylesheet = this.getFileName(
         this.emitFile({ type: 'asset', name: 'first-frame.css', source: css }),
       );
-      index.source = pageWithFirstFrame(String(index.source), frames, texts).replace(
+      const press = pressChunks(bundle as Record<string, BuiltFile>, base);
+      index.source = pageWithFirstFrame(String(index.source), frames, texts, press).replace(
         '</head>',
         `<link rel="stylesheet" href="${base}${stylesheet}">\n</head>`,
       );

@@ -2,6 +2,7 @@ import { settings } from '../../settings';
 import { deviceStorage } from '../local-storage';
 import type { CrashReports } from './crash-reports';
 import { keepErrors } from './early-errors';
+import { soundFirst } from '../sound-first';
 import type { RemoteConfigClient } from './remote-config';
 
 export interface AppServices {
@@ -39,7 +40,10 @@ function startRemoteConfig(): Promise<RemoteConfigClient> {
 async function makeAppServices(): Promise<AppServices> {
   const [remoteConfig, { CrashReports }] = await Promise.all([
     startRemoteConfig(),
-    import('./crash-reports'),
+    // Their code is larger than the press's: it waits while a press waits for its sound.
+    new Promise<void>((resolve) => soundFirst.afterPress(resolve)).then(
+      () => import('./crash-reports'),
+    ),
   ]);
   return {
     remoteConfig,

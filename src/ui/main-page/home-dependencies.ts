@@ -5,6 +5,7 @@ import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
 import { SharedPreferences } from '../../platform/preferences';
+import { type PressGate, soundFirst } from '../../platform/sound-first';
 import { durationSetting, settings } from '../../settings';
 import type { Translations } from '../../toolkit/i18n/translations';
 import type { StateOptions } from '../../toolkit/state';
@@ -41,6 +42,8 @@ export interface HomeDependencies extends StateOptions {
   timers?: Timers;
   /** How long a press waits for the remote settings before it plays with the values in force. */
   remoteConfigWaitMs?: number;
+  /** Told when a press waits for its sound and when it has its answer. */
+  pressGate?: PressGate;
 }
 
 /** The dependencies with the browser's own in place of those not given. */
@@ -54,6 +57,7 @@ export function homeServices(dependencies: HomeDependencies) {
     isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
     onlineEvents: dependencies.onlineEvents ?? globalThis,
     pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
+    pressGate: dependencies.pressGate ?? soundFirst,
     remoteConfigWait: {
       timers: dependencies.timers ?? systemTimers,
       waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),

@@ -11,6 +11,7 @@ import { AnimationController } from '../../toolkit/animation/animation-controlle
 import { State } from '../../toolkit/state';
 import type { showToast } from '../../toolkit/toast/toast';
 import { unawaited } from '../../platform/uncaught';
+import type { PressGate } from '../../platform/sound-first';
 import { type PreferenceStore, readStoredChannel, storeChannel } from './channel-store';
 import { errorToast, type ErrorToastKey } from './error-toast';
 import {
@@ -60,6 +61,7 @@ export class _MyHomePageState extends State<HomePosition> {
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
   private readonly remoteConfigWait: SettingsWait;
+  private readonly pressGate: PressGate;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -78,6 +80,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.onlineEvents = services.onlineEvents;
     this.pageOrigin = services.pageOrigin;
     this.remoteConfigWait = services.remoteConfigWait;
+    this.pressGate = services.pressGate;
   }
 
   protected override initState(): void {
@@ -122,6 +125,7 @@ export class _MyHomePageState extends State<HomePosition> {
       this.reconnecting = heard && status === PlayerStatus.loading;
     });
     const unplayed = this.startUnplayed;
+    if (status !== PlayerStatus.loading) this.pressGate.pressSettled();
     if (status !== PlayerStatus.loading && status !== PlayerStatus.paused) {
       this.startUnplayed = false;
     }
@@ -200,6 +204,7 @@ export class _MyHomePageState extends State<HomePosition> {
 
   async _handleOnPressed(): Promise<void> {
     this.heard = false; // what follows a press is the listener's own start, not a reconnect
+    if (!this.isPlaying) this.pressGate.pressWaits();
     if (this.isStopped) {
       await this.checkIfStoppedAndCreateNewOne(true);
     } else if (this.isPlaying) {
@@ -216,6 +221,7 @@ export class _MyHomePageState extends State<HomePosition> {
       return;
     }
     this.heard = false;
+    this.pressGate.pressWaits();
     this.setState(() => {
       this.currentChannel = channel;
       this.onAir.channelChanged(channel.languageString, channel.name);
@@ -259,6 +265,7 @@ export class _MyHomePageState extends State<HomePosition> {
   async _handleRetry(): Promise<void> {
     this.hasError = false;
     this.heard = false;
+    if (!this.isPlaying) this.pressGate.pressWaits();
     // A start plays by itself; play or pause goes out only when no start was made, so it can't
     // be overridden by the start that follows it.
     const starting = this.isStopped;
@@ -280,6 +287,7 @@ export class _MyHomePageState extends State<HomePosition> {
       // A start that failed must not leave the player marked as started for the whole launch.
       this.isStopped = true;
       this.startUnplayed = false;
+      this.pressGate.pressSettled();
       console.error(
         `Home: the radio could not start; the next press tries again: ${String(error)}`,
       );

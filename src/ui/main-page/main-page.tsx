@@ -18,7 +18,7 @@ import { StandardIcon } from '../../toolkit/widgets/standard-icons';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
-import { afterFirstPaint } from '../../platform/after-first-paint';
+import { afterFirstPaintAndPress } from '../../platform/sound-first';
 import { lazyComponent } from '../../toolkit/lazy-component';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
@@ -46,7 +46,7 @@ function shareApp(translations: Translations): void {
 const ErrorRetryWidget = lazyComponent(
   () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
   'The error view',
-  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaint(fetch)),
+  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaintAndPress(fetch)),
 );
 
 interface LayoutProps {
