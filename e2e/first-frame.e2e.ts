@@ -232,6 +232,43 @@ test.describe('a press on play before the app runs', () => {
   });
 });
 
+test.describe('a press on the first frame on its way to the sound', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  // Chunks the sound does not need: the error view, the later parts, crash reports, toasts,
+  // the offline shell and the read-ahead.
+  const notForSound =
+    /\/assets\/(error-widget|later-parts|crash-reports|dom-toast|updates|first-press-ahead)-/;
+  const forPress = ['service', 'media-source-feed', 'audio-manager', 'remote-config'];
+
+  test("asks for the press's modules at once, before the app runs, and for nothing else before the stream", async ({
+    page,
+    serveApp,
+    station,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
+    await mainPlay(page, 'Play').click();
+    const pressAsked = () =>
+      forPress.filter((name) => requested.some((path) => path.includes(`/assets/${name}-`)));
+    // Held back, the app cannot have asked for them: the page did, on the press.
+    await expect.poll(pressAsked).toEqual(forPress);
+    expect(await page.locator('#app[data-running]').count()).toBe(0);
+    scripts.release();
+    await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    const stream = requested.indexOf('/stream');
+    expect(stream).toBeGreaterThan(-1);
+    expect(requested.slice(0, stream).filter((path) => notForSound.test(path))).toEqual([]);
+    // And once it plays they come: the error view is there for a later loss of the link.
+    await expect
+      .poll(() =>
+        requested.filter((path) => /\/assets\/(error-widget|later-parts)-[^/]*\.js$/.test(path)),
+      )
+      .toHaveLength(2);
+  });
+});
+
 test.describe('the built site', () => {
   test("holds the settings' values in its scripts, not their definitions, and the first frame in its page", async ({
     serveApp,

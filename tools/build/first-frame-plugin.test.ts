@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { inlineScriptHashes, pageWithFirstFrame } from './first-frame-plugin';
+import {
+  inlineScriptHashes,
+  pageWithFirstFrame,
+  pressChunks,
+  pressModules,
+} from './first-frame-plugin';
 
 const built = `<!doctype html>
 <html lang="en" dir="ltr">
@@ -68,5 +73,55 @@ describe('the first frame page scripts', () => {
       // Compiled, not run: a syntax fault stops the page before its first frame is taken over.
       expect(() => new Function(body ?? '')).not.toThrow();
     }
+  });
+});
+
+describe("the press's chunks", () => {
+  const chunk = (
+    fileName: string,
+    facade: string | null,
+    imports: string[] = [],
+    isEntry = false,
+  ) =>
+    [
+      fileName,
+      { type: 'chunk' as const, fileName, facadeModuleId: facade, imports, isEntry },
+    ] as const;
+  const [service, feed, manager, remote] = pressModules.map((module) => `/root/${module}`);
+  const bundle = Object.fromEntries([
+    chunk('assets/index-1.js', '/root/src/main.tsx', ['assets/runtime-2.js'], true),
+    chunk('assets/runtime-2.js', null),
+    chunk('assets/service-3.js', service!, ['assets/index-1.js', 'assets/clock-4.js']),
+    chunk('assets/clock-4.js', null, ['assets/runtime-2.js']),
+    chunk('assets/feed-5.js', feed!, ['assets/clock-4.js']),
+    chunk('assets/manager-6.js', manager!),
+    chunk('assets/remote-7.js', remote!),
+    chunk('assets/crash-reports-8.js', '/root/src/platform/app-services/crash-reports.ts'),
+    ['assets/icon.png', { type: 'asset' as const }],
+  ]);
+
+  it('are the four modules and all they import, once each, without the entry or other chunks', () => {
+    expect(pressChunks(bundle, '/base/').sort()).toEqual(
+      [
+        'assets/clock-4.js',
+        'assets/feed-5.js',
+        'assets/manager-6.js',
+        'assets/remote-7.js',
+        'assets/runtime-2.js',
+        'assets/service-3.js',
+      ].map((file) => `/base/${file}`),
+    );
+  });
+
+  it('stop the build when one of the modules has no chunk of its own', () => {
+    const { ['assets/manager-6.js']: _gone, ...without } = bundle;
+    expect(() => pressChunks(without, '/')).toThrow(/src\/core\/audio-manager\.ts/);
+  });
+
+  it('are asked for by the page script when play is pressed on the first frame', () => {
+    const page = pageWithFirstFrame(built, frames, texts, ['/assets/service-3.js', '/assets/x.js']);
+    const bodyScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+    const onPress = bodyScript.slice(bodyScript.indexOf("addEventListener('click'"));
+    expect(onPress).toContain('["/assets/service-3.js","/assets/x.js"].forEach');
   });
 });
