@@ -239,9 +239,15 @@ test.describe('a press on the first frame on its way to the sound', () => {
   // the offline shell and the read-ahead.
   const notForSound =
     /\/assets\/(error-widget|later-parts|crash-reports|dom-toast|updates|first-press-ahead)-/;
-  const forPress = ['service', 'media-source-feed', 'audio-manager', 'remote-config'];
+  const forPress = [
+    '/assets/service-',
+    '/assets/media-source-feed-',
+    '/assets/audio-manager-',
+    '/assets/remote-config-',
+    '/assets/icon/launch_ic.png', // the cover the first start sends
+  ];
 
-  test("asks for the press's modules at once, before the app runs, and for nothing else before the stream", async ({
+  test("asks for the press's modules and cover at once, before the app runs, and for nothing else before the stream", async ({
     page,
     serveApp,
     station,
@@ -251,7 +257,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
     const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
     await mainPlay(page, 'Play').click();
     const pressAsked = () =>
-      forPress.filter((name) => requested.some((path) => path.includes(`/assets/${name}-`)));
+      forPress.filter((part) => requested.some((path) => path.startsWith(part)));
     // Held back, the app cannot have asked for them: the page did, on the press.
     await expect.poll(pressAsked).toEqual(forPress);
     expect(await page.locator('#app[data-running]').count()).toBe(0);
@@ -260,6 +266,8 @@ test.describe('a press on the first frame on its way to the sound', () => {
     const stream = requested.indexOf('/stream');
     expect(stream).toBeGreaterThan(-1);
     expect(requested.slice(0, stream).filter((path) => notForSound.test(path))).toEqual([]);
+    // The app's own read of the cover took the page's: it was not fetched twice.
+    expect(requested.filter((path) => path === '/assets/icon/launch_ic.png')).toHaveLength(1);
     // And once it plays they come: the error view is there for a later loss of the link.
     await expect
       .poll(() =>

@@ -119,9 +119,13 @@ describe("the press's chunks", () => {
   });
 
   it('are asked for by the page script when play is pressed on the first frame', () => {
-    const page = pageWithFirstFrame(built, frames, texts, ['/assets/service-3.js', '/assets/x.js']);
+    const press: Record<string, string>[] = [
+      { rel: 'modulepreload', href: '/assets/service-3.js' },
+      { rel: 'preload', as: 'fetch', href: '/assets/cover.png' },
+    ];
+    const page = pageWithFirstFrame(built, frames, texts, press);
     const bodyScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
     const onPress = bodyScript.slice(bodyScript.indexOf("addEventListener('click'"));
-    expect(onPress).toContain('["/assets/service-3.js","/assets/x.js"].forEach');
+    expect(onPress).toContain(`${JSON.stringify(press)}.forEach(link)`);
   });
 });

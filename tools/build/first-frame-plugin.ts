@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { coverImageAsset } from '../../src/core/player-status.ts';
 import { firstFramePlaySelector, pressedAttribute } from '../../src/platform/first-frame-press.ts';
 import type { FirstFrame } from './first-frame-render.tsx';
 import { palettePlugin } from './palette-plugin.ts';
@@ -79,8 +80,8 @@ export interface FirstFramePage {
   /** Modules to fetch beside the entry; `texts` by language: the translation chunks it needs. */
   readonly preloads: readonly string[];
   readonly texts: Record<'en' | 'ar', readonly string[]>;
-  /** The press's modules (the player's, the audio manager's, the remote settings'). */
-  readonly press: readonly string[];
+  /** What a press needs, as links' attribute maps: its modules and the cover it sends. */
+  readonly press: readonly Record<string, string>[];
   /** Links that no first frame needs (the manifest), as attribute maps. */
   readonly lateLinks: readonly Record<string, string>[];
 }
@@ -105,7 +106,7 @@ export function firstFrameBodyScript(page: FirstFramePage): string {
     `var r=d.getElementById('${loadingId}'+h.lang),i=b.querySelector('.icon-button__icon');` +
     `if(r&&i)i.replaceChildren(r.content.cloneNode(true));go();` +
     // All at once: the app would find them one round trip after another.
-    `${json(page.press)}.forEach(function(m){link({rel:'modulepreload',href:m})})},true);` +
+    `${json(page.press)}.forEach(link)},true);` +
     `var done=false;function link(attrs){var k=d.createElement('link');` +
     `for(var n in attrs)k.setAttribute(n,attrs[n]);d.head.appendChild(k)}` +
     `function go(){if(done)return;done=true;` +
@@ -166,7 +167,7 @@ export function pageWithFirstFrame(
   html: string,
   frames: Record<'en' | 'ar', FirstFrame>,
   texts: FirstFramePage['texts'],
-  press: readonly string[] = [],
+  press: FirstFramePage['press'] = [],
 ): string {
   const entry = /<script type="module"[^>]*\ssrc="([^"]+)"[^>]*><\/script>\s*/.exec(html);
   if (!entry?.[1])
@@ -258,7 +259,14 @@ export function firstFramePlugin(): Plugin {
       const stylesheet = this.getFileName(
         this.emitFile({ type: 'asset', name: 'first-frame.css', source: css }),
       );
-      const press = pressChunks(bundle as Record<string, BuiltFile>, base);
+      const press = [
+        ...pressChunks(bundle as Record<string, BuiltFile>, base).map((href) => ({
+          rel: 'modulepreload',
+          href,
+        })),
+        // Read by the app's plain fetch, which this preload's mode and credentials match.
+        { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + coverImageAsset },
+      ];
       index.source = pageWithFirstFrame(String(index.source), frames, texts, press).replace(
         '</head>',
         `<link rel="stylesheet" href="${base}${stylesheet}">\n</head>`,
