@@ -4,6 +4,7 @@ import {
   pageWithFirstFrame,
   pressChunks,
   pressModules,
+  pressOrigins,
 } from './first-frame-plugin';
 
 const built = `<!doctype html>
@@ -127,5 +128,18 @@ describe("the press's chunks", () => {
     const bodyScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
     const onPress = bodyScript.slice(bodyScript.indexOf("addEventListener('click'"));
     expect(onPress).toContain(`${JSON.stringify(press)}.forEach(link)`);
+  });
+});
+
+describe('the origins a press opens ahead', () => {
+  it.each([
+    [['http://ar.example:8000/stream', 'http://ar.example:8000/other'], ['http://ar.example:8000']],
+    [
+      ['https://a.example/s', 'HTTPS://b.example/s?x=1'],
+      ['https://a.example', 'https://b.example'],
+    ],
+    [['/live/arabic', 'remote-config.json', 'ftp://x.example/s', 'http://'], []],
+  ])('%j: %j', (addresses, origins) => {
+    expect(pressOrigins(addresses)).toEqual(origins);
   });
 });

@@ -7,9 +7,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { createServer, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { coverImageAsset } from '../../src/core/player-status.ts';
 import { firstFramePlaySelector, pressedAttribute } from '../../src/platform/first-frame-press.ts';
+import { readSettings } from '../../src/settings.ts';
 import type { FirstFrame } from './first-frame-render.tsx';
 import { palettePlugin } from './palette-plugin.ts';
 import { settingsConstantPlugin } from './settings-constant-plugin.ts';
@@ -162,6 +163,17 @@ export function pressChunks(bundle: Record<string, BuiltFile>, base: string): st
   return [...found].map((fileName) => base + fileName);
 }
 
+/**
+ * The other origins a press talks to (the streams', the remote settings'), each once: a press on
+ * the first frame opens them while its code comes. Addresses on the site itself are left out.
+ */
+export function pressOrigins(addresses: readonly string[]): string[] {
+  const origins = addresses.flatMap((address) =>
+    /^https?:\/\//i.test(address) && URL.canParse(address) ? [new URL(address).origin] : [],
+  );
+  return [...new Set(origins)];
+}
+
 /** The built page with the first frame in it, its script and late links moved after the paint. */
 export function pageWithFirstFrame(
   html: string,
@@ -229,6 +241,7 @@ async function renderFirstFrames(options: {
 export function firstFramePlugin(): Plugin {
   let base = '/';
   let renderOptions = { root: process.cwd(), base, mode: 'production', envDir: process.cwd() };
+  let origins: string[] = [];
   return {
     name: 'zelk-first-frame',
     apply: 'build',
@@ -242,6 +255,12 @@ export function firstFramePlugin(): Plugin {
         mode: config.mode,
         envDir: config.envDir || config.root,
       };
+      const settings = readSettings(loadEnv(config.mode, renderOptions.envDir, 'ZELK_'));
+      origins = pressOrigins([
+        settings.arabicStreamUrl,
+        settings.englishStreamUrl,
+        settings.remoteConfigUrl,
+      ]);
     },
     async generateBundle(_options, bundle) {
       const index = bundle['index.html'];
@@ -266,6 +285,8 @@ export function firstFramePlugin(): Plugin {
         })),
         // Read by the app's plain fetch, which this preload's mode and credentials match.
         { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: base + coverImageAsset },
+        // The stream feed and the settings are read in CORS mode, without credentials.
+        ...origins.map((href) => ({ rel: 'preconnect', href, crossorigin: 'anonymous' })),
       ];
       index.source = pageWithFirstFrame(String(index.source), frames, texts, press).replace(
         '</head>',
