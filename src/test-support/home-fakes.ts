@@ -141,8 +141,11 @@ export function setUp({
   const frames = new ManualFrames();
   const toasts: ToastOptions[] = [];
   const onlineEvents = new EventTarget();
+  // What the controller tells the gate that holds back what the sound does not need.
+  const gate: string[] = [];
   let redraws = 0;
   const state = new _MyHomePageState({
+    pressGate: { pressWaits: () => gate.push('waits'), pressSettled: () => gate.push('settled') },
     audioManager: audio,
     onAir,
     frames,
@@ -168,6 +171,7 @@ export function setUp({
     frames,
     toasts,
     storage,
+    gate,
     /** The browser's online and offline events, as the controller hears them. */
     onlineEvents,
     remote: remote === 'unavailable' ? undefined : remote,

@@ -2,8 +2,9 @@
 // before any script of the app has run, with what it needs asked for first (its header picture,
 // its number font and the display face of the device's language, added by a small inline script
 // that also sets the page's language and direction). The app's script and the manifest are
-// asked for once the first frame is painted (the icon the browser asks for after the load). The
-// inline scripts are allowed by the security policy by their hashes.
+// asked for once the first frame is painted (the icon the browser asks for after the load); a
+// press on play asks at once for everything its sound needs. The inline scripts are allowed by
+// the security policy by their hashes.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
@@ -93,7 +94,8 @@ const loadingId = 'zelk-first-frame-loading-';
 /**
  * The body's inline script, right after the app's host: shows the Arabic first frame where the
  * page is in Arabic (and none on another page than home, which the app draws afresh), keeps a press on play (showing the loading ring) for the app, and imports
- * the app once the first frame is painted, with the late links.
+ * the app once the first frame is painted, with the late links. A press imports it at once and
+ * asks for the press's modules, cover and connections together.
  */
 export function firstFrameBodyScript(page: FirstFramePage): string {
   const json = JSON.stringify;

@@ -177,3 +177,38 @@ describe('a settings server that is slow to answer', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+describe('what a press tells the gate of the fetches the sound does not need', () => {
+  it.each([
+    ['it plays', [PlayerStatus.loading, PlayerStatus.playing]],
+    ['the player fails', [PlayerStatus.loading, PlayerStatus.error]],
+    ['the network is gone', [PlayerStatus.loading, PlayerStatus.networkError]],
+    ['the player stops without a sound', [PlayerStatus.loading, PlayerStatus.stopped]],
+  ])('a start waits for its sound until %s, and not after', async (_case, statuses) => {
+    const env = await mounted();
+    env.gate.splice(0);
+    await env.state._handleOnPressed();
+    await env.publish(statuses[0]!);
+    expect(env.gate).toEqual(['waits']);
+    await env.publish(...statuses.slice(1));
+    expect(env.gate).toEqual(['waits', 'settled']);
+  });
+
+  it('a start that fails before the player has it settles the wait', async () => {
+    const env = await mounted();
+    env.gate.splice(0);
+    env.audio.initFails = new Error('cover image unreadable');
+    await env.state._handleOnPressed();
+    expect(env.gate).toEqual(['waits', 'settled']);
+  });
+
+  it('a pause waits for nothing', async () => {
+    const env = await mounted();
+    await env.state._handleOnPressed();
+    await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+    env.gate.splice(0);
+    await env.state._handleOnPressed();
+    expect(env.audio.calls.at(-1)).toBe('pause');
+    expect(env.gate).not.toContain('waits');
+  });
+});
