@@ -33,13 +33,23 @@ export async function shareOrCopy(
       console.error(`Share: the share sheet failed, copying the address instead: ${error}`);
     }
   }
+  if (!(await copyText(copied, 'Share: could not share or copy', nav))) return 'failed';
+  onCopied();
+  return 'copied';
+}
+
+/** Puts `text` on the clipboard; false, with a console line that begins with `failure`, if not. */
+export async function copyText(
+  text: string,
+  failure: string,
+  nav: ShareNavigator = globalThis.navigator,
+): Promise<boolean> {
   try {
     if (!nav.clipboard) throw new Error('no clipboard');
-    await nav.clipboard.writeText(copied);
-    onCopied();
-    return 'copied';
+    await nav.clipboard.writeText(text);
+    return true;
   } catch (error) {
-    console.error(`Share: could not share or copy ${copied}: ${error}`);
-    return 'failed';
+    console.error(`${failure} ${text}: ${error}`);
+    return false;
   }
 }

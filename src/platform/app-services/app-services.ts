@@ -14,9 +14,7 @@ let initialization: Promise<AppServices> | undefined;
 
 // From the first script on: the crash reports' own code comes after the first frame.
 const earlyErrors =
-  typeof window === 'undefined' || settings.crashReportDsn === ''
-    ? undefined
-    : keepErrors(window, 20);
+  typeof window === 'undefined' || settings.crashReportDsn === '' ? undefined : keepErrors(window);
 
 let remoteConfigStart: Promise<RemoteConfigClient> | undefined;
 

@@ -2,7 +2,7 @@
 // so the home screen never waits for it. Errors raised before it is ready are kept (a few)
 // and sent once it is.
 
-import { keepErrors, type ErrorKeeper } from './early-errors';
+import { earlyErrorLimit, keepErrors, type ErrorKeeper } from './early-errors';
 
 export interface CrashReporter {
   init(options: { dsn: string; sendDefaultPii: boolean }): void;
@@ -19,8 +19,6 @@ export interface CrashReportsOptions {
   target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
-const earlyLimit = 20;
-
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
@@ -31,8 +29,8 @@ export class CrashReports {
 
   constructor(private readonly options: CrashReportsOptions) {
     if (options.dsn === '') return;
-    const earlier = (options.earlier ?? []).slice(0, earlyLimit);
-    this.early = keepErrors(options.target, earlyLimit, earlier);
+    const earlier = (options.earlier ?? []).slice(0, earlyErrorLimit);
+    this.early = keepErrors(options.target, earlyErrorLimit, earlier);
   }
 
   get configured(): boolean {

@@ -8,9 +8,12 @@ export interface ErrorKeeper {
   stop(): unknown[];
 }
 
+/** At most this many are kept: enough to see what went wrong, never a flood held in memory. */
+export const earlyErrorLimit = 20;
+
 export function keepErrors(
   target: ErrorTarget | undefined,
-  limit: number,
+  limit = earlyErrorLimit,
   kept: unknown[] = [],
 ): ErrorKeeper {
   const keep = (event: Event) => {

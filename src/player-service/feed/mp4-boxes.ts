@@ -172,6 +172,7 @@ export function fragment(
   return join([moof, box('mdat', ...samples)]);
 }
 
+/** The parts one after the other, in a new array. */
 export function join(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../clock';
 import { liveWindow, planWindow, rangesOf, type LiveWindow, type Range } from './live-window';
+import { join } from './mp4-boxes';
 
 // Appends to a SourceBuffer one operation at a time (it refuses calls while updating), keeps the
 // live window (old audio removed, a lagging play position moved on) and survives a full buffer.
@@ -117,7 +118,7 @@ export class SourceBufferWriter {
     // A new connection starts a new byte stream: the parser must not join it to a cut frame.
     const reset = this.freshAt === 0;
     const take = this.freshAt || this.queue.length;
-    const data = join(this.queue.slice(0, take));
+    const data = joined(this.queue.slice(0, take));
     this.queue = this.queue.slice(take);
     this.queued -= data.length;
     this.freshAt = reset || this.freshAt === undefined ? undefined : 0;
@@ -174,9 +175,7 @@ export class SourceBufferWriter {
   }
 }
 
-function join(chunks: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  chunks.reduce((at, chunk) => (out.set(chunk, at), at + chunk.length), 0);
-  return out;
+/** One append's bytes: a lone chunk as it is, else the chunks joined. */
+function joined(chunks: Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
+  return chunks.length === 1 ? chunks[0]! : join(chunks);
 }

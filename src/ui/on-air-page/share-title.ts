@@ -1,6 +1,6 @@
 // A title heard, shared as "On <channel>: <title>" with the site's address: through the share
 // sheet where there is one, else (and by the copy control) to the clipboard, with a toast.
-import { shareOrCopy, type ShareNavigator } from '../../platform/share-sheet';
+import { copyText, shareOrCopy, type ShareNavigator } from '../../platform/share-sheet';
 import type { Translations } from '../../toolkit/i18n/translations';
 import { showToast } from '../../toolkit/toast/toast';
 import { fill } from './on-air-texts';
@@ -49,12 +49,6 @@ export async function copyTitle(
   url: string = siteAddress(),
 ): Promise<void> {
   const text = `${shareText(shared, translations)} ${url}`;
-  try {
-    if (!nav.clipboard) throw new Error('no clipboard');
-    await nav.clipboard.writeText(text);
-    copiedToast(translations)();
-  } catch (error) {
-    console.error(`On air: could not copy "${text}": ${error}`);
-    showToast({ text: translations.translate('copy_failed') });
-  }
+  if (await copyText(text, 'On air: could not copy', nav)) copiedToast(translations)();
+  else showToast({ text: translations.translate('copy_failed') });
 }
