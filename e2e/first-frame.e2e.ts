@@ -235,10 +235,10 @@ test.describe('a press on play before the app runs', () => {
 test.describe('a press on the first frame on its way to the sound', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  // Chunks the sound does not need: the error view, the later parts, crash reports, toasts,
-  // the offline shell and the read-ahead.
-  const notForSound =
-    /\/assets\/(error-widget|later-parts|crash-reports|dom-toast|updates|first-press-ahead)-/;
+  // Chunks the sound does not need: the later parts, crash reports, the offline shell and the
+  // read-ahead. (The error view and the toasts' presenter, small and what a failed press shows,
+  // are not held back.)
+  const notForSound = /\/assets\/(later-parts|crash-reports|updates|first-press-ahead)-/;
   const forPress = [
     '/assets/service-',
     '/assets/media-source-feed-',
@@ -268,7 +268,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
     expect(requested.slice(0, stream).filter((path) => notForSound.test(path))).toEqual([]);
     // The app's own read of the cover took the page's: it was not fetched twice.
     expect(requested.filter((path) => path === '/assets/icon/launch_ic.png')).toHaveLength(1);
-    // And once it plays they come: the error view is there for a later loss of the link.
+    // And once it plays they come, the error view among them, there for a later loss of the link.
     await expect
       .poll(() =>
         requested.filter((path) => /\/assets\/(error-widget|later-parts)-[^/]*\.js$/.test(path)),

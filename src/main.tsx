@@ -75,8 +75,9 @@ const NotFoundPage = lazyComponent(
 function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
+    // What a failed press says goes through it: never held back behind the press.
+    afterFirstPaint(loadToastPresenter);
     afterFirstPaintAndPress(() => {
-      loadToastPresenter();
       import('./ui/shared/later-parts').then(
         (loaded) => setParts(() => loaded.LaterParts),
         (error: unknown) => console.error(`The update prompt could not be loaded: ${error}`),

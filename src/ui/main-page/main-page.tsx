@@ -18,7 +18,7 @@ import { StandardIcon } from '../../toolkit/widgets/standard-icons';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
-import { afterFirstPaintAndPress } from '../../platform/sound-first';
+import { afterFirstPaint } from '../../platform/after-first-paint';
 import { lazyComponent } from '../../toolkit/lazy-component';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
@@ -43,10 +43,11 @@ function shareApp(translations: Translations): void {
 }
 
 // Not in the first frame: fetched once it is painted, so it is there offline when it is needed.
+// Small, and what a failed press shows: never held back behind the press.
 const ErrorRetryWidget = lazyComponent(
   () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
   'The error view',
-  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaintAndPress(fetch)),
+  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaint(fetch)),
 );
 
 interface LayoutProps {
