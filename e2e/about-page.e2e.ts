@@ -410,7 +410,7 @@ for (const language of ['en', 'ar'] as const) {
       await expect(page.getByRole('status').filter({ hasText: words.copied })).toHaveCount(0);
     });
 
-    test('without a share sheet the address is copied and a toast says so', async ({
+    test('without a share sheet the address is copied and a toast says so, even before the later parts have come', async ({
       page,
       context,
       serveApp,
@@ -423,6 +423,8 @@ for (const language of ['en', 'ar'] as const) {
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
       });
+      // The parts fetched after the first frame never come: the press must not need them.
+      await page.route(/\/assets\/later-parts-[^/]*\.js$/, () => {});
       await openApp(page, server, '/about-page');
       await page.getByRole('button', { name: words.share }).click();
       await expect(page.getByRole('status').getByText(words.copied)).toBeVisible();

@@ -23,6 +23,7 @@ import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
 import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
+import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import 'virtual:zelk-page-colours.css';
 import './main.css';
 import './res/first-frame-fonts.css';
@@ -71,7 +72,7 @@ const NotFoundPage = lazyComponent(
   'The not-found page',
 );
 
-/** The update prompt and the share's toast, which no first frame shows: loaded after it. */
+/** The update prompt, which no first frame shows: loaded after it. */
 function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
@@ -99,6 +100,8 @@ export function MyApp() {
     <div class="app-root" style={themeCssVariables(theme)}>
       <Localizations bundled={bundledTexts} source={fetchedTexts}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
+        {/* In the root, not a later part: a share pressed before they come still says so. */}
+        <ShareCopiedToast />
         <AfterFirstFrame />
       </Localizations>
     </div>
