@@ -8,11 +8,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { createServer, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { coverImageAsset } from '../../src/core/player-status.ts';
 import { firstFramePlaySelector, pressedAttribute } from '../../src/platform/first-frame-press.ts';
-import { readSettings } from '../../src/settings.ts';
 import type { FirstFrame } from './first-frame-render.tsx';
+import { resolvedSettings } from './base-path-plugin.ts';
 import { palettePlugin } from './palette-plugin.ts';
 import { settingsConstantPlugin } from './settings-constant-plugin.ts';
 
@@ -257,7 +257,7 @@ export function firstFramePlugin(): Plugin {
         mode: config.mode,
         envDir: config.envDir || config.root,
       };
-      const settings = readSettings(loadEnv(config.mode, renderOptions.envDir, 'ZELK_'));
+      const settings = resolvedSettings(config);
       origins = pressOrigins([
         settings.arabicStreamUrl,
         settings.englishStreamUrl,
