@@ -25,6 +25,10 @@ export async function launchFirefox({ language, env }: EngineOptions): Promise<E
   return {
     name: 'firefox',
     async open(url) {
+      // The last test's page is let go first: what it says as it unloads (its fetches cut off
+      // halfway) is its own, not this page's.
+      await page.goto('about:blank');
+      lines.length = 0;
       await page.goto(url);
     },
     run: <T>(body: string, ...args: unknown[]) =>
