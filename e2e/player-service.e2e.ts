@@ -47,14 +47,22 @@ test.describe('the player service in Chromium', () => {
   }) => {
     const seen = await harness.evaluate(async (url) => {
       const audio = window.harness.audio;
-      // The element's source at the moment the stream is asked for: none yet.
+      // The element's source at the moment the stream is asked for: none yet. The request may
+      // leave after init answers (the stream code can still be on its way), so it is awaited.
       const asked: string[] = [];
+      let sawRequest = () => {};
+      const requested = new Promise<void>((resolve) => (sawRequest = resolve));
       const fetch = window.fetch;
       window.fetch = (input, init) => {
-        if (String(input) === url) asked.push(audio.src);
+        if (String(input) === url) {
+          asked.push(audio.src);
+          sawRequest();
+        }
         return fetch(input, init);
       };
-      return { result: await window.harness.init(url, 'true'), asked };
+      const result = await window.harness.init(url, 'true');
+      await requested;
+      return { result, asked };
     }, station.arabicUrl);
     expect(seen).toEqual({ result: { value: null }, asked: [''] });
     await expect.poll(() => words(harness)).toEqual(loadingPlaying);
