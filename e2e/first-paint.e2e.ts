@@ -140,14 +140,28 @@ test.describe('the offline shell', () => {
     page,
     openHome,
   }) => {
+    // When the registration is asked for and when the first sound came, on the page's clock: a
+    // look at some moment would depend on how fast this machine is against the idle time.
+    await page.addInitScript(() => {
+      const seen: { register?: number; playing?: number } = {};
+      (window as unknown as { shell: typeof seen }).shell = seen;
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args) => ((seen.register ??= performance.now()), register(...args));
+      document.addEventListener('playing', () => (seen.playing ??= performance.now()), true);
+    });
     await openHome();
-    await page.waitForFunction(() => document.readyState === 'complete');
     await expect(page.locator('.home-page__main').getByText('ZELK Arabic')).toBeVisible();
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    expect(await registered(page)).toBe(false);
     await playButton(page, 'Play').click();
     await expect(playButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => registered(page)).toBe(true);
+    const { register, playing, loaded } = await page.evaluate(() => ({
+      ...(window as unknown as { shell: { register: number; playing?: number } }).shell,
+      loaded: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .loadEventStart,
+    }));
+    // Never while the first frame was up: at the first sound, or once the page stood idle.
+    expect(register >= (playing ?? Infinity) || register - loaded >= 3000, 'registered').toBe(true);
   });
 
   test('is registered once the page has been left idle, without a press', async ({

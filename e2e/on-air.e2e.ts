@@ -306,17 +306,19 @@ for (const language of languages) {
         await page.screenshot({ path: testInfo.outputPath(`home-timer-${language}.png`) });
         await page.locator(liveColumn).getByRole('button', { name: t.open, exact: true }).click();
 
-        await page.clock.runFor(15 * 60_000 - 31_000);
-        expect(await shown()).toBeLessThanOrEqual(31);
+        // The page's clock runs on in real time between the runs, so each run goes by what the
+        // page shows is left, and each check has seconds of room however slow the steps between.
+        await page.clock.runFor((await shown()) * 1000 - 36_000);
+        expect(await shown()).toBeLessThanOrEqual(36);
         expect(await audio()).toMatchObject({ paused: false, volume: 1 });
-        await page.clock.runFor(16_000);
+        await page.clock.runFor(20_000);
         const fading = await audio();
         expect(fading.paused).toBe(false);
         expect(fading.volume).toBeGreaterThan(0.3);
         expect(fading.volume).toBeLessThan(0.7);
         expect(station.openStreams('arabic')).toBe(1);
 
-        await page.clock.runFor(16_000);
+        await page.clock.runFor(17_000);
         await expect.poll(audio).toEqual({ paused: true, volume: 1, session: 'paused' });
         await expect(left).toHaveText(t.off);
         await expect(page.getByRole('button', { name: t.fifteen })).toHaveAttribute(

@@ -157,6 +157,6 @@ test.describe('what a host is blamed for', () => {
     // Straight to the element: no request with titles, no preflight, no read by the page.
     const asked = station.connections().slice(before);
     expect(asked.map((c) => [c.method, c.headers['icy-metadata']])).toEqual([['GET', undefined]]);
-    expect(later.filter((line) => line.startsWith('warning: Stream'))).toEqual([]);
+    expect(later.filter((line) => line.startsWith('Stream '))).toEqual([]);
   });
 });

@@ -227,6 +227,8 @@ test.describe('the player service when the stream fails', () => {
     const url = station.streamUrl('arabic', { stall: '1s', once: true });
     const lines = playerLines(harness);
     await harness.evaluate((address) => window.harness.init(address, 'true'), url);
+    await expect.poll(() => words(harness), { timeout: 20_000 }).toEqual(loadingPlaying);
+    // From the first sound: the stall 1 s in, the stall limit, and a new connection.
     await expect
       .poll(() => words(harness), {
         timeout: 1000 + playerPolicy.stallMs + playerPolicy.openTimeoutMs,

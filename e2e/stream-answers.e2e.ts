@@ -80,11 +80,29 @@ test('an icy-metaint of 1 over blocks every 16000 bytes plays within 5 s', async
     english_stream_url: byName(station.englishUrl),
   });
   await openHome();
-  const pressedAt = Date.now();
+  // Timed on the page's clock, from the press to audio 0.3 s on: the test's own round trips and
+  // retries on a busy machine are not the listener's wait.
+  await page.evaluate(() => {
+    const times: { pressed?: number; moving?: number } = {};
+    (window as unknown as { times: typeof times }).times = times;
+    document.addEventListener('click', () => (times.pressed ??= performance.now()), true);
+    document.addEventListener(
+      'timeupdate',
+      (event) => {
+        const audio = event.target as HTMLAudioElement;
+        if (times.pressed !== undefined && audio.currentTime > 0.3)
+          times.moving ??= performance.now();
+      },
+      true,
+    );
+  });
   await mainButton(page, 'Play').click();
-  await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 5000 });
+  await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
   await audioAdvances(page, 0.3);
-  const tookMs = Date.now() - pressedAt;
+  const { pressed, moving } = await page.evaluate(
+    () => (window as unknown as { times: { pressed: number; moving: number } }).times,
+  );
+  const tookMs = Math.round(moving - pressed);
   console.log(`a lying icy-metaint: playing ${tookMs} ms after the press`);
   expect(tookMs).toBeLessThanOrEqual(5000);
   expect(consoleLines).toContainEqual(

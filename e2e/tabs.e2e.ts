@@ -16,16 +16,22 @@ const tabState = (page: Page) =>
 
 /** Presses each tab's play button at the same moment of the shared clock; the press times. */
 async function pressTogether(tabs: Page[]): Promise<number[]> {
-  const at = Date.now() + 300;
+  const at = Date.now() + 600;
   return Promise.all(
     tabs.map((tab) =>
       mainButton(tab, 'Play').evaluate(
         (button, when) =>
           new Promise<number>((resolve) =>
-            setTimeout(() => {
-              (button as HTMLElement).click();
-              resolve(Date.now());
-            }, when - Date.now()),
+            setTimeout(
+              () => {
+                // The last stretch spun on the clock: a timer alone may fire late by more than 5 ms.
+                while (Date.now() < when);
+                const pressedAt = Date.now();
+                (button as HTMLElement).click();
+                resolve(pressedAt);
+              },
+              when - Date.now() - 30,
+            ),
           ),
         at,
       ),

@@ -82,6 +82,12 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
       /ready/,
       { timeout: 20_000 },
     );
+    // The stream code too, which the player service loads when idle: no test's first start
+    // waits for the dev server to transform it.
+    await page.evaluate(
+      (path) => import(/* @vite-ignore */ path).then(() => true),
+      '/src/player-service/feed/media-source-feed.ts',
+    );
     await use(page);
     const inPage = await page.evaluate(() => window.harness.problems).catch(() => []);
     expect([...errors, ...inPage], 'no unhandled error on the page').toEqual([]);
