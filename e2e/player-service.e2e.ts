@@ -90,11 +90,24 @@ test.describe('the player service in Chromium', () => {
   }) => {
     await harness.evaluate((url) => window.harness.init(url, 'true'), station.arabicUrl);
     await expect.poll(() => words(harness)).toEqual(loadingPlaying);
-    expect(await call(harness, 'pause')).toEqual({ value: true });
-    await expect.poll(() => words(harness)).toEqual([...loadingPlaying, 'radio_paused']);
-    const pausedAt = await harness.evaluate(() => window.harness.audio.currentTime);
-    expect(await harness.evaluate(() => window.harness.audio.paused)).toBe(true);
-    expect(await call(harness, 'newPlay')).toEqual({ value: true });
+    // Pause, the paused word, and play again in one call: the hold is 3 s, and a busy machine's
+    // round trips between them must not use it up.
+    const paused = await harness.evaluate(async () => {
+      const { harness } = window;
+      const answer = await harness.pause();
+      while (harness.words.at(-1) !== 'radio_paused') {
+        await new Promise((next) => requestAnimationFrame(next));
+      }
+      const { currentTime: time, paused } = harness.audio;
+      return { answer, time, paused, words: [...harness.words], played: await harness.newPlay() };
+    });
+    expect(paused).toMatchObject({
+      answer: { value: true },
+      paused: true,
+      words: [...loadingPlaying, 'radio_paused'],
+      played: { value: true },
+    });
+    const pausedAt = paused.time;
     await expect
       .poll(() => words(harness))
       .toEqual([...loadingPlaying, 'radio_paused', ...loadingPlaying]);
