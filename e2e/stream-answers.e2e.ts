@@ -99,6 +99,10 @@ test('an icy-metaint of 1 over blocks every 16000 bytes plays within 5 s', async
   await mainButton(page, 'Play').click();
   await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
   await audioAdvances(page, 0.3);
+  // The element's time is read more often than it sends timeupdate: wait for the event too.
+  await page.waitForFunction(
+    () => (window as unknown as { times: { moving?: number } }).times.moving !== undefined,
+  );
   const { pressed, moving } = await page.evaluate(
     () => (window as unknown as { times: { pressed: number; moving: number } }).times,
   );
