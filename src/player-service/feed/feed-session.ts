@@ -1,10 +1,15 @@
 import type { Clock } from '../clock';
 import { judgeElementError } from '../element-error';
 import { stepDownForMedia } from './feed-run';
-import { attachMediaSource, mp3Type, type Attachment, type MediaSourceKind } from './media-source';
-import { Mp3Fragmenter } from './mp3-fragmenter';
-import { SourceBufferWriter } from './source-buffer-writer';
-import { Splice } from './splice';
+import {
+  attachMediaSource,
+  mp3Type,
+  type Attachment,
+  type MediaSourceKind,
+} from './buffer/media-source';
+import { Mp3Fragmenter } from './formats/mp3-fragmenter';
+import { SourceBufferWriter } from './buffer/source-buffer-writer';
+import { Splice } from './connection/splice';
 
 // One Media Source on one element for one stream, across reconnects: a new connection appends
 // after the old one's audio, joined where its burst repeats what was appended, so playback goes

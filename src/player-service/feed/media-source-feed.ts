@@ -3,8 +3,8 @@ import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
 import { feedModeFor, stepDown, takeFallBack, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
-import { mediaSourceKind } from './media-source';
-import { openStream } from './stream-open';
+import { mediaSourceKind } from './buffer/media-source';
+import { openStream } from './connection/stream-open';
 
 // The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
 // audio synced to its first MP3 frame, ICY titles split off. Where that cannot work the mode

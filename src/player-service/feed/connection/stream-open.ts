@@ -1,5 +1,5 @@
-import { probe } from '../reachability';
-import { reconnectPolicy } from '../reconnect-policy';
+import { probe } from '../../reachability';
+import { reconnectPolicy } from '../../reconnect-policy';
 import {
   audioAnswered,
   fallBackOnce,
@@ -7,7 +7,7 @@ import {
   firstPage,
   stepDown,
   streamHost,
-} from './feed-modes';
+} from '../feed-modes';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the host's mode where its CORS answers
