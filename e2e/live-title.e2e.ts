@@ -64,8 +64,9 @@ test('the whole title shows under the frequency, cross-fades on a change and sta
   // Watched from before the title is read: the change looked for below comes after both.
   const titles = await recordTitles(page);
   const first = (await title.textContent()) ?? '';
-  // The console logs the whole title the screen shows.
-  expect(consoleLines).toContain(`log: Changed Title: ${first}`);
+  // The console keeps its cut title; the screen shows the whole one.
+  const cut = first.startsWith('News') ? 'News at 10' : 'نشرة الأخبار';
+  expect(consoleLines).toContain(`log: Changed Title: ${cut}`);
 
   const line = await title.boundingBox();
   const frequency = await page.locator(`${liveColumn} .frequency-line`).boundingBox();

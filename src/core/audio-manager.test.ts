@@ -276,3 +276,25 @@ describe('AudioManagerRadio operations', () => {
     expect(seen).toEqual([PlayerStatus.loading]);
   });
 });
+
+describe('AudioManagerRadio metadata', () => {
+  it.each([
+    ['Info: title=Morning Show, url=none', 'Morning Show'],
+    ['Info: title=News at 10:00, url=none', 'News at 10'],
+    ['Info: title=Rock, Pop and More', 'Rock'],
+    ['Info: title=A=B, url=none', 'A'],
+    ['Info: title= Jazz , url=none', ' Jazz '],
+    ['Info: Morning Show', ''],
+    ['Morning Show', ''],
+    ['', ''],
+    ['Info: title="Morning Show", url=none', 'Morning Show'],
+    ['Info: title=Mor"ning "Show, url=none', 'Morning Show'],
+    ['ICY: title="أخبار الصباح", url=""', 'أخبار الصباح'],
+  ])('"%s" logs its title "%s"', async (text, title) => {
+    const env = await started();
+    expect(env.manager.extractTitle(text)).toBe(title);
+    env.service.metadata(text);
+    await env.settle();
+    expect(log).toEqual([`Event: ${text}`, `Changed Title: ${title}`]);
+  });
+});

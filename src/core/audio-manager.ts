@@ -6,7 +6,7 @@ import { keptAssetBytes } from '../platform/assets';
 import { distinct, StreamController, type EventStream } from '../platform/channels/event-stream';
 import { createHostResolver, SocketException, type HostResolver } from '../platform/host-resolver';
 import type { TabChannel } from '../platform/tab-channel';
-import { liveTitleOf, statusWords } from '../player-protocol';
+import { statusWords } from '../player-protocol';
 import { RadioPlayerBridge } from '../radio-player';
 import { settings } from '../settings';
 import { LiveTitles } from './live-titles';
@@ -103,6 +103,19 @@ export class AudioManagerRadio {
     await this.bridge().setVolume(volume);
   }
 
+  extractTitle(text: string): string {
+    try {
+      const afterLabel = text.split(':')[1];
+      if (afterLabel === undefined) return '';
+      const firstPair = afterLabel.trim().split(',')[0] ?? '';
+      const value = firstPair.split('=')[1];
+      if (value === undefined) return '';
+      return value.replaceAll('"', '');
+    } catch {
+      return '';
+    }
+  }
+
   async _isConnected(url: string = this.probeHost): Promise<boolean> {
     // The empty host is the site itself.
     const name = url || (globalThis.location?.host ?? 'the site');
@@ -144,10 +157,10 @@ export class AudioManagerRadio {
   }
 
   private onMetadata(text: string): void {
-    const title = liveTitleOf(text);
+    const title = this.extractTitle(text);
     console.log(`Event: ${text}`);
     console.log(`Changed Title: ${title}`);
-    this.titles.received(title);
+    this.titles.received(text);
   }
 
   private async onStatusWord(word: string): Promise<void> {

@@ -2,6 +2,7 @@
 // for another stream, and held back while a switch is on its way, since a title arriving then
 // may still be the old stream's.
 import { StreamController, type EventStream } from '../platform/channels/event-stream';
+import { liveTitleOf } from '../player-protocol';
 
 export class LiveTitles {
   private readonly controller = new StreamController<string>();
@@ -16,10 +17,10 @@ export class LiveTitles {
     return this.controller.stream;
   }
 
-  /** The title read from a metadata text of the service (`liveTitleOf`), "" when it has none. */
-  received(title: string): void {
+  /** A metadata text from the service. */
+  received(text: string): void {
     // Until the service has the new stream, a title may still come from the old one.
-    if (this.switches === 0) this.publish(title);
+    if (this.switches === 0) this.publish(liveTitleOf(text));
   }
 
   /**
