@@ -22,7 +22,7 @@ import { afterFirstPaint } from './platform/after-first-paint';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
-import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
+import { accentColor, backgroundColor, primaryColor } from './res/styles';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import 'virtual:zelk-page-colours.css';
 import './main.css';
@@ -37,11 +37,9 @@ export function _themeData(): ThemeData {
     brightness: 'dark',
     primaryColor,
     accentColor,
-    backgroundColor,
     scaffoldBackgroundColor: backgroundColor,
     fontFamily: 'AppFont',
     iconColor: accentColor,
-    primaryTextTheme: { headline1: { color: whiteColor, fontFamily: 'Aljazeera' } },
   };
 }
 
