@@ -47,10 +47,9 @@ export function _themeData(): ThemeData {
 // is fetched before the app shows, the other language's only when the device switches to it.
 const translationFiles: Partial<Record<LanguageCode, unknown>> = {};
 const importTexts = (code: LanguageCode) =>
-  code === 'ar'
-    ? import('../public/assets/translations/ar.json')
-    : import('../public/assets/translations/en.json');
-const fetchedTexts: TranslationSource = async (code) =>
+  code === 'ar' ? import('./res/translations/ar.json') : import('./res/translations/en.json');
+/** The app's texts of a language: its file's chunk, fetched once. */
+export const fetchedTexts: TranslationSource = async (code) =>
   (translationFiles[code] ??= (await importTexts(code)).default);
 const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
 
