@@ -23,6 +23,7 @@ import {
 } from './home-dependencies';
 import { playAnimation, runToward, showPlaying } from './play-animations';
 import { shownTitle } from './shown-title';
+import { statusOutcome } from './status-outcome';
 import { isEnglish } from './stream-address';
 
 export class _MyHomePageState extends State<HomePosition> {
@@ -120,53 +121,20 @@ export class _MyHomePageState extends State<HomePosition> {
     if (status !== PlayerStatus.loading && status !== PlayerStatus.paused) {
       this.startUnplayed = false;
     }
-    switch (status) {
-      case PlayerStatus.stopped:
-        this.setState(() => {
-          this.isStopped = true;
-          this.isPlaying = false;
-          // The player gave up on a stream that had played: never a silent stop.
-          if (heard) this.hasError = true;
-        });
-        this.setPlayingStatus();
-        // A start that ends here without a sound would otherwise just bring the play button back.
-        if (unplayed) this.showErrorToast('channel_unreachable');
-        return;
-      case PlayerStatus.playing:
-        this.setState(() => {
-          this.isPlaying = true;
-        });
-        return this.setPlayingStatus();
-      case PlayerStatus.paused:
-        this.setState(() => {
-          this.isPlaying = false;
-        });
-        return this.setPlayingStatus();
-      case PlayerStatus.error:
-        this.setState(() => {
-          this.isStopped = true;
-          this.isPlaying = false;
-          this.hasError = true;
-        });
-        return this.setPlayingStatus();
-      case PlayerStatus.networkError:
-        this.setState(() => {
-          this.isStopped = true;
-          this.isPlaying = false;
-        });
-        this.showErrorToast('no_internet');
-        return this.setPlayingStatus();
-      case PlayerStatus.loading:
-        // The animations keep what they showed before this status; the redraw already asked
-        // for by the first update shows the new flags.
-        this.setPlayingStatus();
-        this.isStopped = false;
-        this.isPlaying = false;
-        this.hasError = false;
-        return;
-      default:
-        console.log(`Home: ignored the player status ${String(status)}`);
+    const outcome = statusOutcome(status, heard, unplayed);
+    if (outcome === undefined) {
+      console.log(`Home: ignored the player status ${String(status)}`);
+      return;
     }
+    const setFlags = () => Object.assign(this, outcome.flags);
+    if (outcome.redraw) {
+      this.setState(setFlags);
+      this.setPlayingStatus();
+    } else {
+      this.setPlayingStatus();
+      setFlags();
+    }
+    if (outcome.toast !== undefined) this.showErrorToast(outcome.toast);
   }
 
   private showErrorToast(key: ErrorToastKey): void {
