@@ -196,7 +196,7 @@ for (const basePath of basePaths) {
         '/sw.js',
         '/manifest.webmanifest',
         '/remote-config.json',
-        '/assets/translations/en.json',
+        '/assets/icon/icon-192.png',
       ]) {
         const response = await get(path);
         expect(response.status, path).toBe(200);

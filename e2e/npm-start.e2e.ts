@@ -9,6 +9,8 @@ import { expect, test, type Page } from '@playwright/test';
 interface Started {
   readonly child: ChildProcess;
   readonly app: string;
+  /** What it has printed since its lines with the address. */
+  readonly printedSince: () => string;
 }
 
 async function start(env: Record<string, string>): Promise<Started> {
@@ -31,7 +33,9 @@ async function start(env: Record<string, string>): Promise<Started> {
       ),
     );
   });
-  return { child, app };
+  // Its lines are one write, the address among them.
+  const shown = output.length;
+  return { child, app, printedSince: () => output.slice(shown) };
 }
 
 async function stop({ child }: Started): Promise<void> {
@@ -39,6 +43,11 @@ async function stop({ child }: Started): Promise<void> {
   const exited = once(child, 'exit');
   process.kill(-child.pid!, 'SIGINT');
   await exited;
+}
+
+async function openApp(page: Page, address: string): Promise<void> {
+  await page.goto(address);
+  await page.waitForFunction(() => performance.getEntriesByName('zelk-app-running').length > 0);
 }
 
 async function pressPlay(page: Page): Promise<void> {
@@ -84,4 +93,18 @@ test.describe('npm start', () => {
       }
     });
   }
+
+  test('prints nothing more while pages load and play', async ({ page }) => {
+    const started = await start({});
+    try {
+      for (const path of ['', 'about-page', '', 'about-page']) {
+        await openApp(page, started.app + path);
+      }
+      await openApp(page, started.app);
+      await pressPlay(page);
+      expect(started.printedSince().trim()).toBe('');
+    } finally {
+      await stop(started);
+    }
+  });
 });

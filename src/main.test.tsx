@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppServices } from './platform/app-services/app-services';
 import type { CrashReports } from './platform/app-services/crash-reports';
 import { _themeData, main, MyApp, type StartUp } from './main';
-import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
+import { accentColor, backgroundColor, primaryColor } from './res/styles';
 import { cssColor } from './toolkit/colour';
 import { contrastOn } from './test-support/palette-contrast';
 
@@ -101,7 +101,6 @@ describe('_themeData', () => {
     expect(property('--zelk-accent')).toBe(cssColor(accentColor));
     expect(property('--zelk-icon')).toBe(cssColor(accentColor));
     expect(property('--zelk-scaffold-background')).toBe(cssColor(backgroundColor));
-    expect(property('--zelk-headline-color')).toBe(cssColor(whiteColor));
     expect(property('--zelk-font')).toBe('"AppFont", "AppFont fallback", system-ui, sans-serif');
     expect(root?.style.colorScheme).toBe('dark');
   });

@@ -22,7 +22,7 @@ import { afterFirstPaint } from './platform/after-first-paint';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
-import { accentColor, backgroundColor, primaryColor, whiteColor } from './res/styles';
+import { accentColor, backgroundColor, primaryColor } from './res/styles';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import 'virtual:zelk-page-colours.css';
 import './main.css';
@@ -37,11 +37,9 @@ export function _themeData(): ThemeData {
     brightness: 'dark',
     primaryColor,
     accentColor,
-    backgroundColor,
     scaffoldBackgroundColor: backgroundColor,
     fontFamily: 'AppFont',
     iconColor: accentColor,
-    primaryTextTheme: { headline1: { color: whiteColor, fontFamily: 'Aljazeera' } },
   };
 }
 
@@ -49,10 +47,9 @@ export function _themeData(): ThemeData {
 // is fetched before the app shows, the other language's only when the device switches to it.
 const translationFiles: Partial<Record<LanguageCode, unknown>> = {};
 const importTexts = (code: LanguageCode) =>
-  code === 'ar'
-    ? import('../public/assets/translations/ar.json')
-    : import('../public/assets/translations/en.json');
-const fetchedTexts: TranslationSource = async (code) =>
+  code === 'ar' ? import('./res/translations/ar.json') : import('./res/translations/en.json');
+/** The app's texts of a language: its file's chunk, fetched once. */
+export const fetchedTexts: TranslationSource = async (code) =>
   (translationFiles[code] ??= (await importTexts(code)).default);
 const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
 

@@ -20,8 +20,6 @@ export const playerMethods = {
   setVolume: 'setVolume',
 } as const;
 
-export type PlayerMethod = (typeof playerMethods)[keyof typeof playerMethods];
-
 /** A flag travels as the text "true" or "false". */
 export type FlagText = 'true' | 'false';
 

@@ -77,4 +77,4 @@ export function stationEnv(station: DemoStation): Env {
   };
 }
 
-export { expect, openApp, problems } from './app';
+export { expect, problems } from './app';

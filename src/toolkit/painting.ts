@@ -106,12 +106,9 @@ export interface ThemeData {
   readonly brightness: 'dark' | 'light';
   readonly primaryColor: number;
   readonly accentColor: number;
-  readonly backgroundColor: number;
   readonly scaffoldBackgroundColor: number;
   readonly fontFamily: string;
   readonly iconColor: number;
-  /** Text over the primary colour; only the largest headline is set, the rest is inherited. */
-  readonly primaryTextTheme: { readonly headline1: TextStyle };
 }
 
 /** A font family as a CSS list: the family, its metric-matched stand-in while it loads
@@ -121,18 +118,12 @@ export function cssFontFamily(family: string): string {
 }
 
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
-  const headlineColor = theme.primaryTextTheme.headline1.color;
   return {
     '--zelk-primary': cssColor(theme.primaryColor),
     '--zelk-accent': cssColor(theme.accentColor),
-    '--zelk-background': cssColor(theme.backgroundColor),
     '--zelk-scaffold-background': cssColor(theme.scaffoldBackgroundColor),
     '--zelk-icon': cssColor(theme.iconColor),
     '--zelk-font': cssFontFamily(theme.fontFamily),
-    '--zelk-headline-font': cssFontFamily(
-      theme.primaryTextTheme.headline1.fontFamily ?? theme.fontFamily,
-    ),
-    ...(headlineColor === undefined ? {} : { '--zelk-headline-color': cssColor(headlineColor) }),
     colorScheme: theme.brightness,
   };
 }

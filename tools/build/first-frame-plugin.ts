@@ -271,7 +271,7 @@ export function firstFramePlugin(): Plugin {
         Object.values(bundle).find(
           (file) =>
             file.type === 'chunk' &&
-            file.facadeModuleId?.endsWith(`/public/assets/translations/${language}.json`),
+            file.facadeModuleId?.endsWith(`/src/res/translations/${language}.json`),
         )?.fileName;
       const [english, arabic] = [chunkOf('en'), chunkOf('ar')];
       if (!english || !arabic) throw new Error('The build has no chunk of the translations');

@@ -1,7 +1,7 @@
 import { renderToString } from 'preact-render-to-string';
 import { Window } from 'happy-dom';
-import arabicTexts from '../../public/assets/translations/ar.json';
-import englishTexts from '../../public/assets/translations/en.json';
+import arabicTexts from '../../src/res/translations/ar.json';
+import englishTexts from '../../src/res/translations/en.json';
 import { holdTexts, MyApp } from '../../src/main';
 import { firstFramePlaySelector } from '../../src/platform/first-frame-press';
 import type { LanguageCode } from '../../src/toolkit/i18n/translations';

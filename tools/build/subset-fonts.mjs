@@ -30,7 +30,7 @@ function codePoints(text) {
 }
 
 async function homeText(language) {
-  const file = new URL(`public/assets/translations/${language}.json`, root);
+  const file = new URL(`src/res/translations/${language}.json`, root);
   const texts = JSON.parse(await readFile(file, 'utf8'));
   return homeKeys.map((key) => texts[key] ?? '').join('');
 }

@@ -102,7 +102,7 @@ describe('keys in code', () => {
 
 describe('the shipped files', () => {
   const read = async (code: LanguageCode) =>
-    JSON.parse(await readFile(`public/assets/translations/${code}.json`, 'utf8')) as Record<
+    JSON.parse(await readFile(`src/res/translations/${code}.json`, 'utf8')) as Record<
       string,
       unknown
     >;

@@ -1,4 +1,4 @@
-import type englishTexts from '../../../public/assets/translations/en.json';
+import type englishTexts from '../../res/translations/en.json';
 import { textMembers } from '../../platform/text-map';
 
 // Translation tables, language choice and the missing-key line. No DOM here: the views reach
@@ -114,13 +114,4 @@ export function bundledTranslations(
   const fallback = tableOf(source(fallbackLanguage), fallbackLanguage);
   const own = code === fallbackLanguage ? {} : tableOf(source(code), code);
   return new Translations(code, { ...fallback, ...own });
-}
-
-/** The translation files under the site's assets. */
-export function assetTranslationSource(base: string): TranslationSource {
-  return async (code) => {
-    const response = await fetch(`${base}assets/translations/${code}.json`);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.json();
-  };
 }

@@ -7,11 +7,12 @@ import {
 } from '../../application/models/channel';
 import type { OnAirFeed } from '../../core/on-air-on-demand';
 import { PlayerStatus } from '../../core/player-status';
-import { AnimationController } from '../../toolkit/animation/animation-controller';
+import type { AnimationController } from '../../toolkit/animation/animation-controller';
 import { State } from '../../toolkit/state';
 import type { showToast } from '../../toolkit/toast/toast';
 import { unawaited } from '../../platform/uncaught';
 import type { PressGate } from '../../platform/sound-first';
+import { type AddressLookup, setSwitchAddress, startChannel } from './channel-address';
 import { type PreferenceStore, readStoredChannel, storeChannel } from './channel-store';
 import { errorToast, type ErrorToastKey } from './error-toast';
 import {
@@ -20,15 +21,10 @@ import {
   type HomePosition,
   homeServices,
 } from './home-dependencies';
-import {
-  type RemoteSettings,
-  remoteStreamSettings,
-  type SettingsWait,
-} from './remote-settings-wait';
+import { playAnimation, runToward, showPlaying } from './play-animations';
 import { shownTitle } from './shown-title';
-import { isEnglish, remoteKeyOf, remoteKeys, streamAddressInForce } from './stream-address';
-
-export const animationDurationMs = 300;
+import { statusOutcome } from './status-outcome';
+import { isEnglish } from './stream-address';
 
 export class _MyHomePageState extends State<HomePosition> {
   currentChannel: Channel;
@@ -48,11 +44,10 @@ export class _MyHomePageState extends State<HomePosition> {
   arabicController: AnimationController | undefined;
   englishController: AnimationController | undefined;
 
-  private readonly obtainRemoteSettings: () => Promise<RemoteSettings>;
+  private readonly addressLookup: AddressLookup;
   private readonly obtainPreferences: () => Promise<PreferenceStore>;
   private readonly toast: typeof showToast;
   private readonly isOnline: () => boolean;
-  private readonly pageOrigin: string | undefined;
   /** A start the listener asked for has not played yet. */
   private startUnplayed = false;
   /** The stream played since the listener's last press, start or switch. */
@@ -60,7 +55,6 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly onlineEvents: Pick<EventTarget, 'addEventListener'>;
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
-  private readonly remoteConfigWait: SettingsWait;
   private readonly pressGate: PressGate;
 
   constructor(dependencies: HomeDependencies = {}) {
@@ -73,13 +67,15 @@ export class _MyHomePageState extends State<HomePosition> {
     this.onAir = services.onAir;
     this.onAir.usePlayer(this.audioManager);
     this.onAir.channelChanged(this.currentChannel.languageString, this.currentChannel.name);
-    this.obtainRemoteSettings = services.obtainRemoteSettings;
+    this.addressLookup = {
+      obtainRemoteSettings: services.obtainRemoteSettings,
+      remoteConfigWait: services.remoteConfigWait,
+      pageOrigin: services.pageOrigin,
+    };
     this.obtainPreferences = services.obtainPreferences;
     this.toast = services.toast;
     this.isOnline = services.isOnline;
     this.onlineEvents = services.onlineEvents;
-    this.pageOrigin = services.pageOrigin;
-    this.remoteConfigWait = services.remoteConfigWait;
     this.pressGate = services.pressGate;
   }
 
@@ -87,13 +83,9 @@ export class _MyHomePageState extends State<HomePosition> {
     unawaited(this.getChannels());
     unawaited(this.firstStartRadio());
     this.setPlayingStatus();
-    this.playPauseController = this.makeAnimation();
-    this.arabicController = this.makeAnimation();
-    this.englishController = this.makeAnimation();
-  }
-
-  private makeAnimation(): AnimationController {
-    return new AnimationController({ duration: animationDurationMs, vsync: this });
+    this.playPauseController = playAnimation(this);
+    this.arabicController = playAnimation(this);
+    this.englishController = playAnimation(this);
   }
 
   async firstStartRadio(): Promise<void> {
@@ -129,53 +121,20 @@ export class _MyHomePageState extends State<HomePosition> {
     if (status !== PlayerStatus.loading && status !== PlayerStatus.paused) {
       this.startUnplayed = false;
     }
-    switch (status) {
-      case PlayerStatus.stopped:
-        this.setState(() => {
-          this.isStopped = true;
-          this.isPlaying = false;
-          // The player gave up on a stream that had played: never a silent stop.
-          if (heard) this.hasError = true;
-        });
-        this.setPlayingStatus();
-        // A start that ends here without a sound would otherwise just bring the play button back.
-        if (unplayed) this.showErrorToast('channel_unreachable');
-        return;
-      case PlayerStatus.playing:
-        this.setState(() => {
-          this.isPlaying = true;
-        });
-        return this.setPlayingStatus();
-      case PlayerStatus.paused:
-        this.setState(() => {
-          this.isPlaying = false;
-        });
-        return this.setPlayingStatus();
-      case PlayerStatus.error:
-        this.setState(() => {
-          this.isStopped = true;
-          this.isPlaying = false;
-          this.hasError = true;
-        });
-        return this.setPlayingStatus();
-      case PlayerStatus.networkError:
-        this.setState(() => {
-          this.isStopped = true;
-          this.isPlaying = false;
-        });
-        this.showErrorToast('no_internet');
-        return this.setPlayingStatus();
-      case PlayerStatus.loading:
-        // The animations keep what they showed before this status; the redraw already asked
-        // for by the first update shows the new flags.
-        this.setPlayingStatus();
-        this.isStopped = false;
-        this.isPlaying = false;
-        this.hasError = false;
-        return;
-      default:
-        console.log(`Home: ignored the player status ${String(status)}`);
+    const outcome = statusOutcome(status, heard, unplayed);
+    if (outcome === undefined) {
+      console.log(`Home: ignored the player status ${String(status)}`);
+      return;
     }
+    const setFlags = () => Object.assign(this, outcome.flags);
+    if (outcome.redraw) {
+      this.setState(setFlags);
+      this.setPlayingStatus();
+    } else {
+      this.setPlayingStatus();
+      setFlags();
+    }
+    if (outcome.toast !== undefined) this.showErrorToast(outcome.toast);
   }
 
   private showErrorToast(key: ErrorToastKey): void {
@@ -183,23 +142,17 @@ export class _MyHomePageState extends State<HomePosition> {
   }
 
   setPlayingStatus(): void {
-    if (!this.playPauseController || !this.arabicController || !this.englishController) return;
-    if (isEnglish(this.currentChannel)) {
-      this.setControllerState(this.isPlaying, this.englishController);
-      this.setControllerState(false, this.arabicController);
-    } else {
-      this.setControllerState(this.isPlaying, this.arabicController);
-      this.setControllerState(false, this.englishController);
-    }
-    this.setControllerState(this.isPlaying, this.playPauseController);
+    const [playPause, arabic, english] = [
+      this.playPauseController,
+      this.arabicController,
+      this.englishController,
+    ];
+    if (!playPause || !arabic || !english) return;
+    showPlaying({ playPause, arabic, english }, isEnglish(this.currentChannel), this.isPlaying);
   }
 
   setControllerState(on: boolean, controller: AnimationController): void {
-    if (on) {
-      if (controller.status !== 'forward') controller.forward();
-    } else if (controller.status !== 'reverse') {
-      controller.reverse();
-    }
+    runToward(on, controller);
   }
 
   async _handleOnPressed(): Promise<void> {
@@ -241,25 +194,14 @@ export class _MyHomePageState extends State<HomePosition> {
 
   /** Plays the channel at its address in force: the remote one for its language, if valid. */
   private async switchStream(channel: Channel): Promise<void> {
-    let remote: RemoteSettings | undefined;
     this.switchesUnsent += 1;
     try {
-      remote = await this.obtainRemoteSettings();
-    } catch (error) {
-      console.error(
-        `Home: remote settings unavailable, switching to the address in force: ${error}`,
-      );
+      await setSwitchAddress(channel, this.addressLookup);
     } finally {
       this.switchesUnsent -= 1;
     }
-    channel.url = streamAddressInForce(
-      remote,
-      remoteKeyOf(channel),
-      channel.url ?? '',
-      this.pageOrigin,
-    );
     // From here the audio manager keeps the old stream's titles back itself.
-    await this.audioManager.setUrl(channel.url, true);
+    await this.audioManager.setUrl(channel.url ?? '', true);
   }
 
   async _handleRetry(): Promise<void> {
@@ -298,18 +240,9 @@ export class _MyHomePageState extends State<HomePosition> {
   }
 
   async startRadio({ autoPlay = false }: { autoPlay?: boolean } = {}): Promise<void> {
-    const defaults = {
-      [remoteKeys.arabic]: this.arabicChannel.url ?? '',
-      [remoteKeys.english]: this.englishChannel.url ?? '',
-    };
-    const remote = await remoteStreamSettings(
-      this.obtainRemoteSettings,
-      defaults,
-      this.remoteConfigWait,
-    );
-    const key = remoteKeyOf(this.currentChannel);
-    this.currentChannel.url = streamAddressInForce(remote, key, defaults[key], this.pageOrigin);
-    const channel = this.currentChannel;
+    const builtIn = { arabic: this.arabicChannel, english: this.englishChannel };
+    const current = () => this.currentChannel;
+    const channel = await startChannel(current, builtIn, this.addressLookup);
     await this.audioManager.init(channel.name ?? '', '', channel.url ?? '', autoPlay);
   }
 

@@ -12,7 +12,6 @@ import { titleClock } from './titles.ts';
 import type { ConnectionRecord, DemoStation, DemoStationOptions } from './types.ts';
 
 export type { ChannelName, Title } from './channels.ts';
-export type { FaultKind } from './request-plan.ts';
 export type { ConnectionRecord, DemoStation, DemoStationOptions } from './types.ts';
 
 const text = { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' };
