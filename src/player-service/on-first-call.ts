@@ -22,7 +22,7 @@ export function startPlayerServiceOnFirstCall(
   const load = onDemand(() => {
     // Fetched beside the service's code rather than after it: a press on a cold cache waits for
     // one round trip, not two. Its failure is met by the service's idle preload and first play.
-    streamCode().catch(() => {});
+    void streamCode().catch(() => {});
     return serviceCode().then(({ startPlayerService }) =>
       startPlayerService({ ...serviceOptions, messenger }),
     );

@@ -70,32 +70,36 @@ describe('the parts a module marks for the press', () => {
     [
       'marks the build cannot read',
       "const marks = { press: true };\nonDemand(() => import('./a'), marks);",
-      ':3: the marks',
+      "the marks of an onDemand part are one object literal, which the build reads: onDemand(() => import('./a'), marks)",
     ],
     [
       'a press mark that is not a literal',
       "onDemand(() => import('./a'), { press: isPress });",
-      ':2: the press mark',
+      'the press mark of an onDemand part is `true` or `false`, written as such: isPress',
     ],
     [
       'a spread among the marks',
       "onDemand(() => import('./a'), { ...marks });",
-      ':2: an onDemand mark',
+      'an onDemand mark is a plain `name: value`, which the build reads: ...marks',
     ],
-    ['a computed mark', "onDemand(() => import('./a'), { [key]: true });", ':2: an onDemand mark'],
+    [
+      'a computed mark',
+      "onDemand(() => import('./a'), { [key]: true });",
+      'an onDemand mark is a plain `name: value`, which the build reads: [key]: true',
+    ],
     [
       'a press part with no import',
-      'onDemand(() => Promise.resolve(1), { press: true });',
-      ':2: a part marked',
+      'onDemand(() => Promise.resolve(1), {\n  press: true,\n});',
+      'a part marked for the press loads no module by import(): onDemand(() => Promise.resolve(1), { press: true, })',
     ],
     [
       'an import of a computed name',
       "onDemand(() => import('./' + name), { press: true });",
-      ":2: a press part's import()",
+      "a press part's import() names its module by a plain string: import('./' + name)",
     ],
-  ])('stops the build at %s, naming the line', (_name, body, message) => {
+  ])('stops the build at %s, quoting it', (_name, body, message) => {
     expect(() => pressDeclarations(helper + body, 'src/x/module.ts')).toThrow(
-      `src/x/module.ts${message}`,
+      `src/x/module.ts: ${message}`,
     );
   });
 });

@@ -49,9 +49,10 @@ const nameOf = (node: unknown): string | undefined =>
 /** The `onDemand` calls marked for the press in a module's code; `where` names it in errors. */
 export function pressDeclarations(code: string, where: string): PressDeclaration[] {
   const program = parseAst(code);
+  // The code is the build's transform of the source: its lines are not the source's, its text is.
   const fail = (node: Node, what: string): never => {
-    const line = code.slice(0, node.start).split('\n').length;
-    throw new Error(`${where}:${line}: ${what}`);
+    const text = code.slice(node.start, node.end as number).replace(/\s+/g, ' ');
+    throw new Error(`${where}: ${what}: ${text.length > 90 ? `${text.slice(0, 89)}…` : text}`);
   };
   // The names the module gives the helper: `onDemand` itself, an alias, or a namespace's member.
   const named = new Map<string, string>();
