@@ -1,4 +1,4 @@
-import { liveWindow } from '../src/player-service/feed/live-window';
+import { liveWindow } from '../src/player-service/feed/buffer/live-window';
 import { expect, test, type FeedDriver } from './support/feed';
 
 // What happens to a feed over time: its buffer on a long play, and the ways a connection ends.

@@ -55,3 +55,41 @@ export function judgeElementError(
 export function errorOutlived(element: Pick<PlaybackElement, 'error'>): string {
   return `Player: the audio element reported an error (${describeMediaError(element.error)}) but its audio plays on; playing on`;
 }
+
+/**
+ * An element's errors, one judged at a time: a new error drops the judgement of the one before.
+ * It remembers the last error the audio outlived, which no longer means a failed stream.
+ */
+export class ElementErrors {
+  private dropJudgement = () => {};
+  private outlived: JudgedElement['error'] = null;
+
+  constructor(
+    private readonly element: JudgedElement,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Judges the element's error of now. */
+  judge(verdict: ErrorVerdict): void {
+    this.drop();
+    this.dropJudgement = judgeElementError(this.element, this.clock, {
+      failed: verdict.failed,
+      playsOn: () => {
+        this.outlived = this.element.error;
+        verdict.playsOn?.();
+      },
+    });
+  }
+
+  /** The element holds an error that its audio has not outlived. */
+  get failing(): boolean {
+    const { error } = this.element;
+    return !!error && error !== this.outlived;
+  }
+
+  /** Drops a judgement still under way: nothing more is called for it. */
+  drop(): void {
+    this.dropJudgement();
+    this.dropJudgement = () => {};
+  }
+}

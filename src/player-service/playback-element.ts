@@ -35,3 +35,14 @@ export function listenToElement(element: PlaybackElement, handlers: ElementHandl
 export function describeMediaError(error: PlaybackElement['error']): string {
   return error ? `code ${error.code}${error.message ? `: ${error.message}` : ''}` : 'no detail';
 }
+
+/**
+ * What a refused `play()` means: 'superseded' when a pause or a newer load came first, 'tap'
+ * when the browser wants a tap before it plays, else why it failed.
+ */
+export function playRefusal(error: unknown): 'superseded' | 'tap' | { readonly failed: string } {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'AbortError') return 'superseded';
+  if (name === 'NotAllowedError') return 'tap';
+  return { failed: `was refused (${name || String(error)})` };
+}

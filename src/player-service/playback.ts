@@ -1,15 +1,16 @@
 // The player's state machine: what the listener asked for, what the element reports, and the
-// reconnects of a live stream, whatever feeds the element.
+// reconnects of a live stream, whatever feeds the element. Each try at the stream, and the next
+// one after a failure, is opened by its attempts (attempts.ts).
 import { statusWords, type StatusWord } from '../player-protocol';
-import { Attempt } from './attempt';
+import type { Attempt } from './attempt';
+import { Attempts } from './attempts';
 import type { Clock } from './clock';
 import type { StreamFeed } from './feed/stream-feed';
-import { errorOutlived, judgeElementError } from './element-error';
+import { ElementErrors, errorOutlived } from './element-error';
 import { describeMediaError, listenToElement, type PlaybackElement } from './playback-element';
 import type { ReconnectPolicy } from './reconnect-policy';
 import { PauseHold } from './pause-hold';
-import { Reconnects } from './reconnects';
-import { describeStall, StallDetector } from './stall-detector';
+import type { Reconnects } from './reconnects';
 
 export interface PlaybackOptions {
   element: PlaybackElement;
@@ -37,54 +38,67 @@ type Intent = 'idle' | 'play' | 'pause';
 export class Playback {
   private url: string | undefined;
   private intent: Intent = 'idle';
-  private attempt: Attempt | undefined;
-  private attempts = 0;
   /** The last word sent was the playing word. */
   private announced = false;
   /** The element's audio time at its last `timeupdate`: a later one means sound was heard. */
   private heardTime = 0;
-  private readonly reconnects: Reconnects;
+  private readonly attempts: Attempts;
   private readonly pauseHold: PauseHold;
-  private readonly watchdog: StallDetector;
   private readonly unlisten: () => void;
-  /** Drops the judgement of an element error still under way. */
-  private dropJudgement = () => {};
-  /** An error the element's audio outlived: it no longer means a failed stream. */
-  private outlived: PlaybackElement['error'] = null;
+  private readonly errors: ElementErrors;
 
   constructor(private readonly options: PlaybackOptions) {
-    const { element, policy, clock } = options;
-    this.reconnects = new Reconnects(policy, clock, options.random);
+    const { element, feed, policy, clock } = options;
     this.pauseHold = new PauseHold(clock, policy.pauseHoldMs);
-    this.watchdog = new StallDetector(
+    this.errors = new ElementErrors(element, clock);
+    this.attempts = new Attempts({
+      element,
+      feed,
+      policy,
       clock,
-      () => element.currentTime,
-      (_ms, stall) => this.fail(this.attempt?.id, describeStall(stall)),
-    );
+      random: options.random,
+      wanted: () => this.intent === 'play',
+      word: (word) => this.word(word),
+      metadata: (text) => options.onMetadata(text),
+      title: (title) => options.onTitle?.(title),
+      flowing: () => void (element.paused || this.onPlaying()),
+      needsTap: () => {
+        console.warn('Player: the browser wants a tap before it plays; paused');
+        this.hold();
+        this.word(statusWords.paused);
+      },
+      handOver: (url, reason) => this.handOver(url, reason),
+      retry: () => this.open(),
+      gaveUp: () => this.gaveUp(),
+    });
     this.unlisten = listenToElement(element, {
       playing: () => this.onPlaying(),
       timeupdate: () => (this.noteHeard(), this.checkProgress()),
       waiting: () => this.onWaiting(),
       pause: () => this.onPause(),
-      ended: () => this.fail(this.attempt?.id, 'ended'),
+      ended: () => this.attempts.fail(this.attempt?.id, 'ended'),
       error: () => this.onError(),
     });
   }
 
+  private get attempt(): Attempt | undefined {
+    return this.attempts.current;
+  }
+
+  private get reconnects(): Reconnects {
+    return this.attempts.reconnects;
+  }
+
   private onError(): void {
-    const { element, clock } = this.options;
+    const { element } = this.options;
     const id = this.attempt?.id;
-    this.dropJudgement();
-    this.dropJudgement = judgeElementError(element, clock, {
+    this.errors.judge({
       failed: () => {
         if (this.attempt?.id !== id) return;
         if (this.attempt?.feed?.takesError?.()) return; // the feed's, or an older source's
-        this.fail(id, `failed (${describeMediaError(element.error)})`);
+        this.attempts.fail(id, `failed (${describeMediaError(element.error)})`);
       },
-      playsOn: () => {
-        this.outlived = element.error;
-        console.warn(errorOutlived(element));
-      },
+      playsOn: () => console.warn(errorOutlived(element)),
     });
   }
 
@@ -98,7 +112,7 @@ export class Playback {
       this.start();
     } else if (changed) {
       this.pauseHold.stop();
-      this.closeAttempt(); // the old stream's connection is no longer wanted
+      this.attempts.close(); // the old stream's connection is no longer wanted
     }
   }
 
@@ -127,7 +141,7 @@ export class Playback {
       return false;
     }
     // A stream still opening is dropped; one that played keeps its element for the lock screen.
-    if (this.attempt && !this.attempt.played) this.closeAttempt();
+    if (this.attempt && !this.attempt.played) this.attempts.close();
     this.hold();
     this.options.element.pause();
     this.word(statusWords.paused);
@@ -145,10 +159,10 @@ export class Playback {
   }
 
   dispose(): void {
-    this.dropJudgement();
-    this.stopRetrying();
+    this.errors.drop();
+    this.attempts.stopRetrying();
     this.pauseHold.stop();
-    this.closeAttempt();
+    this.attempts.close();
     this.unlisten();
   }
 
@@ -161,54 +175,7 @@ export class Playback {
   }
 
   private open(): void {
-    const url = this.url;
-    if (url === undefined) return;
-    this.stopRetrying();
-    const previous = this.attempt;
-    const attempt = new Attempt(++this.attempts, url);
-    this.attempt = attempt;
-    this.word(statusWords.loading);
-    // The old connection goes before the new one is asked for: the feed may open it at once.
-    previous?.close();
-    try {
-      attempt.attach(this.options.feed, {
-        current: () => this.attempt === attempt,
-        failed: (reason) => this.fail(attempt.id, reason),
-        metadata: (text) => this.options.onMetadata(text),
-        title: (title) => this.options.onTitle?.(title),
-        // A reconnect through a Media Source appends to what is still playing: no new
-        // `playing` comes, but the new connection's audio is flowing.
-        flowing: () => void (this.options.element.paused || this.onPlaying()),
-        handOver: (reason) => this.handOver(attempt.id, reason),
-      });
-    } catch (error) {
-      this.fail(attempt.id, `could not be fed (${String(error)})`);
-      return;
-    }
-    this.watchdog.start(this.options.policy.openTimeoutMs);
-    const ready = attempt.feed?.ready;
-    if (!ready) return this.playElement(attempt);
-    // A feed that gives the element its source later: play then, if this is still wanted.
-    void ready.then(() => {
-      if (this.attempt === attempt && this.intent === 'play') this.playElement(attempt);
-    });
-  }
-
-  private playElement(attempt: Attempt): void {
-    this.options.element.play().catch((error: unknown) => this.onPlayRefused(attempt.id, error));
-  }
-
-  private onPlayRefused(id: number, error: unknown): void {
-    if (this.attempt?.id !== id || this.intent !== 'play') return;
-    const name = error instanceof Error ? error.name : '';
-    if (name === 'AbortError') return; // a pause or a newer load came first
-    if (name === 'NotAllowedError') {
-      console.warn('Player: the browser wants a tap before it plays; paused');
-      this.hold();
-      this.word(statusWords.paused);
-      return;
-    }
-    this.fail(id, `was refused (${name || String(error)})`);
+    if (this.url !== undefined) this.attempts.open(this.url);
   }
 
   private onPlaying(): void {
@@ -240,7 +207,7 @@ export class Playback {
     if (!this.announced && attempt.advanced(time)) {
       this.reconnects.played();
       // Once per attempt: a pace judged afresh at every rebuffer would never see a trickle.
-      if (!attempt.paced) this.watchdog.start(policy.stallMs, policy.keepUpShare);
+      if (!attempt.paced) this.attempts.watchdog.start(policy.stallMs, policy.keepUpShare);
       attempt.paced = true;
       this.word(statusWords.playing);
     }
@@ -256,7 +223,7 @@ export class Playback {
     const { element } = this.options;
     if (this.intent !== 'play' || !this.attempt || !element.paused) return;
     // The end of the stream, or its failure.
-    if (element.ended || (element.error && element.error !== this.outlived)) return;
+    if (element.ended || this.errors.failing) return;
     // Paused by someone else (the OS, a headset unplugged): that is the listener's pause.
     this.hold();
     this.word(statusWords.paused);
@@ -265,13 +232,13 @@ export class Playback {
   /** The listener's pause: no retries, and the connection kept only for the hold. */
   private hold(): void {
     this.intent = 'pause';
-    this.stopRetrying();
+    this.attempts.stopRetrying();
     this.pauseHold.stop();
     if (!this.attempt) return;
     this.pauseHold.start(() => {
       if (this.intent !== 'pause' || !this.attempt) return;
       console.info('Player: paused past the hold; the stream is closed until play');
-      this.closeAttempt();
+      this.attempts.close();
       this.options.feed.release?.();
     });
   }
@@ -283,19 +250,13 @@ export class Playback {
     attempt.unsure();
     attempt.paced = false;
     this.word(statusWords.loading);
-    this.watchdog.start(this.options.policy.openTimeoutMs);
-    this.playElement(attempt);
+    this.attempts.watchdog.start(this.options.policy.openTimeoutMs);
+    this.attempts.play(attempt);
   }
 
-  private fail(id: number | undefined, reason: string): void {
-    if (id === undefined || this.attempt?.id !== id || this.intent !== 'play') return;
-    const url = this.attempt.url;
-    this.closeAttempt();
-    this.watchdog.stop();
-    this.word(statusWords.loading);
-    if (this.reconnects.retry(url, reason, () => this.open())) return;
+  /** No try is left: nothing may go on playing or holding the connection behind the error. */
+  private gaveUp(): void {
     this.intent = 'idle';
-    // Given up: nothing may go on playing or holding the connection behind the error.
     this.options.element.pause();
     this.options.feed.release?.();
     this.word(statusWords.error);
@@ -305,20 +266,9 @@ export class Playback {
    * The feed gave the stream to the element for good: a fresh start there, with its own open
    * timeout and start retry, and none of the time or tries the feed's way took.
    */
-  private handOver(id: number, reason: string): void {
-    if (this.attempt?.id !== id || this.intent !== 'play') return;
-    console.info(`Player: ${this.attempt.url} ${reason}; starting it afresh on the audio element`);
+  private handOver(url: string, reason: string): void {
+    console.info(`Player: ${url} ${reason}; starting it afresh on the audio element`);
     this.start();
-  }
-
-  private stopRetrying(): void {
-    this.watchdog.stop();
-    this.reconnects.cancel();
-  }
-
-  private closeAttempt(): void {
-    this.attempt?.close();
-    this.attempt = undefined;
   }
 
   private word(word: StatusWord): void {

@@ -1,4 +1,4 @@
-import { FrameSync } from '../../src/player-service/feed/frame-sync';
+import { FrameSync } from '../../src/player-service/feed/formats/frame-sync';
 import { buildFeedPage } from '../testing/feed-page/build';
 import { fixtureMp3, icecastMissing, startIcecast, type Icecast } from '../servers/icecast';
 import { startDemoStation, type DemoStation } from '../servers/demo-station/station';

@@ -3,10 +3,10 @@ import type { ReconnectPolicy } from '../reconnect-policy';
 import { StallDetector } from '../stall-detector';
 import { fallBackNext, stepDown } from './feed-modes';
 import type { FeedSession } from './feed-session';
-import { FrameSync } from './frame-sync';
-import { readIcyTitle, type IcyTitle } from './icy-metadata';
-import { IcySplitter } from './icy-splitter';
-import type { OpenedStream } from './stream-open';
+import { FrameSync } from './formats/frame-sync';
+import { readIcyTitle, type IcyTitle } from './connection/icy-metadata';
+import { IcySplitter } from './connection/icy-splitter';
+import type { OpenedStream } from './connection/stream-open';
 
 // One connection of a feed: read, split off the titles, sync to a frame, append; and tell
 // when it is over.

@@ -1,10 +1,15 @@
 import type { Clock } from '../clock';
-import { judgeElementError } from '../element-error';
+import { ElementErrors } from '../element-error';
 import { stepDownForMedia } from './feed-run';
-import { attachMediaSource, mp3Type, type Attachment, type MediaSourceKind } from './media-source';
-import { Mp3Fragmenter } from './mp3-fragmenter';
-import { SourceBufferWriter } from './source-buffer-writer';
-import { Splice } from './splice';
+import {
+  attachMediaSource,
+  mp3Type,
+  type Attachment,
+  type MediaSourceKind,
+} from './buffer/media-source';
+import { Mp3Fragmenter } from './formats/mp3-fragmenter';
+import { SourceBufferWriter } from './buffer/source-buffer-writer';
+import { Splice } from './connection/splice';
 
 // One Media Source on one element for one stream, across reconnects: a new connection appends
 // after the old one's audio, joined where its burst repeats what was appended, so playback goes
@@ -25,22 +30,18 @@ export class FeedSession {
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
-  private dropJudgement = () => {};
+  private readonly errors: ElementErrors;
   // An error the element's audio outlives is not this source's failure (the player says so).
-  private readonly elementError = () => {
-    this.dropJudgement();
-    this.dropJudgement = judgeElementError(this.audio, this.clock, {
-      failed: () => void this.mediaError(),
-    });
-  };
+  private readonly elementError = () => this.errors.judge({ failed: () => void this.mediaError() });
   private readonly detached = () => this.close();
 
   constructor(
     private readonly audio: HTMLAudioElement,
     readonly url: string,
     kind: MediaSourceKind,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
+    this.errors = new ElementErrors(audio, clock);
     this.attachment = attachMediaSource(audio, kind);
     if (kind.type !== mp3Type) this.fragmenter = new Mp3Fragmenter();
     audio.addEventListener('timeupdate', this.tick);
@@ -109,7 +110,7 @@ export class FeedSession {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.dropJudgement();
+    this.errors.drop();
     this.run?.stop();
     this.writer?.dispose();
     this.early = [];

@@ -3,8 +3,8 @@ import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
 import { feedModeFor, stepDown, takeFallBack, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
-import { mediaSourceKind } from './media-source';
-import { openStream } from './stream-open';
+import { mediaSourceKind } from './buffer/media-source';
+import { openStream } from './connection/stream-open';
 
 // The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
 // audio synced to its first MP3 frame, ICY titles split off. Where that cannot work the mode
@@ -80,16 +80,19 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
   const abort = () => controller.abort(signal?.reason);
   signal?.addEventListener('abort', abort, { once: true });
   const unlink = () => signal?.removeEventListener('abort', abort);
-  const probeTimeoutMs = (options.policy ?? reconnectPolicy).probeTimeoutMs;
+  const policy = options.policy ?? reconnectPolicy;
+  const clock = options.clock ?? systemClock;
   // The request leaves first; the Media Source is set up while it is on its way.
-  const opening = openStream(url, controller.signal, probeTimeoutMs).catch((error: unknown) => {
-    unlink();
-    throw error;
-  });
+  const opening = openStream(url, controller.signal, policy.probeTimeoutMs).catch(
+    (error: unknown) => {
+      unlink();
+      throw error;
+    },
+  );
   let session = previous;
   if (!session || session.url !== url || !session.attached) {
     previous?.close();
-    session = new FeedSession(audio, url, kind, options.clock ?? systemClock);
+    session = new FeedSession(audio, url, kind, clock);
     sessions.set(audio, session);
   }
   const opened = await opening;
@@ -105,8 +108,8 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
   }
   const run = new FeedRun({
     ...options,
-    policy: options.policy ?? reconnectPolicy,
-    clock: options.clock ?? systemClock,
+    policy,
+    clock,
     session,
     opened,
     controller,

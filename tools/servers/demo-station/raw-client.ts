@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
-import { FrameSync } from '../../../src/player-service/feed/frame-sync.ts';
-import { wholeFrames } from '../../../src/player-service/feed/mp3-frame.ts';
+import { FrameSync } from '../../../src/player-service/feed/formats/frame-sync.ts';
+import { wholeFrames } from '../../../src/player-service/feed/formats/mp3-frame.ts';
 
 // A bare HTTP client for the station's tests: it shows the response exactly as sent (status
 // line, headers, framing, how the socket ended), which fetch and http.get smooth over.

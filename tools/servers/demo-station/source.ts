@@ -1,6 +1,6 @@
 // A channel's looping source: its frames, and which one is on air at a moment of the loop.
 import { readFile } from 'node:fs/promises';
-import { wholeFrames } from '../../../src/player-service/feed/mp3-frame.ts';
+import { wholeFrames } from '../../../src/player-service/feed/formats/mp3-frame.ts';
 
 export interface Frame {
   readonly offset: number;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFrameHeader } from '../../../src/player-service/feed/mp3-frame';
+import { readFrameHeader } from '../../../src/player-service/feed/formats/mp3-frame';
 import { fixtureMp3 } from '../icecast';
 import { least, most, paceOf } from './pace';
 import { openRaw, sleep, syncOffset, waitFor, walkFrames } from './raw-client';

@@ -1,5 +1,8 @@
 import { startFeed, type Feed } from '../../../src/player-service/feed/media-source-feed';
-import { mediaSourceKind, preferMp3Way } from '../../../src/player-service/feed/media-source';
+import {
+  mediaSourceKind,
+  preferMp3Way,
+} from '../../../src/player-service/feed/buffer/media-source';
 
 // A page that plays a stream the way the player service does, for browser tests and the
 // benchmark: the feed first, the element's own src when the feed says so.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedModeFor, forgetFeedModes, stepDown, type FeedMode } from './feed-modes';
-import { lessonLifetimeMs } from './host-lessons';
+import { feedModeFor, forgetFeedModes, stepDown, type FeedMode } from '../feed-modes';
+import { lessonLifetimeMs } from '../host-lessons';
 import { openStream } from './stream-open';
 
 const url = 'http://radio.example:8000/stream';

@@ -1,4 +1,4 @@
-import { mp3InMp4Type } from './mp3-fragmenter';
+import { mp3InMp4Type } from '../formats/mp3-fragmenter';
 
 // The Media Source the browser offers for MP3: the standard one, or the managed one that
 // iPhone Safari has instead, which opens only with remote playback (AirPlay) turned off. It

@@ -1,5 +1,4 @@
-import { probe } from '../reachability';
-import { reconnectPolicy } from '../reconnect-policy';
+import { probe } from '../../reachability';
 import {
   audioAnswered,
   fallBackOnce,
@@ -7,7 +6,7 @@ import {
   firstPage,
   stepDown,
   streamHost,
-} from './feed-modes';
+} from '../feed-modes';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the host's mode where its CORS answers
@@ -38,11 +37,14 @@ export interface ElementStart {
 
 const thisTime: ElementStart = { mode: 'element' };
 
-/** The stream's connection, or the element's turn. */
+/**
+ * The stream's connection, or the element's turn. `probeTimeoutMs` bounds the probe that tells a
+ * refusing host from an unreachable one (the probe's own default when not given).
+ */
 export async function openStream(
   url: string,
   signal: AbortSignal,
-  probeTimeoutMs = reconnectPolicy.probeTimeoutMs,
+  probeTimeoutMs?: number,
 ): Promise<OpenedStream | ElementStart> {
   let refused: unknown;
   if (feedModeFor(url) === 'metadata') {
@@ -113,7 +115,7 @@ async function refusedOrDown(
   url: string,
   why: string,
   signal: AbortSignal,
-  timeoutMs: number,
+  timeoutMs: number | undefined,
 ): Promise<ElementStart> {
   if (!(await reachable(url, signal, timeoutMs))) {
     fallBackOnce(url, `it cannot be reached (${why})`);
@@ -153,7 +155,11 @@ function usable(url: string, response: Response): Response | undefined {
 }
 
 /** Whether the host answers at all: an opaque reply means CORS, not the network, said no. */
-async function reachable(url: string, signal: AbortSignal, timeoutMs: number): Promise<boolean> {
+async function reachable(
+  url: string,
+  signal: AbortSignal,
+  timeoutMs: number | undefined,
+): Promise<boolean> {
   try {
     await probe(url, { signal, timeoutMs });
     return true;

@@ -1,3 +1,4 @@
+import { concat } from '../bytes';
 import { headerSize, readFrameHeader, sameStream } from './mp3-frame';
 
 // A live stream may begin anywhere, often inside a frame (Icecast's burst does): drop the bytes
@@ -68,15 +69,4 @@ export class FrameSync {
     this.scanFrom = Math.max(0, bytes.length - (headerSize - 1));
     return -1;
   }
-}
-
-export function concat(
-  a: Uint8Array<ArrayBuffer>,
-  b: Uint8Array<ArrayBuffer>,
-): Uint8Array<ArrayBuffer> {
-  if (a.length === 0) return b;
-  const joined = new Uint8Array(a.length + b.length);
-  joined.set(a);
-  joined.set(b, a.length);
-  return joined;
 }

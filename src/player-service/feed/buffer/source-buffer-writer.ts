@@ -1,6 +1,6 @@
-import { systemClock, type Clock } from '../clock';
+import { systemClock, type Clock } from '../../clock';
 import { liveWindow, planWindow, rangesOf, type LiveWindow, type Range } from './live-window';
-import { join } from './mp4-boxes';
+import { join } from '../bytes';
 
 // Appends to a SourceBuffer one operation at a time (it refuses calls while updating), keeps the
 // live window (old audio removed, a lagging play position moved on) and survives a full buffer.

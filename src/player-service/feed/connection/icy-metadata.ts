@@ -1,6 +1,6 @@
 // The text of an ICY metadata block: `StreamTitle='…';StreamUrl='…';`, in whatever encoding the
 // station's software used.
-import { withoutControls } from '../../player-protocol';
+import { withoutControls } from '../../../player-protocol';
 
 export interface IcyTitle {
   readonly title: string;

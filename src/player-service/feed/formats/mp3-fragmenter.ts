@@ -1,5 +1,5 @@
-import { concat } from './frame-sync';
-import { fragment, initSegment, join, type AudioTrack } from './mp4-boxes';
+import { concat, join } from '../bytes';
+import { fragment, initSegment, type AudioTrack } from './mp4-boxes';
 import { readFrameHeader, wholeFrames, type FrameHeader } from './mp3-frame';
 
 // MP3 bytes in, fragmented MP4 out, for a Media Source that takes MP3 only inside MP4 (Firefox's).

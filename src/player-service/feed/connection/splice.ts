@@ -1,4 +1,4 @@
-import { concat } from './frame-sync';
+import { concat } from '../bytes';
 
 // Where a new connection's audio joins what was appended before. A stream server's burst on
 // connect repeats audio the listener already has, and Icecast sends the same bytes for the same

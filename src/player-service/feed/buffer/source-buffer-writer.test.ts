@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../test-support/manual-clock';
+import { ManualClock } from '../../../test-support/manual-clock';
 import { liveWindow } from './live-window';
 import { maxQueuedBytes, SourceBufferWriter } from './source-buffer-writer';
 

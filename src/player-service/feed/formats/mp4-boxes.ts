@@ -1,5 +1,6 @@
 // The few ISO base media file format boxes (ISO/IEC 14496-12) that carry MP3 frames as a
 // fragmented MP4 audio track: an init segment, then a movie fragment per batch of frames.
+import { join } from '../bytes';
 
 const encoder = new TextEncoder();
 
@@ -170,11 +171,4 @@ export function fragment(
   // The samples start right after the moof and the mdat's own header.
   moof.set(u32(moof.length + 8), moof.length - sizes.length - 4);
   return join([moof, box('mdat', ...samples)]);
-}
-
-/** The parts one after the other, in a new array. */
-export function join(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
-  return out;
 }
