@@ -3,6 +3,7 @@
 // paint or with the first call, whichever comes first. Every call and every listener waits for
 // the same load, so the manager sees them in the order they were made; a failed load is tried
 // again by the next call.
+import { onDemand } from '../on-demand';
 import { keptAssetBytes } from '../platform/assets';
 import type { EventStream, StreamListener, Subscription } from '../platform/channels/event-stream';
 import type { AudioManagerDependencies, AudioManagerRadio } from './audio-manager';
@@ -10,17 +11,15 @@ import { coverImageAsset, type PlayerStatus } from './player-status';
 
 type AudioManagerModule = typeof import('./audio-manager');
 
-let loading: Promise<AudioManagerModule> | undefined;
-
-/** The audio manager's code, fetched once; the promise every press and the idle load share. */
-export function loadAudioManager(): Promise<AudioManagerModule> {
-  // The cover goes with the first start to the player: read beside the code, it is here by then.
-  if (!loading) void keptAssetBytes(coverImageAsset).catch(() => {});
-  return (loading ??= import('./audio-manager').catch((error: unknown) => {
-    loading = undefined; // the next call tries again
-    throw error;
-  }));
-}
+/** The audio manager's code, which every press and the load ahead share: a press runs it. */
+export const loadAudioManager = onDemand(
+  () => {
+    // The cover goes with the first start to the player: read beside the code, it is here by then.
+    void keptAssetBytes(coverImageAsset).catch(() => {});
+    return import('./audio-manager');
+  },
+  { press: true },
+);
 
 /**
  * A stream whose listeners are handed to the manager's stream once the manager exists: a
@@ -56,7 +55,6 @@ class OnDemandStream<T> implements EventStream<T> {
 }
 
 export class AudioManagerOnDemand {
-  private made: AudioManagerRadio | undefined;
   private readonly statuses = new OnDemandStream<PlayerStatus>((manager) => manager.eventsStream);
   private readonly titles = new OnDemandStream<string>((manager) => manager.titleStream);
 
@@ -73,15 +71,14 @@ export class AudioManagerOnDemand {
     return this.titles;
   }
 
-  private async manager(): Promise<AudioManagerRadio> {
+  /** The one manager, made once its code is here. */
+  private readonly manager = onDemand(async () => {
     const { AudioManagerRadio } = await this.load();
-    if (!this.made) {
-      this.made = new AudioManagerRadio(this.dependencies);
-      this.statuses.made(this.made);
-      this.titles.made(this.made);
-    }
-    return this.made;
-  }
+    const made = new AudioManagerRadio(this.dependencies);
+    this.statuses.made(made);
+    this.titles.made(made);
+    return made;
+  });
 
   async init(title: string, subtitle: string, url: string, playWhenReady: boolean): Promise<void> {
     await (await this.manager()).init(title, subtitle, url, playWhenReady);

@@ -1,6 +1,7 @@
 // What the home screen feeds the On-air page, as it holds it from its first frame: the titles
 // heard, their store and the sleep timer load with the first status or title, or with the page.
 // Until then the calls wait, in order, and the sleep timer is off (only the page starts it).
+import { onDemand } from '../on-demand';
 import type { OnAir } from './on-air';
 import type { PlayerStatus } from './player-status';
 import type { SleepTimerPlayer } from './sleep-timer';
@@ -19,32 +20,26 @@ export interface OnAirFeed {
 
 type Call = (onAir: OnAir) => void;
 
+/** The page's one On-air hub, its code fetched on demand. */
+const sharedOnAir = onDemand(() => import('./on-air').then((module) => module.sharedOnAir()));
+
 export class OnAirOnDemand implements OnAirFeed {
   private made: OnAir | undefined;
-  private loading: Promise<OnAir> | undefined;
   private readonly waiting: Call[] = [];
   private readonly timerListeners = new Map<() => void, () => void>();
 
-  constructor(
-    private readonly load: () => Promise<OnAir> = () =>
-      import('./on-air').then((module) => module.sharedOnAir()),
-  ) {}
+  constructor(private readonly load: () => Promise<OnAir> = sharedOnAir) {}
 
   /** The On-air hub, fed everything said to this so far; a failed load is tried again. */
-  hub(): Promise<OnAir> {
-    return (this.loading ??= this.load().then(
-      (onAir) => {
-        this.made = onAir;
-        for (const call of this.waiting.splice(0)) call(onAir);
-        for (const listener of this.timerListeners.keys()) this.attach(onAir, listener);
-        return onAir;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    ));
-  }
+  readonly hub = onDemand(() =>
+    this.load().then((onAir) => {
+      // Set before the waiting calls run, so that one made meanwhile goes straight through.
+      this.made = onAir;
+      for (const call of this.waiting.splice(0)) call(onAir);
+      for (const listener of this.timerListeners.keys()) this.attach(onAir, listener);
+      return onAir;
+    }),
+  );
 
   usePlayer(player: SleepTimerPlayer): void {
     this.send((onAir) => onAir.usePlayer(player), false);

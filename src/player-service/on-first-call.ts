@@ -2,13 +2,14 @@
 // comes first: the home screen's first frame does not wait for the playback code. Until then a
 // stand-in on each channel loads the service, which takes the channels over, and passes the call
 // on to it.
+import { onDemand } from '../on-demand';
 import { platformMessenger, type Reply } from '../platform/channels/messenger';
 import { playerChannels } from '../player-protocol';
 import type { PlayerServiceOptions } from './service';
+import { streamCode } from './stream-code';
 
-/** The stream code, fetched beside the service's rather than after it: a press on a cold cache
- * waits for one round trip, not two. Its failure is met by the first play, which asks again. */
-const fetchStreamCode = () => void import('./feed/media-source-feed').catch(() => {});
+/** The player service's code: a press runs it. */
+const serviceCode = onDemand(() => import('./service'), { press: true });
 
 export function startPlayerServiceOnFirstCall(
   options: PlayerServiceOptions & {
@@ -18,16 +19,14 @@ export function startPlayerServiceOnFirstCall(
 ): void {
   const { ahead: schedule, ...serviceOptions } = options;
   const messenger = serviceOptions.messenger ?? platformMessenger;
-  let loading: Promise<unknown> | undefined;
-  const load = () => {
-    if (!loading) fetchStreamCode();
-    return (loading ??= import('./service')
-      .then(({ startPlayerService }) => startPlayerService({ ...serviceOptions, messenger }))
-      .catch((error: unknown) => {
-        loading = undefined; // the next call tries again
-        throw error;
-      }));
-  };
+  const load = onDemand(() => {
+    // Fetched beside the service's code rather than after it: a press on a cold cache waits for
+    // one round trip, not two. Its failure is met by the service's idle preload and first play.
+    void streamCode().catch(() => {});
+    return serviceCode().then(({ startPlayerService }) =>
+      startPlayerService({ ...serviceOptions, messenger }),
+    );
+  });
   for (const channel of Object.values(playerChannels)) {
     messenger.setCallHandler(channel, async (call): Promise<Reply> => {
       await load();

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { onDemand } from '../on-demand';
 
 /**
  * A component whose code is fetched when it is first drawn, or ahead when `fetchAhead` calls
@@ -12,21 +13,17 @@ export function lazyComponent<P extends object>(
   name: string,
   fetchAhead?: (fetch: () => void) => void,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P> | undefined> | undefined;
-  // One fetch at a time; a failed one is forgotten, so that the next draw fetches again.
-  const fetch = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined;
-        console.error(`${name} could not be loaded: ${error}`);
-        return undefined;
-      },
-    ));
+  // One fetch at a time, said once when it fails; the next draw fetches again.
+  const code = onDemand(() =>
+    load().catch((error: unknown) => {
+      console.error(`${name} could not be loaded: ${error}`);
+      throw error;
+    }),
+  );
+  const fetch = () => code().catch(() => undefined);
   fetchAhead?.(() => void fetch());
   return function Lazy(props: P) {
-    const [Loaded, setLoaded] = useState(() => loaded);
+    const [Loaded, setLoaded] = useState(() => code.loaded);
     const [tries, setTries] = useState(0);
     useEffect(() => {
       if (Loaded) return;

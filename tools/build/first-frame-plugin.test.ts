@@ -3,7 +3,6 @@ import {
   inlineScriptHashes,
   pageWithFirstFrame,
   pressChunks,
-  pressModules,
   pressOrigins,
 } from './first-frame-plugin';
 
@@ -88,7 +87,13 @@ describe("the press's chunks", () => {
       fileName,
       { type: 'chunk' as const, fileName, facadeModuleId: facade, imports, isEntry },
     ] as const;
-  const [service, feed, manager, remote] = pressModules.map((module) => `/root/${module}`);
+  const modules = [
+    '/root/src/player-service/service.ts',
+    '/root/src/player-service/feed/media-source-feed.ts',
+    '/root/src/core/audio-manager.ts',
+    '/root/src/platform/app-services/remote-config.ts',
+  ];
+  const [service, feed, manager, remote] = modules;
   const bundle = Object.fromEntries([
     chunk('assets/index-1.js', '/root/src/main.tsx', ['assets/runtime-2.js'], true),
     chunk('assets/runtime-2.js', null),
@@ -102,7 +107,7 @@ describe("the press's chunks", () => {
   ]);
 
   it('are the four modules and all they import, once each, without the entry or other chunks', () => {
-    expect(pressChunks(bundle, '/base/').sort()).toEqual(
+    expect(pressChunks(bundle, '/base/', modules).sort()).toEqual(
       [
         'assets/clock-4.js',
         'assets/feed-5.js',
@@ -116,7 +121,7 @@ describe("the press's chunks", () => {
 
   it('stop the build when one of the modules has no chunk of its own', () => {
     const { ['assets/manager-6.js']: _gone, ...without } = bundle;
-    expect(() => pressChunks(without, '/')).toThrow(/src\/core\/audio-manager\.ts/);
+    expect(() => pressChunks(without, '/', modules)).toThrow(/src\/core\/audio-manager\.ts/);
   });
 
   it('are asked for by the page script when play is pressed on the first frame', () => {

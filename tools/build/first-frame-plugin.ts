@@ -14,6 +14,7 @@ import { firstFramePlaySelector, pressedAttribute } from '../../src/platform/fir
 import type { FirstFrame } from './first-frame-render.tsx';
 import { resolvedSettings } from './base-path-plugin.ts';
 import { palettePlugin } from './palette-plugin.ts';
+import { pressModules } from './press-parts.ts';
 import { settingsConstantPlugin } from './settings-constant-plugin.ts';
 
 export const headerImage = 'assets/svg/main_header.svg';
@@ -128,14 +129,6 @@ const attributesOf = (tag: string): Record<string, string> =>
     [...tag.matchAll(/([\w:-]+)(?:="([^"]*)")?/g)].slice(1).map((m) => [m[1] ?? '', m[2] ?? '']),
   );
 
-/** The modules whose code a press runs, by their source's path from the root. */
-export const pressModules = [
-  'src/player-service/service.ts',
-  'src/player-service/feed/media-source-feed.ts',
-  'src/core/audio-manager.ts',
-  'src/platform/app-services/remote-config.ts',
-];
-
 type BuiltFile =
   | {
       type: 'chunk';
@@ -147,7 +140,7 @@ type BuiltFile =
   | { type: 'asset' };
 
 /** The press's chunks and every chunk they import, as the page names them; not the entry's. */
-export function pressChunks(bundle: Record<string, BuiltFile>, base: string): string[] {
+export function pressChunks(bundle: Record<string, BuiltFile>, base: string, modules: string[]) {
   const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
   const found = new Set<string>();
   const add = (fileName: string) => {
@@ -157,8 +150,8 @@ export function pressChunks(bundle: Record<string, BuiltFile>, base: string): st
     found.add(fileName);
     for (const imported of chunk.imports) add(imported);
   };
-  for (const module of pressModules) {
-    const chunk = chunks.find((file) => file.facadeModuleId?.endsWith(`/${module}`));
+  for (const module of modules) {
+    const chunk = chunks.find((file) => file.facadeModuleId === module);
     if (!chunk) throw new Error(`The build has no chunk of ${module} for the first frame's press`);
     add(chunk.fileName);
   }
@@ -280,8 +273,9 @@ export function firstFramePlugin(): Plugin {
       const stylesheet = this.getFileName(
         this.emitFile({ type: 'asset', name: 'first-frame.css', source: css }),
       );
+      const modules = await pressModules(this, renderOptions.root);
       const press = [
-        ...pressChunks(bundle as Record<string, BuiltFile>, base).map((href) => ({
+        ...pressChunks(bundle as Record<string, BuiltFile>, base, modules).map((href) => ({
           rel: 'modulepreload',
           href,
         })),

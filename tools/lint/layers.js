@@ -28,7 +28,8 @@ const isView = ({ pkg, path }) =>
 const playerMayImport = (path) =>
   under(path, 'src/player-service/', 'src/platform/channels/') ||
   path === 'src/settings.ts' ||
-  path === 'src/player-protocol.ts';
+  path === 'src/player-protocol.ts' ||
+  path === 'src/on-demand.ts';
 
 /** Each zone: which files it binds, and what it says of a target it refuses. */
 export const zones = [
@@ -52,7 +53,7 @@ export const zones = [
     refuse: ({ path }) =>
       path !== undefined && !playerMayImport(path)
         ? 'The player service imports of the app only its channels (src/platform/channels/), ' +
-          'src/settings.ts and src/player-protocol.ts.'
+          'src/settings.ts, src/player-protocol.ts and src/on-demand.ts.'
         : undefined,
   },
 ];

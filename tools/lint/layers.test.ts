@@ -33,6 +33,7 @@ describe('the player service imports', () => {
     ['the app services', feed, "import '../../platform/app-services/remote-config';"],
     ['the core', service, "import type { AudioManagerRadio } from '../core/audio-manager';"],
     ['the core, from deeper', feed, "export * from '../../core/player-status';"],
+    ['a loader of the core', service, "import '../core/audio-manager-on-demand';"],
     ['a screen', service, "const page = import('../ui/main-page/main-page-state');"],
     ['the toolkit', service, "export { cssColor } from '../toolkit/colour';"],
     ['the models', service, "import '../application/models/channel';"],
@@ -61,6 +62,7 @@ describe('the player service imports', () => {
     ['a channel, from deeper', feed, "import '../../platform/channels/messenger';"],
     ['the settings', feed, "import { settings } from '../../settings';"],
     ['the protocol', service, "export { statusWords } from '../player-protocol';"],
+    ['the on-demand loader', feed, "import { onDemand } from '../../on-demand';"],
     ['its own modules', feed, "import { probe } from '../reachability';\nimport './splice';"],
     ['a package', service, "const sentry = import('@sentry/browser');"],
   ])('let through %s', async (_name, path, code) => {

@@ -1,3 +1,4 @@
+import { onDemand } from '../../on-demand';
 import { settings } from '../../settings';
 import { deviceStorage } from '../local-storage';
 import type { CrashReports } from './crash-reports';
@@ -16,32 +17,28 @@ let initialization: Promise<AppServices> | undefined;
 const earlyErrors =
   typeof window === 'undefined' || settings.crashReportDsn === '' ? undefined : keepErrors(window);
 
-let remoteConfigStart: Promise<RemoteConfigClient> | undefined;
-
 /**
- * The remote settings' client, its code fetched once: the press needs it and nothing else. A
- * fetch that failed (the link down on a first visit) is made again by the next press.
+ * The remote settings' client, made once its code is here: the press needs it and nothing else.
+ * A fetch that failed (the link down on a first visit) is made again by the next press.
  */
-function startRemoteConfig(): Promise<RemoteConfigClient> {
-  remoteConfigStart ??= import('./remote-config').then(
-    ({ RemoteConfigClient }) =>
-      new RemoteConfigClient({ url: settings.remoteConfigUrl, storage: deviceStorage() }),
-    (error: unknown) => {
-      remoteConfigStart = undefined;
-      throw error;
-    },
-  );
-  return remoteConfigStart;
-}
+const startRemoteConfig = onDemand(
+  () =>
+    import('./remote-config').then(
+      ({ RemoteConfigClient }) =>
+        new RemoteConfigClient({ url: settings.remoteConfigUrl, storage: deviceStorage() }),
+    ),
+  { press: true },
+);
+
+/** The crash reports' code, larger than the press's. */
+const crashReportsCode = onDemand(() => import('./crash-reports'));
 
 // Their code is fetched when they start, after the first frame: the screen needs neither.
 async function makeAppServices(): Promise<AppServices> {
   const [remoteConfig, { CrashReports }] = await Promise.all([
     startRemoteConfig(),
     // Their code is larger than the press's: it waits while a press waits for its sound.
-    new Promise<void>((resolve) => soundFirst.afterPress(resolve)).then(
-      () => import('./crash-reports'),
-    ),
+    new Promise<void>((resolve) => soundFirst.afterPress(resolve)).then(() => crashReportsCode()),
   ]);
   return {
     remoteConfig,

@@ -3,20 +3,18 @@
 import { icyMetadataText } from '../../player-protocol';
 import type { Clock } from '../clock';
 import type { ReconnectPolicy } from '../reconnect-policy';
+import { streamCode } from '../stream-code';
 import type { Feed } from './media-source-feed';
 import { elementSourceFeed, type FeedAttempt, type FeedSink, type StreamFeed } from './stream-feed';
 
 type FeedModule = typeof import('./media-source-feed');
-let loaded: FeedModule | undefined;
-
-/** The stream code, loaded once; kept, so that a play once it is here opens at once. */
-function loadFeedModule(): Promise<FeedModule> {
-  return import('./media-source-feed').then((module) => (loaded = module));
-}
 
 /** Fetches the stream code while the page is idle, so that the first play need not wait for it. */
 export function preloadStreamCode(): void {
-  const load = () => void loadFeedModule().catch(() => {});
+  const load = () =>
+    void streamCode().catch((error: unknown) => {
+      console.warn(`Stream code: not loaded ahead, the first play loads it: ${error}`);
+    });
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
     .requestIdleCallback;
   const soon = () => (idle ? idle(load) : setTimeout(load, 0));
@@ -60,7 +58,8 @@ export function fetchStreamFeed(
         });
       // Loaded with the first play: the home screen does not wait for the stream code. Once
       // here, the request leaves in this call: another import() of it waits a task or more.
-      const ready = (loaded ? begin(loaded) : loadFeedModule().then(begin)).then(
+      const loaded = streamCode.loaded;
+      const ready = (loaded ? begin(loaded) : streamCode().then(begin)).then(
         (feed) => {
           if (controller.signal.aborted) return feed.stop();
           if (feed.mode !== 'element') {

@@ -1,5 +1,6 @@
 // A short message over the screen that nobody waits for. Callers pass what to show; the
 // presenter (the page's DOM by default, a fake in tests) decides how.
+import { onDemand } from '../../on-demand';
 
 export type ToastDuration = 'short' | 'long';
 export type ToastGravity = 'bottom' | 'center' | 'top';
@@ -29,19 +30,12 @@ function present(shown: ToastPresenter, options: ToastOptions): void {
   }
 }
 
-let loading: Promise<ToastPresenter> | undefined;
-
 /** The page's presenter, its code fetched once; a failed fetch is tried again by the next toast. */
-function pagePresenter(): Promise<ToastPresenter> {
-  loading ??= import('./dom-toast').then(
+const pagePresenter = onDemand(() =>
+  import('./dom-toast').then(
     ({ domToastPresenter }) => (presenter ??= domToastPresenter(document)),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+  ),
+);
 
 /**
  * Fetches the page's presenter ahead of the first toast: the toast that says the network is gone
