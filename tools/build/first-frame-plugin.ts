@@ -11,8 +11,8 @@ import preact from '@preact/preset-vite';
 import { createServer, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { coverImageAsset } from '../../src/core/player-status.ts';
 import { firstFramePlaySelector, pressedAttribute } from '../../src/platform/first-frame-press.ts';
+import type { Settings } from '../../src/settings.ts';
 import type { FirstFrame } from './first-frame-render.tsx';
-import { resolvedSettings } from './base-path-plugin.ts';
 import { palettePlugin } from './palette-plugin.ts';
 import { settingsConstantPlugin } from './settings-constant-plugin.ts';
 
@@ -211,21 +211,22 @@ export function pageWithFirstFrame(
   );
 }
 
-/** Renders the first frame in both languages with the app's own code, as the build configures it. */
+/** Renders the first frame in both languages with the app's own code, with the build's settings. */
 async function renderFirstFrames(options: {
   root: string;
-  base: string;
   mode: string;
-  envDir: string;
+  settings: Settings;
 }): Promise<{ frames: Record<'en' | 'ar', FirstFrame>; css: string }> {
+  const base = options.settings.basePath;
   const server = await createServer({
     configFile: false,
     root: options.root,
-    base: options.base,
+    base,
     mode: options.mode,
-    envDir: options.envDir,
+    // The settings are the build's: nothing is read from an env folder here.
+    envDir: false,
     logLevel: 'error',
-    plugins: [preact(), settingsConstantPlugin(), palettePlugin()],
+    plugins: [preact(), settingsConstantPlugin(() => options.settings), palettePlugin()],
     server: { middlewareMode: true, hmr: false, watch: null, ws: false },
     appType: 'custom',
     optimizeDeps: { noDiscovery: true, include: [] },
@@ -234,16 +235,15 @@ async function renderFirstFrames(options: {
     const render = (await server.ssrLoadModule(
       '/tools/build/first-frame-render.tsx',
     )) as typeof import('./first-frame-render.tsx');
-    return await render.firstFrames(`https://site.invalid${options.base}`);
+    return await render.firstFrames(`https://site.invalid${base}`);
   } finally {
     await server.close();
   }
 }
 
-export function firstFramePlugin(): Plugin {
+export function firstFramePlugin(settings: () => Settings): Plugin {
   let base = '/';
-  let renderOptions = { root: process.cwd(), base, mode: 'production', envDir: process.cwd() };
-  let origins: string[] = [];
+  let renderOptions = { root: process.cwd(), mode: 'production' };
   return {
     name: 'zelk-first-frame',
     apply: 'build',
@@ -251,18 +251,7 @@ export function firstFramePlugin(): Plugin {
     enforce: 'post',
     configResolved(config) {
       base = config.base;
-      renderOptions = {
-        root: config.root,
-        base,
-        mode: config.mode,
-        envDir: config.envDir || config.root,
-      };
-      const settings = resolvedSettings(config);
-      origins = pressOrigins([
-        settings.arabicStreamUrl,
-        settings.englishStreamUrl,
-        settings.remoteConfigUrl,
-      ]);
+      renderOptions = { root: config.root, mode: config.mode };
     },
     async generateBundle(_options, bundle) {
       const index = bundle['index.html'];
@@ -276,7 +265,13 @@ export function firstFramePlugin(): Plugin {
       const [english, arabic] = [chunkOf('en'), chunkOf('ar')];
       if (!english || !arabic) throw new Error('The build has no chunk of the translations');
       const texts = { en: [base + english], ar: [base + english, base + arabic] };
-      const { frames, css } = await renderFirstFrames(renderOptions);
+      const { frames, css } = await renderFirstFrames({ ...renderOptions, settings: settings() });
+      const values = settings();
+      const origins = pressOrigins([
+        values.arabicStreamUrl,
+        values.englishStreamUrl,
+        values.remoteConfigUrl,
+      ]);
       const stylesheet = this.getFileName(
         this.emitFile({ type: 'asset', name: 'first-frame.css', source: css }),
       );
