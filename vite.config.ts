@@ -9,7 +9,8 @@ import { checkSettings } from './tools/build/check-settings.ts';
 import { settingsConstantPlugin } from './tools/build/settings-constant-plugin.ts';
 import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts';
 import { deployFile } from './tools/deploy/deploy-file.ts';
-import { firstFramePlugin, inlineScriptHashes } from './tools/build/first-frame-plugin.ts';
+import { firstFramePlugin } from './tools/build/first-frame-plugin.ts';
+import { inlineScriptHashes } from './tools/build/first-frame-page.ts';
 import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
@@ -132,12 +133,13 @@ export default defineConfig(() => {
       settings.plugin,
       preact(),
       palettePlugin(),
-      firstFramePlugin(settings.app),
       checkSettings(settings),
       settingsConstantPlugin(settings.app),
       spaFallback(),
       hostFiles(settings),
       offlineShell(settings),
+      // After the offline shell, whose manifest link it moves after the first paint.
+      firstFramePlugin(settings.app),
       workerRoutesPlugin(settings.app),
     ],
     build: {

@@ -1,3 +1,4 @@
+import { firstFrameDataIn } from '../../src/first-frame/page-data.ts';
 import type { DeployFile } from './deploy-file.ts';
 import { randomBytes } from 'node:crypto';
 import { failureText, fetchOnce, header, type Answer } from './check/http.ts';
@@ -156,10 +157,11 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
   }
 
   const own = (path: string) => where(path).origin === site.origin;
+  // The first frame's data: the app's entry and the manifest, asked for once it is painted.
+  const firstFrame = firstFrameDataIn(html);
   const scripts = [
     ...named(html, 'script', 'src'),
-    // The app's entry, imported by the page's inline script once the first frame is painted.
-    ...[...html.matchAll(/\bimport\("([^"]+)"\)/g)].map((found) => found[1] ?? ''),
+    ...(firstFrame ? [firstFrame.entry] : []),
   ].filter(own);
   const assets = [...scripts, ...named(html, 'link', 'href', 'stylesheet').filter(own)];
   report.add(
@@ -210,7 +212,7 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
   // The page links it itself, or its inline script does once the first frame is painted.
   const manifestPath =
     named(html, 'link', 'href', 'manifest')[0] ??
-    /\{"rel":"manifest","href":"([^"]+)"\}/.exec(html)?.[1];
+    firstFrame?.lateLinks.find((link) => link.rel === 'manifest')?.href;
   if (
     report.add(
       !!manifestPath,
