@@ -4,20 +4,16 @@ import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readSettings } from './src/settings.ts';
-import { basePathPlugin, resolvedSettings } from './tools/build/base-path-plugin.ts';
+import { buildSettings, type BuildSettings } from './tools/build/build-settings.ts';
 import { checkSettings } from './tools/build/check-settings.ts';
 import { settingsConstantPlugin } from './tools/build/settings-constant-plugin.ts';
 import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts';
 import { deployFile } from './tools/deploy/deploy-file.ts';
-import { firstFramePlugin, inlineScriptHashes } from './tools/build/first-frame-plugin.ts';
+import { firstFramePlugin } from './tools/build/first-frame-plugin.ts';
+import { inlineScriptHashes } from './tools/build/first-frame-page.ts';
 import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
-import { readServerSettings, serverEnv } from './tools/deploy/server-settings.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
-
-// The settings of the build under way, once the configuration is resolved.
-let buildSettings = readSettings({});
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -34,26 +30,18 @@ function spaFallback(): Plugin {
 
 // What the host needs beside the site, from the same settings: the security headers for hosts
 // that read a _headers file, the nginx server block, and the stream addresses for check-deploy.
-function hostFiles(): Plugin {
-  let server: Record<string, string> = {};
+function hostFiles(build: BuildSettings): Plugin {
   return {
     name: 'zelk-host-files',
     apply: 'build',
-    configResolved(config) {
-      server = serverEnv(config);
-      buildSettings = resolvedSettings(config);
-    },
     writeBundle(options) {
       const dir = options.dir ?? 'dist';
-      const settings = buildSettings;
+      const settings = build.app();
       // The page's inline scripts are allowed by their hashes, not by 'unsafe-inline'.
       const index = join(dir, 'index.html');
       const scripts = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
       writeFileSync(join(dir, '_headers'), headersFile(settings, scripts));
-      writeFileSync(
-        join(dir, 'nginx.conf'),
-        nginxServerBlock(settings, readServerSettings(server), scripts),
-      );
+      writeFileSync(join(dir, 'nginx.conf'), nginxServerBlock(settings, build.server(), scripts));
       writeFileSync(join(dir, 'deploy.json'), deployFile(settings));
     },
   };
@@ -61,7 +49,7 @@ function hostFiles(): Plugin {
 
 // The installable, offline shell. Only the app's own files are precached and served by the
 // worker; streams, remote settings and crash reports always go to the network untouched.
-function offlineShell(): Plugin[] {
+function offlineShell(settings: BuildSettings): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,
@@ -72,10 +60,10 @@ function offlineShell(): Plugin[] {
     includeManifestIcons: false,
     integration: {
       // The fallback's exclusions come from the build's own settings, known once it resolves.
-      configureOptions(config, options) {
+      configureOptions(_config, options) {
         options.workbox = {
           ...options.workbox,
-          navigateFallbackDenylist: navigationsPastWorker(resolvedSettings(config)),
+          navigateFallbackDenylist: navigationsPastWorker(settings.app()),
         };
       },
     },
@@ -116,7 +104,7 @@ function offlineShell(): Plugin[] {
       // With crash reports off their code is never loaded: no listener should download it.
       manifestTransforms: [
         async (entries) => ({
-          manifest: buildSettings.crashReportDsn
+          manifest: settings.app().crashReportDsn
             ? entries
             : entries.filter((entry) => !/(^|\/)sentry-reporter-[^/]*\.js$/.test(entry.url)),
           warnings: [],
@@ -136,34 +124,39 @@ function offlineShell(): Plugin[] {
   });
 }
 
-export default defineConfig({
-  envPrefix: 'ZELK_',
-  plugins: [
-    basePathPlugin(),
-    preact(),
-    palettePlugin(),
-    firstFramePlugin(),
-    checkSettings(),
-    settingsConstantPlugin(),
-    spaFallback(),
-    hostFiles(),
-    offlineShell(),
-    workerRoutesPlugin(() => buildSettings),
-  ],
-  build: {
-    target: 'es2022',
-    // Every browser the app runs in knows modulepreload: no polyfill in the first script.
-    modulePreload: { polyfill: false },
-    // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.
-    sourcemap: 'hidden',
-    // Fonts stay files: the policy allows fonts from the site only, not data: addresses.
-    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
-    environment: 'node',
-    restoreMocks: true,
-  },
+export default defineConfig(() => {
+  // Read once, when the configuration is made; every plugin below is handed the same values.
+  const settings = buildSettings();
+  return {
+    envPrefix: 'ZELK_',
+    plugins: [
+      settings.plugin,
+      preact(),
+      palettePlugin(),
+      checkSettings(settings),
+      settingsConstantPlugin(settings.app),
+      spaFallback(),
+      hostFiles(settings),
+      offlineShell(settings),
+      // After the offline shell, whose manifest link it moves after the first paint.
+      firstFramePlugin(settings.app),
+      workerRoutesPlugin(settings.app),
+    ],
+    build: {
+      target: 'es2022',
+      // Every browser the app runs in knows modulepreload: no polyfill in the first script.
+      modulePreload: { polyfill: false },
+      // Maps are kept for crash reports, yet named in no shipped file: listeners never fetch them.
+      sourcemap: 'hidden',
+      // Fonts stay files: the policy allows fonts from the site only, not data: addresses.
+      assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  };
 });

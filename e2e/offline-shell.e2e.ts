@@ -119,6 +119,29 @@ test('the worker never answers stream or remote-settings requests', async ({ pag
   expect(answered.filter((line) => line.startsWith('worker'))).toEqual([]);
 });
 
+test('a stream moved to a path of the site that no setting names is still fetched past the worker', async ({
+  page,
+  openHome,
+}) => {
+  // The remote settings may move a stream to another path of the site at run time: the worker
+  // has no route for it, but it answers only the files it keeps and leaves the feed's read alone.
+  const moved = '/live/moved-by-remote-settings';
+  const answered: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === moved) {
+      answered.push(response.fromServiceWorker() ? 'worker' : 'network');
+    }
+  });
+  await openHome();
+  await workerControls(page);
+  const response = page.waitForResponse((answer) => new URL(answer.url()).pathname === moved);
+  await page.evaluate((path) => {
+    void fetch(path, { headers: { 'Icy-MetaData': '1' } }).catch(() => undefined);
+  }, moved);
+  await response;
+  expect(answered).toEqual(['network']);
+});
+
 test('the maps are built beside the scripts, but no shipped script names one and the worker caches none', async ({
   page,
   openHome,

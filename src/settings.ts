@@ -1,8 +1,8 @@
 // Every build-time setting of the app, in one place. Each is read from a `ZELK_*` environment
 // variable when the site is built (Vite exposes that prefix as import.meta.env) and falls back
 // to the station's own value. Nothing here is secret: all of it ships in the public bundle.
-// What each setting means is written for the people who set them in tools/build/setting-meanings.ts,
-// which the browser never loads.
+// What each setting means is written for the people who set them in README's Settings table,
+// which a test holds to these names and defaults (tools/lint/readme-settings.test.ts).
 
 export type SettingKind =
   'url' | 'stream-url' | 'stream-address' | 'host' | 'dsn' | 'text' | 'milliseconds' | 'base-path';

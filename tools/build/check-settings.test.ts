@@ -1,7 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import type { ResolvedConfig } from 'vite';
+import { join } from 'node:path';
+import type { ConfigEnv, ResolvedConfig, UserConfig } from 'vite';
 import { describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../../src/settings';
+import { buildSettings } from './build-settings';
 import { checkSettings, plainStreamWarning } from './check-settings';
 
 const https = {
@@ -12,15 +15,22 @@ const https = {
 /** What the plugin writes for a command and an environment: thrown text, or warnings. */
 function run(command: 'build' | 'serve', env: Record<string, string>) {
   const warnings: string[] = [];
+  // The settings as the build reads them: a .env in its env folder, and the environment.
+  const envDir = mkdtempSync(join(tmpdir(), 'zelk-env-'));
+  writeFileSync(
+    join(envDir, '.env'),
+    Object.entries(env)
+      .map(([k, v]) => `${k}=${v}\n`)
+      .join(''),
+  );
+  const settings = buildSettings();
+  const read = settings.plugin.config as (config: UserConfig, env: ConfigEnv) => void;
+  read({ envDir }, { mode: 'production', command });
   const config = {
     command,
-    env,
-    // The server block's settings are read from the environment (and a .env in envDir).
-    mode: 'production',
-    envDir: tmpdir(),
     logger: { warn: (line: string) => void warnings.push(line) },
   } as unknown as ResolvedConfig;
-  const hook = checkSettings().configResolved as (config: ResolvedConfig) => void;
+  const hook = checkSettings(settings).configResolved as (config: ResolvedConfig) => void;
   try {
     hook(config);
   } catch (error) {

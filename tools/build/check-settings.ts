@@ -2,13 +2,9 @@
 // that cannot work, with one line per bad setting, and warns once where the settings work only
 // on a site served over plain http.
 import type { Plugin } from 'vite';
-import {
-  readSettings,
-  settingDefinitions,
-  settingProblem,
-  type Settings,
-} from '../../src/settings.ts';
-import { readServerSettings, serverEnv, serverSettingProblems } from '../deploy/server-settings.ts';
+import { settingDefinitions, settingProblem, type Settings } from '../../src/settings.ts';
+import { serverSettingProblems } from '../deploy/server-settings.ts';
+import type { BuildSettings } from './build-settings.ts';
 
 const streamSettings = ['arabicStreamUrl', 'englishStreamUrl'] as const;
 
@@ -39,17 +35,17 @@ export function streamPathProblems(values: Settings): string[] {
   });
 }
 
-export function checkSettings(): Plugin {
+export function checkSettings(settings: Pick<BuildSettings, 'app' | 'server'>): Plugin {
   return {
     name: 'zelk-check-settings',
     configResolved(config) {
-      const values = readSettings(config.env);
+      const values = settings.app();
       const problems = Object.entries(settingDefinitions).flatMap(([name, def]) => {
         const problem = settingProblem(def.kind, values[name as keyof typeof values]);
         return problem ? [`${def.env} ${problem}`] : [];
       });
       problems.push(...streamPathProblems(values));
-      problems.push(...serverSettingProblems(values, readServerSettings(serverEnv(config))));
+      problems.push(...serverSettingProblems(values, settings.server()));
       if (problems.length > 0) throw new Error(`Bad settings:\n${problems.join('\n')}`);
       const warning = config.command === 'build' ? plainStreamWarning(values) : undefined;
       if (warning) config.logger.warn(warning);

@@ -43,7 +43,9 @@ describe('the navigation fallback', () => {
     ['/live/ar.1?t=5', true],
     ['/radio/en', true],
     ['/remote-config.json', true],
-    ['/stream', true],
+    // Paths no setting names: the app's, as every other path of the site.
+    ['/stream', false],
+    ['/api/x', false],
     ['/live/arX1', false],
     ['/live/ar.12', false],
     ['/radio/english', false],

@@ -35,15 +35,12 @@ const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
  * Navigations the offline shell's fallback leaves to the network, with static routing or
- * without: each of the settings' paths on the site, and the usual stream and settings names.
+ * without: each of the settings' paths on the site. A stream the remote settings move to another
+ * path of the site is still fetched from the network (the worker answers only the files it
+ * keeps); only a navigation to it would get the app, which shows its not-found page.
  */
 export function navigationsPastWorker(settings: Settings): RegExp[] {
-  return [
-    ...sitePathsPastWorker(settings).map((path) => new RegExp(`^${literal(path)}(\\?|$)`)),
-    /\/stream(\?|$)/,
-    /remote-config\.json$/,
-    /\/api\//,
-  ];
+  return sitePathsPastWorker(settings).map((path) => new RegExp(`^${literal(path)}(\\?|$)`));
 }
 
 /** The install listener the worker starts with (plain JavaScript, no import). */

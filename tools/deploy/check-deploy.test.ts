@@ -6,6 +6,11 @@ import {
 } from 'node:http';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
+import {
+  firstFrameDataAttributes,
+  firstFrameDataText,
+  type FirstFrameData,
+} from '../../src/first-frame/page-data.ts';
 import { checkDeploy, findingLines } from './check-deploy.ts';
 
 // check-deploy against servers that break it the hard ways: every one ends in FAIL lines and
@@ -241,4 +246,25 @@ it('a site under a path is checked there: every file it asks for is under that p
     ]),
   );
   expect(asked.filter((path) => !path.startsWith('/radio/'))).toEqual([]);
+});
+
+it("finds the app's entry and the manifest in the first frame's data block, as the build writes it", async () => {
+  const data = {
+    entry: '/assets/index-AbCd1234.js',
+    lateLinks: [{ rel: 'manifest', href: '/app.webmanifest' }],
+  } as unknown as FirstFrameData;
+  const { type, id } = firstFrameDataAttributes;
+  const { url, asked } = await siteServer({
+    '/': { body: page(`<script type="${type}" id="${id}">${firstFrameDataText(data)}</script>`) },
+    '/assets/index-AbCd1234.js': { type: 'text/javascript', body: 'export {};' },
+  });
+  const lines = findingLines(await checkDeploy(url, { timeoutMs: 5000 }));
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      'ok    site: the page names 1 scripts and 0 styles',
+      'ok    site: /assets/index-AbCd1234.js answered 200',
+      'ok    manifest: named at /app.webmanifest',
+    ]),
+  );
+  expect(asked).toContain('/app.webmanifest');
 });

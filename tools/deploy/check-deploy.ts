@@ -1,11 +1,13 @@
 import type { DeployFile } from './deploy-file.ts';
 import { randomBytes } from 'node:crypto';
+import { checkHttps, checkSecurity } from './check/headers.ts';
 import { failureText, fetchOnce, header, type Answer } from './check/http.ts';
+import { checkManifest } from './check/manifest.ts';
+import { compressed, pageNames, welcomePage } from './check/page.ts';
 import {
   checkCompression,
   checkImmutable,
   checkRevalidated,
-  directive,
   Report,
   type Finding,
 } from './check/report.ts';
@@ -40,46 +42,6 @@ export function siteBase(siteUrl: string): URL {
   site.hash = '';
   if (!site.pathname.endsWith('/')) site.pathname += '/';
   return site;
-}
-
-const welcomePage = /<title>Welcome to nginx!<\/title>/i;
-
-const compressed = { 'accept-encoding': 'br, gzip' };
-
-function checkSecurity(report: Report, answer: Answer): string {
-  const policy = header(answer, 'content-security-policy');
-  const wanted: [string, string][] = [
-    ['script-src', "'self'"],
-    ['object-src', "'none'"],
-    ['frame-ancestors', "'none'"],
-    ['require-trusted-types-for', "'script'"],
-  ];
-  const missing = wanted.filter(([name, value]) => !directive(policy, name)?.includes(value));
-  report.add(
-    policy !== '' && missing.length === 0,
-    'headers',
-    policy === ''
-      ? 'the page is sent with no Content-Security-Policy'
-      : missing.length
-        ? `the policy lacks ${missing.map((pair) => pair.join(' ')).join(', ')}`
-        : 'the page is sent with its Content-Security-Policy',
-  );
-  const nosniff = header(answer, 'x-content-type-options') === 'nosniff';
-  report.add(nosniff, 'headers', `X-Content-Type-Options ${nosniff ? 'nosniff' : 'is missing'}`);
-  for (const name of ['referrer-policy', 'permissions-policy']) {
-    const value = header(answer, name);
-    report.add(value !== '', 'headers', `${name} ${value ? `is ${value}` : 'is missing'}`);
-  }
-  return policy;
-}
-
-/** Addresses an HTML page names by a tag and attribute, e.g. script src. */
-function named(html: string, tag: string, attribute: string, filter = ''): string[] {
-  const tags = html.match(new RegExp(`<${tag}\\b[^>]*>`, 'g')) ?? [];
-  return tags
-    .filter((found) => found.includes(filter))
-    .map((found) => new RegExp(`\\b${attribute}="([^"]+)"`).exec(found)?.[1])
-    .filter((value): value is string => !!value);
 }
 
 export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): Promise<Finding[]> {
@@ -156,12 +118,9 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
   }
 
   const own = (path: string) => where(path).origin === site.origin;
-  const scripts = [
-    ...named(html, 'script', 'src'),
-    // The app's entry, imported by the page's inline script once the first frame is painted.
-    ...[...html.matchAll(/\bimport\("([^"]+)"\)/g)].map((found) => found[1] ?? ''),
-  ].filter(own);
-  const assets = [...scripts, ...named(html, 'link', 'href', 'stylesheet').filter(own)];
+  const names = pageNames(html);
+  const scripts = names.scripts.filter(own);
+  const assets = [...scripts, ...names.stylesheets.filter(own)];
   report.add(
     scripts.length > 0,
     'site',
@@ -207,40 +166,10 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     );
   }
 
-  // The page links it itself, or its inline script does once the first frame is painted.
-  const manifestPath =
-    named(html, 'link', 'href', 'manifest')[0] ??
-    /\{"rel":"manifest","href":"([^"]+)"\}/.exec(html)?.[1];
-  if (
-    report.add(
-      !!manifestPath,
-      'manifest',
-      manifestPath ? `named at ${manifestPath}` : 'the page names none',
-    ) &&
-    manifestPath
-  ) {
-    const shown = where(manifestPath).pathname;
-    const answer = await get(manifestPath, compressed, 'manifest');
-    if (answer) {
-      checkRevalidated(report, shown, answer);
-      checkCompression(report, shown, answer);
-    }
-    const text = await get(manifestPath, {}, 'manifest');
-    let manifest: { name?: string; start_url?: string; icons?: { src: string }[] } = {};
-    try {
-      manifest = JSON.parse(text?.body.toString('utf8') ?? '');
-    } catch {
-      // reported below as a manifest without a name
-    }
-    const usable = !!manifest.name && !!manifest.start_url && (manifest.icons?.length ?? 0) > 0;
-    report.add(
-      usable,
-      'manifest',
-      usable
-        ? `names "${manifest.name}" with ${manifest.icons?.length} icons`
-        : 'lacks a name, start_url or icons',
-    );
-  }
+  await checkManifest(report, names.manifest, {
+    where,
+    get: (path, headers) => get(path, headers, 'manifest'),
+  });
 
   const workerPath = where('sw.js').pathname;
   const worker = await get('sw.js', compressed, 'worker');
@@ -316,42 +245,4 @@ export async function checkDeploy(siteUrl: string, options: CheckOptions = {}): 
     await checkStream(report, site, policy, channel, address, settings);
   }
   return report.findings;
-}
-
-/** Over https: HSTS on the page, and its http address sending listeners to https. */
-async function checkHttps(
-  report: Report,
-  site: URL,
-  page: Answer,
-  settings: { readonly timeoutMs: number; readonly httpPort?: number },
-): Promise<void> {
-  const hsts = header(page, 'strict-transport-security');
-  const age = Number(/max-age=(\d+)/i.exec(hsts)?.[1] ?? 0);
-  report.add(
-    age > 0,
-    'https',
-    age > 0
-      ? `Strict-Transport-Security is ${hsts}`
-      : 'the page is sent with no Strict-Transport-Security',
-  );
-  const plain = new URL(site);
-  plain.protocol = 'http:';
-  plain.port = settings.httpPort === undefined ? '' : String(settings.httpPort);
-  try {
-    const answer = await fetchOnce(plain.href, { timeoutMs: settings.timeoutMs });
-    const location = header(answer, 'location');
-    const moved =
-      [301, 308].includes(answer.status) &&
-      URL.canParse(location, plain) &&
-      new URL(location, plain).href === site.href;
-    report.add(
-      moved,
-      'https',
-      moved
-        ? `${plain.href} redirects to ${site.href} (${answer.status})`
-        : `${plain.href} answered ${answer.status}${location ? ` to ${location}` : ''}, not a permanent redirect to ${site.href}`,
-    );
-  } catch (error) {
-    report.add(false, 'https', `${plain.href}: ${failureText(error)}`);
-  }
 }

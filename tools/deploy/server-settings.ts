@@ -1,7 +1,6 @@
 // Settings of the web server block the build writes beside the site (dist/nginx.conf). They are
-// read like the app's settings, but under the NGINX_ prefix, which Vite does not hand to the
-// page: the address of a stream's upstream stays on the server.
-import { loadEnv, type ResolvedConfig } from 'vite';
+// read like the app's settings (tools/build/build-settings.ts), but under the NGINX_ prefix,
+// which Vite does not hand to the page: the address of a stream's upstream stays on the server.
 import { readValues, settingProblem, type Settings } from '../../src/settings.ts';
 
 export type ServerSettingKind =
@@ -71,11 +70,6 @@ export const serverSettingDefinitions = {
 export type ServerSettings = {
   readonly [K in keyof typeof serverSettingDefinitions]: string;
 };
-
-/** The server's settings come from the same .env and environment as the app's, but not its prefix. */
-export function serverEnv(config: ResolvedConfig): Record<string, string> {
-  return loadEnv(config.mode, config.envDir || config.root, 'NGINX_');
-}
 
 // Characters that end a value or a directive, start a variable or a block in the server's
 // configuration: a value holding one would change what the block says.

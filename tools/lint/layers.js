@@ -35,7 +35,14 @@ const playerMayImport = (path) =>
 export const zones = [
   {
     files: (file) =>
-      under(file, 'src/core/', 'src/application/', 'src/platform/', 'src/player-service/') ||
+      under(
+        file,
+        'src/core/',
+        'src/application/',
+        'src/platform/',
+        'src/player-service/',
+        'src/first-frame/',
+      ) ||
       file === 'src/radio-player.ts' ||
       (under(file, 'src/') && file.endsWith('-state.ts')),
     refuse: (target) =>

@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import { afterPaintOrLoad, appLoader, keepPress, showFrame } from './first-frame-body';
+import { arabicFrameId, loadingRingId, type FirstFrameData } from './page-data';
+
+const data: FirstFrameData = {
+  faces: {} as FirstFrameData['faces'],
+  // An entry the test's own import can load.
+  entry: 'data:text/javascript,export {}',
+  preloads: ['/assets/shared-2.js'],
+  texts: { en: ['/assets/en-3.js'], ar: ['/assets/en-3.js', '/assets/ar-4.js'] },
+  press: [
+    { rel: 'modulepreload', href: '/assets/service-5.js' },
+    { rel: 'preconnect', href: 'https://ar.example', crossorigin: 'anonymous' },
+  ],
+  lateLinks: [{ rel: 'manifest', href: '/manifest.webmanifest' }],
+};
+
+const play = `<main class="home-page"><div class="home-page__main"><div class="play-with-frequency"><button><span class="icon-button__icon">▶</span></button></div></div><a href="/about-page">about</a></main>`;
+
+function page(lang: string): HTMLElement {
+  document.documentElement.lang = lang;
+  document.body.innerHTML =
+    `<template id="${arabicFrameId}"><p>عربي</p>${play}</template>` +
+    `<template id="${loadingRingId('en')}"><i>ring</i></template>` +
+    `<template id="${loadingRingId('ar')}"><i>حلقة</i></template>` +
+    `<div id="app"><p>English</p>${play}</div>`;
+  return document.getElementById('app')!;
+}
+
+const links = () =>
+  [...document.head.querySelectorAll('link')].map((link) =>
+    Object.fromEntries([...link.attributes].map((a) => [a.name, a.value])),
+  );
+
+beforeEach(() => document.head.replaceChildren());
+afterEach(() => vi.useRealTimers());
+
+describe("the body's script", () => {
+  it.each([
+    ['en', '/', 'English'],
+    ['ar', '/', 'عربي'],
+    ['ar', '/radio/index.html', 'عربي'],
+    ['en', '/about-page', ''],
+    ['ar', '/radio/about-page', ''],
+  ])('in %s at %s shows "%s"', (lang, path, shown) => {
+    const host = page(lang);
+    showFrame(document, host, path);
+    expect(host.querySelector('p')?.textContent ?? '').toBe(shown);
+  });
+
+  it("asks for the app once: the language's texts, the modules beside it, the late links", () => {
+    page('ar');
+    const load = appLoader(document, data);
+    load();
+    load();
+    expect(links()).toEqual([
+      { rel: 'modulepreload', href: '/assets/shared-2.js' },
+      { rel: 'modulepreload', href: '/assets/en-3.js' },
+      { rel: 'modulepreload', href: '/assets/ar-4.js' },
+      { rel: 'manifest', href: '/manifest.webmanifest' },
+    ]);
+  });
+
+  it('keeps a press on play: the ring in the button, the app asked for, the press links at once', () => {
+    const host = page('ar');
+    showFrame(document, host, '/');
+    const load = vi.fn();
+    keepPress(document, host, data, load);
+    const button = host.querySelector<HTMLElement>(firstFramePlaySelector)!;
+    button.querySelector('span')!.click();
+    expect(host.hasAttribute(pressedAttribute)).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('<i>حلقة</i>');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(links()).toEqual(data.press);
+    // A second press, the app's by now, asks for nothing again.
+    button.click();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(links()).toHaveLength(data.press.length);
+  });
+
+  it.each([
+    ['another control', (host: HTMLElement) => host.querySelector('a')!],
+    [
+      'play once the app runs',
+      (host: HTMLElement) => (host.setAttribute('data-running', ''), host.querySelector('button')!),
+    ],
+    [
+      'a play button outside the frame',
+      () => {
+        const outside = document.createElement('div');
+        outside.innerHTML = play;
+        document.body.append(outside);
+        return outside.querySelector('button')!;
+      },
+    ],
+  ])('leaves %s alone', (_case, target) => {
+    const host = page('en');
+    const load = vi.fn();
+    keepPress(document, host, data, load);
+    target(host).click();
+    expect(load).not.toHaveBeenCalled();
+    expect(host.hasAttribute(pressedAttribute)).toBe(false);
+  });
+
+  it('asks for the app after the first paint is reported, and after the load where none is', () => {
+    vi.useFakeTimers();
+    const observed: ((list: unknown, observer: { disconnect(): void }) => void)[] = [];
+    class Observer {
+      static supportedEntryTypes = ['paint'];
+      constructor(callback: (list: unknown, observer: { disconnect(): void }) => void) {
+        observed.push(callback);
+      }
+      observe() {}
+    }
+    const win = Object.assign(new EventTarget(), {
+      PerformanceObserver: Observer,
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+      requestAnimationFrame: () => 0,
+    }) as unknown as typeof window;
+    const load = vi.fn();
+    afterPaintOrLoad(win, load);
+    expect(load).not.toHaveBeenCalled();
+    observed[0]!(null, { disconnect: () => {} });
+    vi.advanceTimersByTime(0);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const hidden = Object.assign(new EventTarget(), {
+      PerformanceObserver: Observer,
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    }) as unknown as typeof window;
+    const late = vi.fn();
+    afterPaintOrLoad(hidden, late);
+    hidden.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(499);
+    expect(late).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,107 @@
+// The body's inline script (body-script.ts runs it), right after the app's host: shows the Arabic
+// first frame where the page is in Arabic (and none on another page than home, which the app
+// draws afresh), keeps a press on play for the app (showing the loading ring), and imports the
+// app once the first frame is painted, with the late links. A press imports it at once and asks
+// for the press's modules, cover and connections together.
+
+import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import {
+  arabicFrameId,
+  loadingRingId,
+  type FirstFrameData,
+  type LinkAttributes,
+} from './page-data';
+
+/** The home screen's paths, under any base: the first frame is the home screen's. */
+const homePath = /\/(index\.html)?$/;
+
+function addLink(doc: Document, attributes: LinkAttributes): void {
+  const link = doc.createElement('link');
+  for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+  doc.head.appendChild(link);
+}
+
+function templateContent(doc: Document, id: string): Node | undefined {
+  const template = doc.getElementById(id);
+  return template instanceof HTMLTemplateElement ? template.content.cloneNode(true) : undefined;
+}
+
+/** Draws the frame the page's language and path call for into the host. */
+export function showFrame(doc: Document, host: Element, path: string): void {
+  if (!homePath.test(path)) {
+    host.replaceChildren();
+    return;
+  }
+  const arabic =
+    doc.documentElement.lang === 'ar' ? templateContent(doc, arabicFrameId) : undefined;
+  if (arabic) host.replaceChildren(arabic);
+}
+
+/** Asks for the app once: its entry, the modules beside it, the language's texts, the late links. */
+export function appLoader(doc: Document, data: FirstFrameData): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    const language = doc.documentElement.lang === 'ar' ? 'ar' : 'en';
+    for (const href of [...data.preloads, ...(data.texts[language] ?? [])]) {
+      addLink(doc, { rel: 'modulepreload', href });
+    }
+    void import(/* @vite-ignore */ data.entry);
+    for (const link of data.lateLinks) addLink(doc, link);
+  };
+}
+
+/** Keeps a press on the first frame's play for the app, and asks for all it needs at once. */
+export function keepPress(doc: Document, host: Element, data: FirstFrameData, load: () => void) {
+  doc.addEventListener(
+    'click',
+    (event) => {
+      if (host.hasAttribute('data-running') || host.hasAttribute(pressedAttribute)) return;
+      const target = event.target;
+      const button = target instanceof Element ? target.closest(firstFramePlaySelector) : null;
+      if (!button || !host.contains(button)) return;
+      host.setAttribute(pressedAttribute, '');
+      button.setAttribute('aria-busy', 'true');
+      const ring = templateContent(
+        doc,
+        loadingRingId(doc.documentElement.lang === 'ar' ? 'ar' : 'en'),
+      );
+      const icon = button.querySelector('.icon-button__icon');
+      if (ring && icon) icon.replaceChildren(ring);
+      load();
+      // All at once: the app would find them one round trip after another.
+      for (const link of data.press) addLink(doc, link);
+    },
+    true,
+  );
+}
+
+/** Runs `load` once the first paint is reported; a hidden page paints nothing, so also after its load. */
+export function afterPaintOrLoad(win: typeof window, load: () => void): void {
+  const Observer = win.PerformanceObserver;
+  if (Observer && (Observer.supportedEntryTypes ?? []).includes('paint')) {
+    new Observer((_list, observer) => {
+      observer.disconnect();
+      win.setTimeout(load, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } else {
+    win.requestAnimationFrame(() => win.setTimeout(load, 0));
+  }
+  win.addEventListener('load', () => win.setTimeout(load, 500));
+}
+
+export function firstFrameBody(win: typeof window, data: FirstFrameData | undefined): void {
+  const doc = win.document;
+  const host = doc.getElementById('app');
+  if (!host || !data) {
+    console.error(
+      `First frame: the page has no ${host ? 'data block' : '#app'}; the app is not loaded`,
+    );
+    return;
+  }
+  showFrame(doc, host, win.location.pathname);
+  const load = appLoader(doc, data);
+  keepPress(doc, host, data, load);
+  afterPaintOrLoad(win, load);
+}

@@ -1,0 +1,94 @@
+// The built page's edits for the first frame: the tags it adds (through Vite's tag injection),
+// the frame drawn into the app's host, and the bundle's own tags that the first frame's script
+// asks for after the paint instead (the entry, the manifest), each taken out by its exact text.
+import { createHash } from 'node:crypto';
+import type { HtmlTagDescriptor } from 'vite';
+import {
+  arabicFrameId,
+  firstFrameDataAttributes,
+  firstFrameDataText,
+  loadingRingId,
+  type FirstFrameData,
+} from '../../src/first-frame/page-data.ts';
+import type { FirstFrame } from './first-frame-render.tsx';
+
+export const headerImage = 'assets/svg/main_header.svg';
+
+/** The app's host in index.html, which the English first frame is drawn into. */
+export const appHost = '<div id="app"></div>';
+
+/** The CSP source of each inline script of a page; data blocks are never run and need none. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter((match) => !/\btype="(?!module"|text\/javascript")/.test(match[1] ?? ''))
+    .map((match) => match[2] ?? '')
+    .filter((body) => body.trim() !== '')
+    .map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+}
+
+/** The entry's script tag as Vite writes it into the built page. */
+export const entryScriptTag = (src: string) =>
+  `<script type="module" crossorigin src="${src}"></script>`;
+
+/** The page without a tag the build wrote, its line's indent with it; the build stops where it is not there. */
+export function withoutTag(html: string, tag: string, what: string): string {
+  const at = html.indexOf(tag);
+  if (at < 0 || html.indexOf(tag, at + tag.length) >= 0) {
+    throw new Error(`The built page has not one ${what} to move after the first frame: ${tag}`);
+  }
+  // A tag on a line of its own goes with its line.
+  const own = /^[ \t]*\n/.test(html.slice(at + tag.length));
+  const start = own ? html.slice(0, at).replace(/\n[ \t]*$/, '').length : at;
+  return html.slice(0, start) + html.slice(at + tag.length);
+}
+
+/** The page with the English first frame in the app's host. */
+export function withFrame(html: string, frame: string): string {
+  const at = html.indexOf(appHost);
+  if (at < 0) throw new Error(`The built page has no ${appHost} for the first frame`);
+  return html.slice(0, at) + `<div id="app">${frame}</div>` + html.slice(at + appHost.length);
+}
+
+function preload(attrs: Record<string, string>): HtmlTagDescriptor {
+  return { tag: 'link', attrs: { rel: 'preload', ...attrs }, injectTo: 'head' };
+}
+
+export interface FirstFrameParts {
+  readonly base: string;
+  readonly numbersFont: string;
+  readonly stylesheet: string;
+  readonly frames: Record<'en' | 'ar', FirstFrame>;
+  readonly data: FirstFrameData;
+  readonly scripts: Record<'head' | 'body', string>;
+}
+
+/**
+ * The first frame's tags: in the head what its paint needs (the header picture, the number
+ * font), its data, the script that picks the language, its stylesheet; before the host the
+ * Arabic frame and both loading rings as templates; after it the script that shows the frame.
+ */
+export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
+  const template = (id: string, markup: string): HtmlTagDescriptor => ({
+    tag: 'template',
+    attrs: { id },
+    children: markup,
+    injectTo: 'body-prepend',
+  });
+  return [
+    preload({ href: parts.base + headerImage, as: 'image', fetchpriority: 'high' }),
+    preload({ href: parts.numbersFont, as: 'font', type: 'font/woff2', crossorigin: '' }),
+    {
+      tag: 'script',
+      attrs: { ...firstFrameDataAttributes },
+      children: firstFrameDataText(parts.data),
+      injectTo: 'head',
+    },
+    { tag: 'script', children: parts.scripts.head, injectTo: 'head' },
+    { tag: 'link', attrs: { rel: 'stylesheet', href: parts.stylesheet }, injectTo: 'head' },
+    template(arabicFrameId, parts.frames.ar.app),
+    ...(['en', 'ar'] as const).map((code) =>
+      template(loadingRingId(code), parts.frames[code].loading),
+    ),
+    { tag: 'script', children: parts.scripts.body, injectTo: 'body' },
+  ];
+}
