@@ -1,5 +1,6 @@
 import { render, type ComponentType, type VNode } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { onDemand, type OnDemand } from './on-demand';
 import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
 import { deviceLanguage, Localizations } from './toolkit/i18n/localizations';
 import {
@@ -45,17 +46,20 @@ export function _themeData(): ThemeData {
 
 // Each language's file is a chunk of its own: the device language's (and English under it)
 // is fetched before the app shows, the other language's only when the device switches to it.
-const translationFiles: Partial<Record<LanguageCode, unknown>> = {};
-const importTexts = (code: LanguageCode) =>
-  code === 'ar' ? import('./res/translations/ar.json') : import('./res/translations/en.json');
+const translationFiles: Record<LanguageCode, OnDemand<unknown>> = {
+  en: onDemand(() => import('./res/translations/en.json').then((file) => file.default)),
+  ar: onDemand(() => import('./res/translations/ar.json').then((file) => file.default)),
+};
+const heldTexts: Partial<Record<LanguageCode, unknown>> = {};
 /** The app's texts of a language: its file's chunk, fetched once. */
 export const fetchedTexts: TranslationSource = async (code) =>
-  (translationFiles[code] ??= (await importTexts(code)).default);
-const bundledTexts: BundledTranslationSource = (code) => translationFiles[code];
+  heldTexts[code] ?? translationFiles[code]();
+const bundledTexts: BundledTranslationSource = (code) =>
+  heldTexts[code] ?? translationFiles[code].loaded;
 
 /** Texts already at hand (the build's render of the first frame has both files). */
 export function holdTexts(files: Partial<Record<LanguageCode, unknown>>): void {
-  Object.assign(translationFiles, files);
+  Object.assign(heldTexts, files);
 }
 
 /** The texts the app shows first: the device language's and English under them. */

@@ -1,4 +1,5 @@
 // Links and sharing: the app's way out to the browser, the dialler, mail and the share sheet.
+import { onDemand } from '../on-demand';
 import { operatingSystem, type OperatingSystem } from '../platform/platform-identity';
 import type { ShareData, ShareOutcome } from '../platform/share-sheet';
 import { settings } from '../settings';
@@ -19,11 +20,13 @@ export interface StoreAddresses {
 
 // Fetched on the first press that needs them: no first frame does. The press's user activation
 // outlasts the fetch by far.
+const urlOpener = onDemand(() => import('../platform/url-opener'));
+const shareSheet = onDemand(() => import('../platform/share-sheet'));
+
 const browserPlatform: UrlUtilsPlatform = {
   operatingSystem: () => operatingSystem(),
-  launchUrl: async (address) => (await import('../platform/url-opener')).launchUrl(address),
-  share: async (data, onCopied) =>
-    (await import('../platform/share-sheet')).shareOrCopy(data, onCopied),
+  launchUrl: async (address) => (await urlOpener()).launchUrl(address),
+  share: async (data, onCopied) => (await shareSheet()).shareOrCopy(data, onCopied),
   onCopied: () => {},
 };
 
