@@ -5,6 +5,7 @@
 // for the press's modules, cover and connections together.
 
 import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import type { LanguageCode } from '../toolkit/i18n/translations';
 import {
   arabicFrameId,
   loadingRingId,
@@ -21,6 +22,10 @@ function addLink(doc: Document, attributes: LinkAttributes): void {
   doc.head.appendChild(link);
 }
 
+/** The page's language, as the head's script set it. */
+const pageLanguage = (doc: Document): LanguageCode =>
+  doc.documentElement.lang === 'ar' ? 'ar' : 'en';
+
 function templateContent(doc: Document, id: string): Node | undefined {
   const template = doc.getElementById(id);
   return template instanceof HTMLTemplateElement ? template.content.cloneNode(true) : undefined;
@@ -32,8 +37,7 @@ export function showFrame(doc: Document, host: Element, path: string): void {
     host.replaceChildren();
     return;
   }
-  const arabic =
-    doc.documentElement.lang === 'ar' ? templateContent(doc, arabicFrameId) : undefined;
+  const arabic = pageLanguage(doc) === 'ar' ? templateContent(doc, arabicFrameId) : undefined;
   if (arabic) host.replaceChildren(arabic);
 }
 
@@ -43,8 +47,7 @@ export function appLoader(doc: Document, data: FirstFrameData): () => void {
   return () => {
     if (asked) return;
     asked = true;
-    const language = doc.documentElement.lang === 'ar' ? 'ar' : 'en';
-    for (const href of [...data.preloads, ...(data.texts[language] ?? [])]) {
+    for (const href of [...data.preloads, ...(data.texts[pageLanguage(doc)] ?? [])]) {
       addLink(doc, { rel: 'modulepreload', href });
     }
     void import(/* @vite-ignore */ data.entry);
@@ -63,10 +66,7 @@ export function keepPress(doc: Document, host: Element, data: FirstFrameData, lo
       if (!button || !host.contains(button)) return;
       host.setAttribute(pressedAttribute, '');
       button.setAttribute('aria-busy', 'true');
-      const ring = templateContent(
-        doc,
-        loadingRingId(doc.documentElement.lang === 'ar' ? 'ar' : 'en'),
-      );
+      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
       const icon = button.querySelector('.icon-button__icon');
       if (ring && icon) icon.replaceChildren(ring);
       load();

@@ -51,17 +51,16 @@ export function firstFrameDataIn(html: string): FirstFrameData | undefined {
   const element = new RegExp(
     `<script type="${firstFrameDataAttributes.type}" id="${firstFrameDataId}">([^<]*)</script>`,
   ).exec(html);
-  if (!element) return undefined;
-  try {
-    return JSON.parse(element[1] ?? '') as FirstFrameData;
-  } catch {
-    return undefined;
-  }
+  return element ? parsed(element[1]) : undefined;
 }
 
 /** The data block of the document the scripts run in. */
 export function readFirstFrameData(doc: Document): FirstFrameData | undefined {
-  const text = doc.getElementById(firstFrameDataId)?.textContent;
+  return parsed(doc.getElementById(firstFrameDataId)?.textContent);
+}
+
+/** The data block's text read back; undefined where it is empty or no JSON. */
+function parsed(text: string | null | undefined): FirstFrameData | undefined {
   if (!text) return undefined;
   try {
     return JSON.parse(text) as FirstFrameData;
