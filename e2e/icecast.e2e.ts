@@ -68,16 +68,14 @@ test.describe('Icecast with the stock CORS header (Access-Control-Allow-Origin o
   test('after the source restarts, the ended feed is followed by one that plays', async ({
     feed,
     icecast,
-    consoleLines,
   }) => {
     await feed.start(icecast.streamUrl);
     await feed.playedTo(0.5);
     await icecast.stopSource();
     await expect.poll(() => feed.ends()).toEqual(['ended']);
 
-    // A reconnect while the mount is down: Icecast answers 404, left to the element this time.
-    expect(await feed.open(icecast.streamUrl)).toBe('element');
-    expect(consoleLines).toContainEqual(expect.stringMatching(/answered HTTP 404; .* this time$/));
+    // A reconnect while the mount is down: Icecast answers 404, and that try fails.
+    await expect(feed.open(icecast.streamUrl)).rejects.toThrow(/it answered HTTP 404/);
 
     await icecast.startSource();
     const { currentTime } = await feed.state();

@@ -148,14 +148,28 @@ test.describe('the fallback chain', () => {
     expect((await feed.state()).error).toBeUndefined();
   });
 
-  test('an unreachable host is not remembered', async ({ feed, station, consoleLines }) => {
+  test('an unreachable host fails the try, and is not remembered', async ({
+    feed,
+    station,
+    consoleLines,
+  }) => {
     const url = station.streamUrl('english');
     await station.close();
-    expect(await feed.open(url)).toBe('element');
-    expect(await feed.open(url)).toBe('element');
-    expect(streamLines(consoleLines, url)).toEqual([
-      expect.stringMatching(/cannot be reached .* this time$/),
-      expect.stringMatching(/cannot be reached .* this time$/),
+    for (let i = 0; i < 2; i += 1) {
+      await expect(feed.open(url)).rejects.toThrow(/it cannot be reached/);
+    }
+    expect(streamLines(consoleLines, url)).toEqual([]);
+  });
+
+  test('an error answer fails the try with its one request, the element not asked', async ({
+    feed,
+    station,
+  }) => {
+    const url = station.streamUrl('english', { status: 502 });
+    await expect(feed.open(url)).rejects.toThrow(/it answered HTTP 502/);
+    const asked = station.connections().filter((request) => request.method === 'GET');
+    expect(asked.map((request) => [request.status, request.headers['icy-metadata']])).toEqual([
+      [502, '1'],
     ]);
   });
 

@@ -1,16 +1,26 @@
-import { keepLesson, storedLessons } from './host-lessons';
+import { keepLesson, storedLessons, type Lesson } from './host-lessons';
+import { feedsType } from './formats/stream-types';
 
-// How each stream host is fed, learned by stepping down on failure and kept for this launch:
+// How each stream is fed, learned by stepping down on failure and kept for this launch:
 // 'metadata' (fetch with Icy-MetaData: audio and titles), 'plain' (fetch without it: audio only),
-// 'element' (the <audio> element's own src). A host's CORS refusal is kept for a day beyond it.
+// 'element' (the <audio> element's own src). Streams are told apart by their whole address: two
+// mounts of one host may differ in format, and one's lesson never changes the other's path. What
+// the stream itself answered (a CORS refusal, its content type) is kept for a day beyond it.
 
 export type FeedMode = 'metadata' | 'plain' | 'element';
+export type { Lesson };
 
 const modes = new Map<string, FeedMode>();
-/** Hosts whose next start goes to the element once. */
+/** The content type each stream last answered with. */
+const types = new Map<string, string>();
+/** Whole hosts' lessons, as older builds kept them: believed for each of their streams. */
+const hosts = new Map<string, FeedMode>();
+/** Streams whose next start goes to the element once. */
 const once = new Set<string>();
-/** Hosts whose last answer was a page instead of audio. */
+/** Streams whose last answer was a page instead of audio. */
 const pages = new Set<string>();
+/** Streams the page has read audio from in this launch. */
+const read = new Set<string>();
 let loaded = false;
 const rank: Record<FeedMode, number> = { metadata: 0, plain: 1, element: 2 };
 const described: Record<FeedMode, string> = {
@@ -19,24 +29,49 @@ const described: Record<FeedMode, string> = {
   element: "leaving it to the audio element's own src",
 };
 
-/** Hosts are told apart by origin: CORS rules are per origin. */
-export function streamHost(url: string): string {
-  return URL.canParse(url) ? new URL(url).origin : url;
+/** A stream's name in lessons and lines: its whole address, without a fragment. */
+export function streamKey(url: string): string {
+  const base = globalThis.location?.href;
+  if (!URL.canParse(url, base)) return url;
+  const address = new URL(url, base);
+  address.hash = '';
+  return address.href;
+}
+
+function originOf(url: string): string {
+  const base = globalThis.location?.href;
+  return URL.canParse(url, base) ? new URL(url, base).origin : url;
 }
 
 export function feedModeFor(url: string): FeedMode {
   if (mixedContent(url)) stepDown(url, 'element', 'an http stream on an https page cannot be read');
-  return learned(streamHost(url));
+  return learned(url);
 }
 
-function learned(host: string): FeedMode {
-  if (!loaded) {
-    loaded = true;
-    for (const [known, mode] of storedLessons()) {
-      if (rank[mode] > rank[modes.get(known) ?? 'metadata']) modes.set(known, mode);
+/** What is known of the stream: the path it takes, and the content type it answered with. */
+export function streamLesson(url: string): Lesson {
+  const type = (load(), types.get(streamKey(url)));
+  return { mode: feedModeFor(url), ...(type !== undefined && { type }) };
+}
+
+function load(): void {
+  if (loaded) return;
+  loaded = true;
+  for (const [key, lesson] of storedLessons()) {
+    if (originOf(key) === key) {
+      hosts.set(key, lesson.mode);
+      continue;
     }
+    // A type this build reads is the feed's again, whatever path it took before.
+    const readNow = lesson.mode === 'element' && lesson.type && feedsType(lesson.type);
+    modes.set(key, readNow ? 'metadata' : lesson.mode);
+    if (lesson.type !== undefined) types.set(key, lesson.type);
   }
-  return modes.get(host) ?? 'metadata';
+}
+
+function learned(url: string): FeedMode {
+  load();
+  return modes.get(streamKey(url)) ?? hosts.get(originOf(url)) ?? 'metadata';
 }
 
 // Browsers block fetch of http from https pages outright (media elements upgrade instead);
@@ -49,54 +84,78 @@ function mixedContent(url: string): boolean {
 }
 
 /**
- * Remembers a lower mode for the stream's host, with one console line; never steps back up.
- * `lasting`: the host's own CORS answer said so, and later launches believe it for a day.
+ * Remembers a lower mode for the stream, with one console line; never steps back up.
+ * `lasting`: the stream's own answer said so, and later launches believe it for a day.
  */
 export function stepDown(url: string, mode: FeedMode, why: string, lasting = false): void {
-  const host = streamHost(url);
-  const now = learned(host);
+  const key = streamKey(url);
+  const now = learned(url);
   if (rank[mode] <= rank[now]) return;
-  modes.set(host, mode);
-  if (lasting && mode !== 'metadata') keepLesson(host, mode);
-  console.warn(`Stream ${host}: ${why}; ${described[mode]} from now on`);
+  modes.set(key, mode);
+  const type = types.get(key);
+  if (lasting) keepLesson(key, { mode, ...(type !== undefined && { type }) });
+  console.warn(`Stream ${key}: ${why}; ${described[mode]} from now on`);
 }
 
-/** A step down for this one connection only, when the host is not to blame. */
+/** The stream sent this content type (one the feed does not read: a step down follows). */
+export function typeAnswered(url: string, type: string): void {
+  load();
+  types.set(streamKey(url), type);
+}
+
+/** A step down for this one connection only, when the stream is not to blame. */
 export function fallBackOnce(url: string, why: string): void {
-  console.warn(`Stream ${streamHost(url)}: ${why}; ${described.element} this time`);
+  console.warn(`Stream ${streamKey(url)}: ${why}; ${described.element} this time`);
 }
 
-/** The connection was spent: the next start of the host goes to the element, once. */
+/** The connection was spent: the next start of the stream goes to the element, once. */
 export function fallBackNext(url: string, why: string): void {
-  once.add(streamHost(url));
-  console.warn(`Stream ${streamHost(url)}: ${why}; ${described.element} next time`);
+  once.add(streamKey(url));
+  console.warn(`Stream ${streamKey(url)}: ${why}; ${described.element} next time`);
 }
 
 /** Whether this start goes to the element because the last connection asked it (once). */
 export function takeFallBack(url: string): boolean {
-  return once.delete(streamHost(url));
+  return once.delete(streamKey(url));
 }
 
 /**
- * A page came where audio was asked for (a captive portal's login): true when the host's last
+ * A page came where audio was asked for (a captive portal's login): true when the stream's last
  * answer was audio, so that this one is passed over and the next try asks the same way again.
  */
 export function firstPage(url: string): boolean {
-  const host = streamHost(url);
-  if (pages.has(host)) return false;
-  pages.add(host);
+  const key = streamKey(url);
+  if (pages.has(key)) return false;
+  pages.add(key);
   return true;
 }
 
-/** The host answered with audio: a later page is a first one again. */
-export function audioAnswered(url: string): void {
-  pages.delete(streamHost(url));
+/**
+ * The stream answered the page's read with audio of this type: a later page is a first one
+ * again, a later failure to read it is an outage, and its type is kept for later launches.
+ */
+export function audioAnswered(url: string, type: string): void {
+  const key = streamKey(url);
+  load();
+  pages.delete(key);
+  read.add(key);
+  if (types.get(key) === type) return;
+  types.set(key, type);
+  keepLesson(key, { mode: learned(url), type });
+}
+
+/** The page has read this stream's audio in this launch: it answers reads when it is up. */
+export function readBefore(url: string): boolean {
+  return read.has(streamKey(url));
 }
 
 /** Forgets what was learned in this launch (for tests); stored lessons are read again. */
 export function forgetFeedModes(): void {
   modes.clear();
+  types.clear();
+  hosts.clear();
   once.clear();
   pages.clear();
+  read.clear();
   loaded = false;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { feedModeFor, forgetFeedModes, stepDown, type FeedMode } from '../feed-modes';
+import { feedModeFor, forgetFeedModes, stepDown, streamLesson, type FeedMode } from '../feed-modes';
 import { lessonLifetimeMs } from '../host-lessons';
 import { openStream } from './stream-open';
 
@@ -37,6 +37,17 @@ function server(answers: Partial<Record<Request, () => Answer>>) {
   return asked;
 }
 
+/** The page, on the origin of this address. */
+function stubGlobalPage(address: string): void {
+  vi.stubGlobal('location', new URL('/', address));
+}
+
+/** One read of the stream, with audio and titles. */
+async function readOnce(): Promise<void> {
+  server({ metadata: () => reply({ 'icy-metaint': '8192' }, 200, 'cors') });
+  await openStream(url, new AbortController().signal);
+}
+
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   forgetFeedModes();
@@ -46,14 +57,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('openStream', () => {
   it.each<
-    [
-      string,
-      Partial<Record<Request, () => Answer>>,
-      string | undefined,
-      Request[],
-      FeedMode,
-      number,
-    ]
+    [string, Partial<Record<Request, () => Answer>>, FeedMode | RegExp, Request[], FeedMode, number]
   >([
     [
       'a server that allows the metadata request',
@@ -88,13 +92,29 @@ describe('openStream', () => {
       'metadata', // until the element plays it
       1,
     ],
-    ['an unreachable host', {}, 'element', ['metadata', 'plain', 'probe'], 'metadata', 1],
+    // A try at a stream that is down fails: the element would only ask it again.
+    [
+      'an unreachable host',
+      {},
+      /^it cannot be reached \(TypeError: Failed to fetch\)$/,
+      ['metadata', 'plain', 'probe'],
+      'metadata',
+      0,
+    ],
     [
       'an HTTP error',
       { metadata: () => reply({}, 404, 'cors') },
-      'element',
+      /^it answered HTTP 404$/,
       ['metadata'],
       'metadata',
+      0,
+    ],
+    [
+      'a server error to a stream known to refuse the header',
+      { metadata: () => reply({}, 200, 'cors'), plain: () => reply({}, 502) },
+      /^it answered HTTP 502$/,
+      ['metadata', 'plain'],
+      'plain',
       1,
     ],
     [
@@ -105,15 +125,29 @@ describe('openStream', () => {
       'element',
       1,
     ],
-  ])('%s', async (_, answers, mode, asked, remembered, lines) => {
+  ])('%s', async (_, answers, outcome, asked, remembered, lines) => {
     const requests = server(answers);
-    const opened = await openStream(url, new AbortController().signal);
-    expect(opened?.mode).toBe(mode);
+    const opening = openStream(url, new AbortController().signal);
+    if (outcome instanceof RegExp) await expect(opening).rejects.toThrow(outcome);
+    else expect((await opening).mode).toBe(outcome);
     expect(requests).toEqual(asked);
     expect(feedModeFor(url)).toBe(remembered);
     expect(warn).toHaveBeenCalledTimes(lines);
     for (const [line] of warn.mock.calls)
-      expect(line).toMatch(/^Stream http:\/\/radio.example:8000: /);
+      expect(line).toMatch(/^Stream http:\/\/radio.example:8000\/stream: /);
+  });
+
+  it.each<[string, () => unknown]>([
+    ["on the page's own origin, where CORS never refuses", () => stubGlobalPage(url)],
+    ['that the page has read in this launch', () => readOnce()],
+  ])('a stream %s that refuses the connection fails the try with one request', async (_, given) => {
+    await given();
+    const requests = server({});
+    await expect(openStream(url, new AbortController().signal)).rejects.toThrow(
+      /^it cannot be reached \(TypeError: Failed to fetch\)$/,
+    );
+    expect(requests).toEqual(['metadata']);
+    expect(feedModeFor(url)).toBe('metadata');
   });
 
   it("a captive portal's page once fails that try only; a page again leaves the try to the element", async () => {
@@ -134,8 +168,11 @@ describe('openStream', () => {
     expect(feedModeFor(url)).toBe('metadata');
     expect(warn).toHaveBeenCalledTimes(3);
     for (const [line] of warn.mock.calls)
-      expect(line).toMatch(/^Stream http:\/\/radio.example:8000: /);
-    expect(stored.size).toBe(0);
+      expect(line).toMatch(/^Stream http:\/\/radio.example:8000\/stream: /);
+    // The audio's own type is kept; nothing about the page.
+    expect(JSON.parse(stored.get('zelk.streamHosts')!)).toEqual({
+      [url]: { mode: 'metadata', type: 'audio/mpeg', until: expect.any(Number) },
+    });
     nextLaunch();
     expect(feedModeFor(url)).toBe('metadata');
   });
@@ -195,10 +232,11 @@ describe('what later launches believe', () => {
     expect((await openStream(url, new AbortController().signal)).mode).toBe('plain');
     expect(requests).toEqual(['plain']);
     expect(warn).not.toHaveBeenCalled();
-    const until = JSON.parse(stored.get('zelk.streamHosts')!)['http://radio.example:8000'].until;
-    const clock = vi.spyOn(Date, 'now').mockReturnValue(until);
+    const lesson = JSON.parse(stored.get('zelk.streamHosts')!)[url];
+    expect(lesson).toMatchObject({ mode: 'plain', type: 'audio/mpeg' });
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(lesson.until);
     nextLaunch();
-    expect(feedModeFor(url)).toBe('metadata'); // a day later the host is asked again
+    expect(feedModeFor(url)).toBe('metadata'); // a day later the stream is asked again
     clock.mockRestore();
   });
 
@@ -220,11 +258,61 @@ describe('what later launches believe', () => {
   ] as const)('keeps nothing after %s', async (_, answers) => {
     const stored = storage();
     server(answers);
-    const opened = await openStream(url, new AbortController().signal);
-    expect(opened).toEqual({ mode: 'element' });
+    await expect(openStream(url, new AbortController().signal)).rejects.toThrow();
     expect(stored.size).toBe(0);
     nextLaunch();
     expect(feedModeFor(url)).toBe('metadata');
+  });
+
+  it('a stream of a type the feed does not read goes straight to the element next launch', async () => {
+    storage();
+    const ogg = () => reply({ 'content-type': 'audio/ogg; codecs=opus' }, 200, 'cors');
+    server({ metadata: ogg });
+    expect((await openStream(url, new AbortController().signal)).mode).toBe('element');
+    nextLaunch();
+    expect(streamLesson(url)).toEqual({ mode: 'element', type: 'audio/ogg' });
+    const requests = server({ metadata: ogg });
+    expect(await openStream(url, new AbortController().signal)).toEqual({ mode: 'element' });
+    expect(requests).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("one stream's lessons never change another's path on the same host", async () => {
+    const stored = storage();
+    const other = 'http://radio.example:8000/english';
+    server({
+      metadata: () => reply({ 'content-type': 'audio/aacp' }, 200, 'cors'),
+      plain: () => reply(),
+    });
+    await openStream(url, new AbortController().signal);
+    for (const launch of ['this', 'next']) {
+      if (launch === 'next') nextLaunch();
+      expect(feedModeFor(url)).toBe('element');
+      expect(feedModeFor(other)).toBe('metadata');
+    }
+    expect(Object.keys(JSON.parse(stored.get('zelk.streamHosts')!))).toEqual([url]);
+  });
+
+  it("reads an older build's lesson of a whole host for each of its streams, for its day", () => {
+    const until = Date.now() + lessonLifetimeMs / 2;
+    storage({
+      'zelk.streamHosts': JSON.stringify({ 'http://radio.example:8000': { mode: 'plain', until } }),
+    });
+    nextLaunch();
+    expect(feedModeFor(url)).toBe('plain');
+    expect(feedModeFor('http://radio.example:8000/english')).toBe('plain');
+    expect(feedModeFor('http://radio.example:8010/stream')).toBe('metadata');
+    stepDown(url, 'element', 'learned');
+    expect(feedModeFor('http://radio.example:8000/english')).toBe('plain');
+  });
+
+  it("a stream kept as the element's for a type the feed now reads is read again", () => {
+    const until = Date.now() + lessonLifetimeMs / 2;
+    storage({
+      'zelk.streamHosts': JSON.stringify({ [url]: { mode: 'element', type: 'audio/mpeg', until } }),
+    });
+    nextLaunch();
+    expect(streamLesson(url)).toEqual({ mode: 'metadata', type: 'audio/mpeg' });
   });
 
   it.each([
@@ -237,6 +325,10 @@ describe('what later launches believe', () => {
     [
       'a lesson past its day',
       JSON.stringify({ 'http://radio.example:8000': { mode: 'element', until: 1 } }),
+    ],
+    [
+      'a type that is no content type',
+      JSON.stringify({ [url]: { mode: 'element', type: '<script>', until: Date.now() + 1000 } }),
     ],
     [
       'a lesson that would outlast a day',

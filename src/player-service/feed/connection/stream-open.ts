@@ -4,13 +4,18 @@ import {
   fallBackOnce,
   feedModeFor,
   firstPage,
+  readBefore,
   stepDown,
-  streamHost,
+  streamKey,
+  typeAnswered,
 } from '../feed-modes';
+import { contentType, feedsType } from '../formats/stream-types';
 import { parseMetaint } from './icy-splitter';
 
-// Opens the one connection of a feed, stepping down the host's mode where its CORS answers
-// refuse: the Icy-MetaData header needs a preflight that many stream servers do not answer.
+// Opens the one connection of a feed, stepping down the stream's mode where its CORS answers
+// refuse: the Icy-MetaData header needs a preflight that many stream servers do not answer. A
+// try at a stream that is down (an error answer, no connection) fails with one request: the
+// element's own src is for a stream the page cannot read, not for a server that is down.
 
 export interface OpenedStream {
   readonly mode: 'metadata' | 'plain';
@@ -18,15 +23,6 @@ export interface OpenedStream {
   /** Audio bytes between metadata blocks; absent when the body is audio only. */
   readonly metaint?: number;
 }
-
-const mp3Types = new Set([
-  '',
-  'audio/mpeg',
-  'audio/mp3',
-  'audio/mpeg3',
-  'audio/x-mpeg',
-  'audio/x-mp3',
-]);
 
 /** The element must play it this time. */
 export interface ElementStart {
@@ -38,8 +34,9 @@ export interface ElementStart {
 const thisTime: ElementStart = { mode: 'element' };
 
 /**
- * The stream's connection, or the element's turn. `probeTimeoutMs` bounds the probe that tells a
- * refusing host from an unreachable one (the probe's own default when not given).
+ * The stream's connection, or the element's turn; rejects when this try failed (the stream is
+ * down, or a portal's page came). `probeTimeoutMs` bounds the probe that tells a refusing host
+ * from an unreachable one (the probe's own default when not given).
  */
 export async function openStream(
   url: string,
@@ -50,7 +47,8 @@ export async function openStream(
   if (feedModeFor(url) === 'metadata') {
     const attempt = await request(url, true, signal);
     if ('error' in attempt) {
-      refused = attempt.error; // a refused preflight, or no network at all: the next try tells
+      if (!corsMayRefuse(url)) throw down(attempt.error);
+      refused = attempt.error; // a refused preflight, or no network at all: the next read tells
     } else {
       const response = usable(url, attempt.response);
       if (!response) return thisTime;
@@ -67,6 +65,7 @@ export async function openStream(
   if (feedModeFor(url) !== 'plain' && refused === undefined) return thisTime;
   const attempt = await request(url, false, signal);
   if ('error' in attempt) {
+    if (!corsMayRefuse(url)) throw down(attempt.error);
     return refusedOrDown(url, describe(attempt.error), signal, probeTimeoutMs);
   }
   const response = usable(url, attempt.response);
@@ -100,10 +99,25 @@ async function request(
  * preflight to spare, so nothing is left to the cache.
  */
 export function cacheModeFor(url: string): RequestCache {
+  return onPageOrigin(url) ? 'no-store' : 'default';
+}
+
+function onPageOrigin(url: string): boolean {
   const page = globalThis.location?.href;
-  return page !== undefined && new URL(url, page).origin === new URL(page).origin
-    ? 'no-store'
-    : 'default';
+  return page !== undefined && new URL(url, page).origin === new URL(page).origin;
+}
+
+/**
+ * Whether a failed read may be CORS saying no rather than the stream being down: never on the
+ * page's own origin, nor for a stream the page has read in this launch.
+ */
+function corsMayRefuse(url: string): boolean {
+  return !onPageOrigin(url) && !readBefore(url);
+}
+
+/** This try failed: the stream or the network is down. */
+function down(error: unknown): Error {
+  return new Error(`it cannot be reached (${describe(error)})`, { cause: error });
 }
 
 /**
@@ -117,10 +131,7 @@ async function refusedOrDown(
   signal: AbortSignal,
   timeoutMs: number | undefined,
 ): Promise<ElementStart> {
-  if (!(await reachable(url, signal, timeoutMs))) {
-    fallBackOnce(url, `it cannot be reached (${why})`);
-    return thisTime;
-  }
+  if (!(await reachable(url, signal, timeoutMs))) throw new Error(`it cannot be reached (${why})`);
   fallBackOnce(url, `it refuses reads by this page (${why})`);
   const confirm = () =>
     stepDown(url, 'element', `its audio plays, but it refuses reads by this page (${why})`, true);
@@ -128,29 +139,33 @@ async function refusedOrDown(
 }
 
 /**
- * The response when it carries MP3 audio; else says why and gives it up. A first page where
- * audio was asked for (a captive portal's login) fails this try, so that the next one asks the
- * same way again; a page again leaves this connection to the element.
+ * The response when it carries audio the feed reads; else says why and gives it up. An error
+ * answer fails this try. A first page where audio was asked for (a captive portal's login) fails
+ * it too, so that the next one asks the same way again; a page again leaves this connection to
+ * the element. Another type is the element's, for this stream only, and kept.
  */
 function usable(url: string, response: Response): Response | undefined {
-  const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = contentType(response.headers.get('content-type'));
   const page = /^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type);
-  if (response.ok && response.body && page && firstPage(url)) {
+  if (!response.ok || !response.body) {
+    void response.body?.cancel();
+    throw new Error(`it answered HTTP ${response.status}`);
+  }
+  if (page && firstPage(url)) {
     void response.body.cancel();
-    console.warn(`Stream ${streamHost(url)}: it answered ${type}, not audio; asking again`);
+    console.warn(`Stream ${streamKey(url)}: it answered ${type}, not audio; asking again`);
     throw new Error(`it answered ${type}, not audio`);
   }
-  if (!response.ok || !response.body) {
-    fallBackOnce(url, `it answered HTTP ${response.status}`);
-  } else if (page) {
+  if (page) {
     fallBackOnce(url, `it answered ${type} again, not audio`);
-  } else if (!mp3Types.has(type)) {
-    stepDown(url, 'element', `it sends ${type}, not MP3`);
+  } else if (!feedsType(type)) {
+    typeAnswered(url, type);
+    stepDown(url, 'element', `it sends ${type}, not MP3`, true);
   } else {
-    audioAnswered(url);
+    audioAnswered(url, type);
     return response;
   }
-  void response.body?.cancel();
+  void response.body.cancel();
   return undefined;
 }
 
