@@ -13,6 +13,7 @@ import type { HomeAudioManager } from '../ui/main-page/home-dependencies';
 import { _MyHomePageState } from '../ui/main-page/main-page-state';
 import type { RemoteSettings } from '../ui/main-page/remote-settings-wait';
 import { memoryStorage } from '../platform/local-storage';
+import type { MediaKeys, TrackKey } from '../platform/media-keys';
 import { OnAir } from '../core/on-air';
 import { RemoteConfigClient } from '../platform/app-services/remote-config';
 import { ManualClock } from './manual-clock';
@@ -120,6 +121,21 @@ export function slowSettingsServer(clock: ManualClock) {
   return { client, requests };
 }
 
+/** Track keys a test presses; listening to them again replaces the listener. */
+export class FakeMediaKeys implements MediaKeys {
+  private onKey: ((key: TrackKey) => void) | undefined;
+  listen(onKey: (key: TrackKey) => void): () => void {
+    this.onKey = onKey;
+    return () => void (this.onKey = undefined);
+  }
+  get listening(): boolean {
+    return this.onKey !== undefined;
+  }
+  press(key: TrackKey): void {
+    this.onKey?.(key);
+  }
+}
+
 export interface Setup {
   stored?: string;
   remote?: FakeRemoteSettings | 'unavailable';
@@ -144,7 +160,9 @@ export function setUp({
   // What the controller tells the gate that holds back what the sound does not need.
   const gate: string[] = [];
   let redraws = 0;
+  const keys = new FakeMediaKeys();
   const state = new _MyHomePageState({
+    mediaKeys: keys,
     pressGate: { pressWaits: () => gate.push('waits'), pressSettled: () => gate.push('settled') },
     audioManager: audio,
     onAir,
@@ -166,6 +184,8 @@ export function setUp({
   return {
     state,
     audio,
+    /** The track keys of a headset or car display. */
+    keys,
     onAir,
     onAirClock,
     frames,

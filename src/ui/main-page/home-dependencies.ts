@@ -4,6 +4,7 @@ import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
 import { obtainRemoteConfig } from '../../platform/app-services/app-services';
+import { type MediaKeys, mediaKeys } from '../../platform/media-keys';
 import { SharedPreferences } from '../../platform/preferences';
 import { type PressGate, soundFirst } from '../../platform/sound-first';
 import { durationSetting, settings } from '../../settings';
@@ -44,6 +45,8 @@ export interface HomeDependencies extends StateOptions {
   remoteConfigWaitMs?: number;
   /** Told when a press waits for its sound and when it has its answer. */
   pressGate?: PressGate;
+  /** The next and previous track keys (headsets, lock screens, car displays). */
+  mediaKeys?: MediaKeys;
 }
 
 /** The dependencies with the browser's own in place of those not given. */
@@ -58,6 +61,7 @@ export function homeServices(dependencies: HomeDependencies) {
     onlineEvents: dependencies.onlineEvents ?? globalThis,
     pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
     pressGate: dependencies.pressGate ?? soundFirst,
+    mediaKeys: dependencies.mediaKeys ?? mediaKeys(),
     remoteConfigWait: {
       timers: dependencies.timers ?? systemTimers,
       waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),

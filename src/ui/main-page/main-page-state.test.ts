@@ -103,6 +103,49 @@ describe('the main play/pause control', () => {
   });
 });
 
+describe('the track keys of a headset or car display', () => {
+  it.each(['nexttrack', 'previoustrack'] as const)(
+    '%s while playing switches to the other channel as its box does, and back',
+    async (key) => {
+      const env = await mounted();
+      await env.state._handleOnPressed();
+      await env.publish(PlayerStatus.loading, PlayerStatus.playing);
+      env.audio.calls.length = 0;
+      env.keys.press(key);
+      await settle();
+      expect(env.state.currentChannel).toBe(env.state.englishChannel);
+      expect(env.audio.calls).toEqual([
+        'setTitle «english_channel_name» ""',
+        `setUrl ${remoteEnglish} true`,
+      ]);
+      expect(JSON.parse(env.storage.getItem('currentChannel') ?? '')).toMatchObject({
+        languageString: 'english',
+      });
+      env.keys.press(key);
+      await settle();
+      expect(env.state.currentChannel).toBe(env.state.arabicChannel);
+      expect(env.audio.calls.slice(2)).toEqual([
+        'setTitle «arabic_channel_name» ""',
+        `setUrl ${remoteArabic} true`,
+      ]);
+    },
+  );
+
+  it('while stopped, a key starts the other channel, as its box does', async () => {
+    const env = await mounted();
+    env.keys.press('nexttrack');
+    await settle();
+    expect(env.audio.calls).toEqual([`init english_channel_name "" ${remoteEnglish} true`]);
+  });
+
+  it('a home taken off screen leaves the keys', async () => {
+    const env = await mounted();
+    expect(env.keys.listening).toBe(true);
+    env.state.dispose();
+    expect(env.keys.listening).toBe(false);
+  });
+});
+
 describe('the channel boxes', () => {
   it('tapping the current channel box acts as the main control', async () => {
     const env = await mounted();

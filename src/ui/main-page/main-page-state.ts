@@ -11,6 +11,7 @@ import type { AnimationController } from '../../toolkit/animation/animation-cont
 import { State } from '../../toolkit/state';
 import type { showToast } from '../../toolkit/toast/toast';
 import { unawaited } from '../../platform/uncaught';
+import type { MediaKeys } from '../../platform/media-keys';
 import type { PressGate } from '../../platform/sound-first';
 import { type AddressLookup, setSwitchAddress, startChannel } from './channel-address';
 import { type PreferenceStore, readStoredChannel, storeChannel } from './channel-store';
@@ -56,6 +57,8 @@ export class _MyHomePageState extends State<HomePosition> {
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
   private readonly pressGate: PressGate;
+  private readonly mediaKeys: MediaKeys;
+  private unlistenKeys: (() => void) | undefined;
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -77,6 +80,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.isOnline = services.isOnline;
     this.onlineEvents = services.onlineEvents;
     this.pressGate = services.pressGate;
+    this.mediaKeys = services.mediaKeys;
   }
 
   protected override initState(): void {
@@ -86,6 +90,16 @@ export class _MyHomePageState extends State<HomePosition> {
     this.playPauseController = playAnimation(this);
     this.arabicController = playAnimation(this);
     this.englishController = playAnimation(this);
+    // A headset's or car's next or previous track: of two channels, the other, as its box does.
+    this.unlistenKeys = this.mediaKeys.listen(() => {
+      const other = isEnglish(this.currentChannel) ? this.arabicChannel : this.englishChannel;
+      unawaited(this._handleOtherChannelPressed(this.context, other));
+    });
+  }
+
+  override dispose(): void {
+    this.unlistenKeys?.();
+    super.dispose();
   }
 
   async firstStartRadio(): Promise<void> {
