@@ -187,7 +187,7 @@ test('check-deploy --insecure passes over https, HSTS and the redirect among its
   });
   expect(refused.stdout.trim().split('\n')).toEqual([
     expect.stringMatching(/^FAIL {2}site: https:\/\/127\.0\.0\.1:\d+\/: no answer: .*self-signed/i),
-    '1 problems',
+    '1 problem',
   ]);
   expect(refused.stderr).not.toMatch(/\n\s+at /);
   expect(refused.status).toBe(1);

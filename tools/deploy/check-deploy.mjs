@@ -46,6 +46,5 @@ try {
   findings = [{ ok: false, what: 'check-deploy', text: `stopped: ${String(error)}` }];
 }
 for (const line of check.findingLines(findings)) console.log(line);
-const problems = findings.filter((finding) => !finding.ok).length;
-console.log(problems ? `${problems} problems` : 'no problems');
-process.exit(problems ? 1 : 0);
+console.log(check.problemsLine(findings));
+process.exit(findings.some((finding) => !finding.ok) ? 1 : 0);

@@ -159,7 +159,7 @@ describe.concurrent('a server that', () => {
       ).toHaveLength(1);
       // Every line is a finding, but the last, which counts them.
       expect(lines.slice(0, -1).filter((found) => !/^(ok {2}|FAIL) {2}\S/.test(found))).toEqual([]);
-      expect(lines.at(-1)).toMatch(/^\d+ problems$/);
+      expect(lines.at(-1)).toMatch(/^\d+ problems?$/);
       expect(run.err).not.toMatch(/\n\s+at /);
       expect(run.code).toBe(1);
       expect(run.ms).toBeLessThan(15_000);
@@ -261,7 +261,7 @@ it("finds the app's entry and the manifest in the first frame's data block, as t
   const lines = findingLines(await checkDeploy(url, { timeoutMs: 5000 }));
   expect(lines).toEqual(
     expect.arrayContaining([
-      'ok    site: the page names 1 scripts and 0 styles',
+      'ok    site: the page names 1 script and 0 styles',
       'ok    site: /assets/index-AbCd1234.js answered 200',
       'ok    manifest: named at /app.webmanifest',
     ]),

@@ -12,7 +12,7 @@ import type { OpenedStream } from './connection/stream-open';
 // when it is over.
 
 /** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for the
- * stall limit; 'media': the browser could not play it this way (the host now uses the element). */
+ * stall limit; 'media': the browser could not play it this way (the stream now uses the element). */
 export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media';
 
 export interface FeedRunOptions {
@@ -27,7 +27,7 @@ export interface FeedRunOptions {
   readonly clock: Clock;
 }
 
-/** The browser cannot play the host's stream through a Media Source: the element from now on. */
+/** The browser cannot play the stream through a Media Source: the element from now on. */
 export function stepDownForMedia(url: string, error: unknown): void {
   const why = error instanceof Error || error instanceof MediaError ? error.message : error;
   stepDown(url, 'element', `it could not play through a Media Source (${why})`);

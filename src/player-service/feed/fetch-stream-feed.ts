@@ -46,7 +46,7 @@ export function fetchStreamFeed(
             sink.title(title);
           },
           onEnd: (reason) => {
-            // A Media Source the browser cannot play: the host is the element's from now on,
+            // A Media Source the browser cannot play: the stream is the element's from now on,
             // and the stream starts afresh there. A one-time fall-back (a portal's page) stays
             // a failed attempt, or a stream that is never audio would start afresh for ever.
             if (reason === 'media' && feedModeFor(url) === 'element') {

@@ -1,4 +1,5 @@
-// The page's security headers and, over https, HSTS and the plain http address's redirect.
+// The page's security headers and, over https, HSTS and the plain http address's redirect; over
+// plain http, what a real host loses by it.
 import { failureText, fetchOnce, header, type Answer } from './http.ts';
 import { directive, type Report } from './report.ts';
 
@@ -66,4 +67,19 @@ export async function checkHttps(
   } catch (error) {
     report.add(false, 'https', `${plain.href}: ${failureText(error)}`);
   }
+}
+
+/** A browser takes this machine's own http as secure; any other host's it does not. */
+const loopback = /^(localhost|127(\.\d+){3}|\[::1\])$/;
+
+/** A site over plain http: fine on this machine, but a real host's cannot install or go offline. */
+export function checkPlainHttp(report: Report, site: URL): void {
+  const local = loopback.test(site.hostname);
+  report.add(
+    local,
+    'https',
+    local
+      ? `${site.origin} is plain http: fine on this machine; on a real host the app will not install or work offline without https`
+      : `${site.origin} is plain http: the app will not install or work offline there (browsers run its worker only over https); serve it over https`,
+  );
 }

@@ -31,6 +31,18 @@ const maxHeaderBytes = 64 * 1024;
 const megabytes = (bytes: number) => `${Math.round(bytes / (1 << 20))} MB`;
 const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
+/** Node's codes for a certificate that does not verify. */
+const certificateCodes = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+]);
+
 /** Why a request failed, as a finding says it. */
 export class RequestFailure extends Error {
   override readonly name = 'RequestFailure';
@@ -108,6 +120,9 @@ export function fetchOnce(
           : status === undefined
             ? `no answer: ${error.code ?? error.message}${error.code && error.message ? ` (${error.message})` : ''}`
             : `answered ${status} but the body broke off: ${error.message}`;
+      const certificate = !insecure && certificateCodes.has(error.code ?? '');
+      // A staging or self-signed certificate: the rest of the site can still be checked.
+      if (certificate) return fail(`${text}; --insecure checks the rest past the certificate`);
       fail(text);
     });
     req.end();

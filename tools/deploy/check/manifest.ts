@@ -1,9 +1,11 @@
 // The web app manifest the page names: there, revalidated, compressed, and usable to install.
-import type { Answer } from './http.ts';
+import { header, type Answer } from './http.ts';
 import { compressed } from './page.ts';
-import { checkCompression, checkRevalidated, type Report } from './report.ts';
+import { checkCompression, checkRevalidated, count, type Report } from './report.ts';
 
-export interface SiteRequests {
+const manifestType = 'application/manifest+json';
+
+export interface ManifestRequests {
   readonly where: (path: string) => URL;
   /** One request of the site; a failure is one finding, and no answer. */
   readonly get: (path: string, headers: Record<string, string>) => Promise<Answer | undefined>;
@@ -12,7 +14,7 @@ export interface SiteRequests {
 export async function checkManifest(
   report: Report,
   manifestPath: string | undefined,
-  site: SiteRequests,
+  site: ManifestRequests,
 ): Promise<void> {
   const named = report.add(
     !!manifestPath,
@@ -21,12 +23,27 @@ export async function checkManifest(
   );
   if (!named || !manifestPath) return;
   const shown = site.where(manifestPath).pathname;
-  const answer = await site.get(manifestPath, compressed);
+  const [answer, text] = await Promise.all([
+    site.get(manifestPath, compressed),
+    site.get(manifestPath, {}),
+  ]);
   if (answer) {
     checkRevalidated(report, shown, answer);
     checkCompression(report, shown, answer);
   }
-  const text = await site.get(manifestPath, {});
+  if (text) {
+    // Browsers read a manifest of another type too, but a server that sends it as JSON (or as
+    // a page) has no type for it: its compression and caching rules miss it as well.
+    const type = header(text, 'content-type').split(';')[0]!.trim().toLowerCase();
+    const typed = type === manifestType;
+    report.add(
+      typed,
+      'manifest',
+      typed
+        ? `${shown} is sent as ${manifestType}`
+        : `${shown} is sent as ${type || 'no type'}, not ${manifestType}${type === 'application/json' ? ` (give .webmanifest its own type: "types { ${manifestType} webmanifest; }")` : ''}`,
+    );
+  }
   let manifest: { name?: string; start_url?: string; icons?: { src: string }[] } = {};
   try {
     manifest = JSON.parse(text?.body.toString('utf8') ?? '');
@@ -38,7 +55,7 @@ export async function checkManifest(
     usable,
     'manifest',
     usable
-      ? `names "${manifest.name}" with ${manifest.icons?.length} icons`
+      ? `names "${manifest.name}" with ${count(manifest.icons?.length ?? 0, 'icon')}`
       : 'lacks a name, start_url or icons',
   );
 }

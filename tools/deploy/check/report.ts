@@ -30,6 +30,24 @@ export class Report {
     this.findings.push({ ok, what, text });
     return ok;
   }
+
+  /** Runs the checks side by side; their findings follow in the order the checks are given. */
+  static async sideBySide(report: Report, checks: ((part: Report) => Promise<void>)[]) {
+    const parts = checks.map(() => new Report());
+    await Promise.all(checks.map((check, i) => check(parts[i]!)));
+    for (const part of parts) report.findings.push(...part.findings);
+  }
+}
+
+/** A count and its noun: "1 script", "2 scripts". */
+export function count(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
+/** The run's last line. */
+export function problemsLine(findings: readonly Finding[]): string {
+  const problems = findings.filter((finding) => !finding.ok).length;
+  return problems === 0 ? 'no problems' : count(problems, 'problem');
 }
 
 export function checkCompression(report: Report, path: string, answer: Answer): void {
