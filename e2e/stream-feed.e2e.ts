@@ -173,11 +173,25 @@ test.describe('the fallback chain', () => {
     ]);
   });
 
-  test('a stream that is not MP3 goes to the element', async ({ feed, station, consoleLines }) => {
+  test('a stream that is not MP3 goes to the element, and straight there from then on', async ({
+    feed,
+    station,
+    consoleLines,
+  }) => {
     const url = station.streamUrl('english', { type: 'audio/ogg' });
+    const asked = () => station.connections().filter((c) => c.method === 'GET').length;
     expect(await feed.open(url)).toBe('element');
     expect(streamLines(consoleLines, url)).toEqual([
       expect.stringMatching(/sends audio\/ogg, not MP3/),
     ]);
+    expect(asked()).toBe(1);
+    // The next start, in this launch and the next, asks nothing before the element does.
+    expect(await feed.open(url)).toBe('element');
+    await feed.page.reload();
+    await feed.page.waitForFunction(() => 'feedPage' in window);
+    expect(await feed.open(url)).toBe('element');
+    expect(asked()).toBe(1);
+    // Another stream of the same host keeps its own path.
+    expect(await feed.open(station.streamUrl('english'))).toBe('metadata');
   });
 });
