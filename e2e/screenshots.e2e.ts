@@ -91,7 +91,7 @@ for (const [width, height] of sizes) {
         await page.locator('.live-title__open').first().click();
         await expect(page.locator('.on-air-page')).toBeVisible();
         await shot('on-air');
-        await page.locator('.on-air__choice').nth(1).click();
+        await page.locator('.on-air-page .on-air__choice').nth(1).click();
         await shot('on-air-timer');
         await page.keyboard.press('Escape');
         if (await page.locator('.on-air-page').isVisible()) {

@@ -22,6 +22,7 @@ import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
+import { OnAirSideSlot } from './on-air-side-slot';
 import { sleepTimerText } from '../on-air-page/on-air-texts';
 import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
@@ -164,7 +165,10 @@ function NormalLayout(props: LayoutProps) {
       />
       <div
         class="home-page__layer home-page__arch"
-        style={{ backgroundImage: `url("${assetUrl('images/arch_1.svg')}")` }}
+        style={{
+          '--home-arch': `url("${assetUrl('images/arch_1.svg')}")`,
+          '--home-arch-wide': `url("${assetUrl('images/arch_wide.svg')}")`,
+        }}
       />
       <div class="home-page__scroller" ref={measured.scroller}>
         <div class="home-page__content">
@@ -202,6 +206,9 @@ function NormalLayout(props: LayoutProps) {
               controller={state.arabicController as AnimationValue}
             />
           </div>
+          <section class="home-page__side" aria-label={translations.translate('on_air_page')}>
+            <OnAirSideSlot />
+          </section>
           <div class="home-page__end" />
         </div>
       </div>
