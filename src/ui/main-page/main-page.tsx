@@ -30,6 +30,8 @@ import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
 import { useHomeMeasure } from './home-measure';
+import { shareHomePlayer } from '../shared/home-player';
+import { useEffect } from 'preact/hooks';
 import './main-page.css';
 
 function shareApp(translations: Translations): void {
@@ -224,6 +226,7 @@ export function MyHomePage() {
     translations,
   );
   const props = { state, translations };
+  useEffect(() => shareHomePlayer(state), [state]);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}

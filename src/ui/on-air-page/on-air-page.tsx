@@ -5,7 +5,10 @@ import { textStyleCss } from '../../toolkit/painting';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { primaryBold, white } from '../../res/styles';
 import { shownTitle } from '../main-page/shown-title';
+import { CompactPlayer } from '../shared/compact-player';
+import { useArrivalFocus, useEscapeCloses } from '../shared/page-focus';
 import { SubPageBack } from '../shared/sub-page-back';
+import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { useOnAir } from '../shared/use-on-air';
 import { HeardSection, SleepTimerChoices, TitleActions } from './on-air-parts';
 import './on-air-page.css';
@@ -21,6 +24,9 @@ export function OnAirPage() {
   const direction = translations.direction;
   const channel = onAir.channelName === '' ? '' : (translations.lookUp(onAir.channelName) ?? '');
   const title = shownTitle(onAir.status, onAir.title);
+  const heading = useArrivalFocus<HTMLHeadingElement>();
+  const navigator = useNavigator();
+  useEscapeCloses(navigator.pop, !useRoute().covered);
   return (
     <div class="on-air-page sub-page" style={{ '--sub-page-column': `${columnMaxWidth}px` }}>
       <TopBar
@@ -28,7 +34,12 @@ export function OnAirPage() {
       />
       <main class="on-air-page__list sub-page__list">
         <div class="on-air-page__block" dir={direction}>
-          <h1 class="on-air__channel" style={textStyleCss(primaryBold(18))}>
+          <h1
+            class="on-air__channel"
+            style={textStyleCss(primaryBold(18))}
+            ref={heading}
+            tabIndex={-1}
+          >
             {t('on_air_page')}
             {channel !== '' && <span class="on-air__channel-name">{` · ${channel}`}</span>}
           </h1>
@@ -53,6 +64,7 @@ export function OnAirPage() {
           />
         </div>
       </main>
+      <CompactPlayer />
     </div>
   );
 }
