@@ -22,6 +22,7 @@ export function useHomeMeasure(covered: boolean) {
   const panel = useRef<HTMLDivElement>(null);
   const boxes = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLImageElement>(null);
+  const placeNow = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {
     const [host, view, main, row, mark] = [
       page.current,
@@ -41,24 +42,34 @@ export function useHomeMeasure(covered: boolean) {
       );
       const mainBox = contentBox(shown ?? main, view);
       const rowBox = contentBox(row, view);
+      const headerBox = contentBox(mark, view);
       const where = titlePlace({
         textScale,
         panel: mainBox,
         boxes: rowBox,
-        header: contentBox(mark, view),
-        bottom: view.clientHeight,
+        header: headerBox,
       });
       if (host.dataset.title !== where) host.dataset.title = where;
       // Under the panel, the title's room is the panel's too, shown or not.
       const withTitle =
         where === 'below' ? { ...mainBox, bottom: mainBox.bottom + titleRoom(textScale) } : mainBox;
-      const { left, right, bottom } = toastPlace({
+      const {
+        left,
+        right,
+        bottom,
+        overTitle = false,
+      } = toastPlace({
         width: window.innerWidth,
         height: window.innerHeight,
         textScale,
         panel: withTitle,
         boxes: rowBox,
+        header: headerBox,
+        barTaken:
+          where !== 'below' &&
+          main.querySelector('.live-title__text, .live-title__open, .live-title__timer') !== null,
       });
+      host.toggleAttribute('data-toast-over-title', overTitle);
       const values = [left, right, bottom];
       toastNames.forEach((name, i) => {
         const value = `${values[i]}px`;
@@ -66,6 +77,7 @@ export function useHomeMeasure(covered: boolean) {
       });
     };
     place();
+    placeNow.current = place;
     const later = inNextFrame(place);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : undefined;
     for (const node of [view, main, row, mark]) observer?.observe(node);
@@ -75,7 +87,10 @@ export function useHomeMeasure(covered: boolean) {
       later.cancel();
       unsubscribe();
       for (const name of toastNames) root.style.removeProperty(name);
+      placeNow.current = undefined;
     };
   }, [covered]);
+  // A title or a timer's line that comes or goes in the top bar changes where a toast may go.
+  useEffect(() => placeNow.current?.());
   return { page, scroller, panel, boxes, header };
 }

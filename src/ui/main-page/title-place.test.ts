@@ -34,20 +34,20 @@ describe('titlePlace', () => {
       want: 'over',
     },
     {
-      name: 'boxes beside the panel: the room runs to the window’s bottom',
-      parts: { panel: box(0, 150, 422, 300), header: box(100, 56, 322, 134) },
+      name: 'boxes beside the panel: under it, in the row the grid keeps, however short',
+      parts: { panel: box(0, 150, 422, 380), header: box(100, 56, 322, 134) },
       boxes: box(422, 150, 800, 312),
       bottom: 390,
       want: 'below',
     },
-  ])('$name', ({ parts, boxes, bottom, want }) => {
-    expect(titlePlace({ ...parts, boxes, bottom, textScale: 1 })).toBe(want);
+  ])('$name', ({ parts, boxes, want }) => {
+    expect(titlePlace({ ...parts, boxes, textScale: 1 })).toBe(want);
   });
 
   it('a pixel short of the room below the panel is not enough', () => {
     const panel = box(0, 300, 390, 400);
     const room = titleRoom(1);
-    const parts = { panel, header: box(0, 200, 390, 290), bottom: 900, textScale: 1 };
+    const parts = { panel, header: box(0, 200, 390, 290), textScale: 1 };
     const boxes = (gap: number) => box(64, 400 + gap + 8, 326, 600);
     expect(titlePlace({ ...parts, boxes: boxes(room) })).toBe('below');
     expect(titlePlace({ ...parts, boxes: boxes(room - 1) })).toBe('bar');
@@ -58,7 +58,6 @@ describe('titlePlace', () => {
       panel: box(0, 300, 390, 400),
       header: box(0, 200, 390, 290),
       boxes: box(64, 400 + 8 + titleRoom(1), 326, 700),
-      bottom: 900,
     };
     expect(titlePlace({ ...parts, textScale: 1 })).toBe('below');
     expect(titlePlace({ ...parts, textScale: 1.5 })).toBe('bar');

@@ -10,9 +10,10 @@ export type TitlePlace = 'below' | 'bar' | 'over';
 /** The top bar's height, and how far in from the window's sides its two buttons reach. */
 export const barHeight = 56;
 
-/** The title's pill (a thumb's height) and its 4 above, then the timer's line of 14 at 1.5. */
+/** The title's pill (a thumb's height in its 1-wide outline) and its 4 above, then the timer's
+ * line of 14 at 1.5. */
 export function titleRoom(textScale: number): number {
-  return 4 + 44 + 2 + 21 * textScale;
+  return 4 + 46 + 2 + 21 * textScale;
 }
 
 export interface TitleParts {
@@ -23,14 +24,13 @@ export interface TitleParts {
   readonly boxes: Box;
   /** The wordmark. */
   readonly header: Box;
-  /** The bottom of what can be seen without scrolling, from the content's top. */
-  readonly bottom: number;
 }
 
 export function titlePlace(parts: TitleParts): TitlePlace {
   const { panel, boxes, header, textScale } = parts;
-  // Boxes beside the panel (a wide or short screen) leave the room down to the window's edge.
-  const limit = boxes.top >= panel.bottom - 0.5 ? boxes.top - 8 : parts.bottom - 8;
-  if (limit - panel.bottom >= titleRoom(textScale)) return 'below';
+  // Boxes beside the panel (a phone on its side): the grid keeps a row for them; past that the
+  // screen scrolls, as it does for everything else there.
+  if (boxes.top < panel.bottom - 0.5) return 'below';
+  if (boxes.top - 8 - panel.bottom >= titleRoom(textScale)) return 'below';
   return header.top - barHeight >= 2 + 21 * textScale ? 'bar' : 'over';
 }
