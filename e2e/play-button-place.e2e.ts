@@ -23,7 +23,9 @@ async function buttonTop(page: Page): Promise<{ x: number; y: number }> {
   await settle(page);
   await expect(page.locator('.cross-fade__slot[aria-hidden="true"]')).toHaveCount(0);
   const box = await page.locator(`${shown} .play-with-frequency__frame`).boundingBox();
-  return { x: box!.x, y: box!.y };
+  // Where the screen scrolls (the smallest ones), the place on the page: a press may scroll it.
+  const scrolled = await page.locator('.home-page__scroller').evaluate((view) => view.scrollTop);
+  return { x: box!.x, y: box!.y + scrolled };
 }
 
 for (const [width, height] of screenSizes) {
