@@ -24,6 +24,7 @@ const languages = {
     email: 'E-mail the station',
     website: "Open the station's website",
     privacy: 'Privacy policy',
+    play: 'Play: ZELK Arabic',
     subject: 'ZELK APP',
     shareText: 'Listen to ZELK live, in Arabic and English, with the ZELK APP.',
     copied: "The app's address is copied: paste it to share",
@@ -37,6 +38,7 @@ const languages = {
     email: 'راسل المحطة عبر البريد الإلكتروني',
     website: 'افتح موقع المحطة',
     privacy: 'سياسة الخصوصية',
+    play: 'تشغيل: زيلك عربي',
     subject: 'تطبيق زيلك',
     shareText: 'استمع إلى زيلك مباشرةً بالعربية والإنجليزية عبر تطبيق زيلك.',
     copied: 'تم نسخ رابط التطبيق: الصقه لمشاركته',
@@ -348,20 +350,29 @@ for (const language of ['en', 'ar'] as const) {
       consoleLines,
     }) => {
       await openAbout();
+      // The page opens with the focus on its heading: the next key goes on from there.
+      await expect(page.locator('.about-page h1')).toBeFocused();
+      const focused = () =>
+        page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          // The round play button draws its ring on its frame, 3 wide.
+          const ringed = focused.closest('.play-with-frequency__frame') ?? focused;
+          const style = getComputedStyle(ringed);
+          const name = focused.getAttribute('aria-label') ?? focused.textContent ?? '';
+          return `${name.trim()} | ${style.outlineStyle} ${style.outlineWidth}`;
+        });
       const names: string[] = [];
-      for (let i = 0; i < 6; i += 1) {
-        await page.keyboard.press('Tab');
-        names.push(
-          await page.evaluate(() => {
-            const focused = document.activeElement as HTMLElement;
-            const style = getComputedStyle(focused);
-            const name = focused.getAttribute('aria-label') ?? focused.textContent ?? '';
-            return `${name.trim()} | ${style.outlineStyle} ${style.outlineWidth}`;
-          }),
-        );
+      for (let i = 0; i < 2; i += 1) {
+        await page.keyboard.press('Shift+Tab');
+        names.unshift(await focused());
       }
-      expect(names).toEqual(
-        [
+      await page.locator('.about-page h1').focus();
+      for (let i = 0; i < 5; i += 1) {
+        await page.keyboard.press('Tab');
+        names.push(await focused());
+      }
+      expect(names).toEqual([
+        ...[
           words.back,
           words.share,
           `${words.call} ${env.ZELK_TELEPHONE}`,
@@ -369,10 +380,10 @@ for (const language of ['en', 'ar'] as const) {
           `${words.website} ${env.ZELK_WEBSITE_NAME}`,
           words.privacy,
         ].map((name) => `${name} | solid 2px`),
-      );
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab');
-      await page.keyboard.press('Shift+Tab'); // the telephone row
+        // Last, the compact player at the page's foot.
+        `${words.play} | solid 3px`,
+      ]);
+      for (let i = 0; i < 4; i += 1) await page.keyboard.press('Shift+Tab'); // the telephone row
       await page.keyboard.press('Enter');
       await page.keyboard.press('Tab');
       await page.keyboard.press(' ');

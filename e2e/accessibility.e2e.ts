@@ -63,7 +63,7 @@ for (const locale of ['en-US', 'ar'] as const) {
 
     test('the about page passes axe', async ({ page, openHome }) => {
       await openHome({ path: '/about-page' });
-      await expect(page.locator('h1, h2').first()).toBeVisible();
+      await expect(page.locator('.about-page h1')).toBeVisible();
       await settled(page);
       expect(await violations(page), 'about page').toEqual([]);
     });
@@ -77,9 +77,11 @@ for (const locale of ['en-US', 'ar'] as const) {
         localStorage.setItem('titlesHeard', JSON.stringify({ arabic: list }));
       });
       await openHome({ path: '/on-air' });
-      await expect(page.locator('.on-air__entry')).toHaveCount(2);
-      await page.locator('.on-air__choice').nth(1).click();
-      await expect(page.locator('.on-air__choice[aria-pressed="true"]')).toHaveCount(1);
+      // The page's own, not those beside the player on the wide home screen under it.
+      const onAirPage = page.locator('.on-air-page');
+      await expect(onAirPage.locator('.on-air__entry')).toHaveCount(2);
+      await onAirPage.locator('.on-air__choice').nth(1).click();
+      await expect(onAirPage.locator('.on-air__choice[aria-pressed="true"]')).toHaveCount(1);
       await settled(page);
       expect(await violations(page), 'On-air page').toEqual([]);
     });

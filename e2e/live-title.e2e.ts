@@ -139,7 +139,8 @@ test.describe('no title, no line', () => {
       // Past the burst's four metadata blocks and the next one.
       await audioAdvances(page, 1.2);
       await expect(page.locator('.live-title__text')).toHaveCount(0);
-      expect((await page.locator(`${liveColumn} .live-title`).boundingBox())!.height).toBe(0);
+      // Nothing to show: no box at all.
+      await expect(page.locator(`${liveColumn} .live-title`)).toBeHidden();
       expect(await column.boundingBox()).toEqual(before);
     });
   }

@@ -422,10 +422,24 @@ for (const [width, height] of screenSizes) {
           expect(seen.smallTargets, `${where}: small targets`).toEqual([]);
         }
         await setTextScale(page, 1);
-        // A readable measure: on a wide screen the column is centred and at most 640 wide.
+        // A readable measure: on a wide screen the page is centred and its lines at most 640
+        // wide, in one column or, where the window is wide, two side by side.
         const block = await page.locator(`${onAirPage} .on-air-page__block`).boundingBox();
-        expect(block!.width).toBeLessThanOrEqual(640);
         expect(Math.abs(block!.x + block!.width / 2 - width / 2)).toBeLessThan(1);
+        const parts = await page
+          .locator(`${onAirPage} .on-air-page__block > *`)
+          .evaluateAll((children) => children.map((child) => child.getBoundingClientRect().width));
+        for (const partWidth of parts) expect(partWidth).toBeLessThanOrEqual(640);
+        if (width > height && width >= 1000) {
+          const [now, heard] = await Promise.all(
+            [`.on-air__now`, `.on-air__section:last-child`].map((part) =>
+              page.locator(`${onAirPage} .on-air-page__block > ${part}`).boundingBox(),
+            ),
+          );
+          // Side by side: what is on now and the titles heard.
+          expect(Math.abs(now!.y - heard!.y) < now!.height + 200).toBe(true);
+          expect(now!.x + now!.width <= heard!.x || heard!.x + heard!.width <= now!.x).toBe(true);
+        }
 
         // Back home, the time left has its line where the shape has room for it.
         await page.getByRole('button', { name: words[language].back, exact: true }).click();

@@ -57,8 +57,16 @@ async function expectSound(page: Page, state: string, specs: readonly RegionSpec
   await setTextScale(page, 1);
 }
 
-/** The share toast keeps off every control and label, the channel boxes' included. */
-async function expectToastClear(page: Page, share: string, state: string) {
+/** The smallest shapes, where a toast finds room only over the wordmark. */
+const overWordmark = new Set(['320×480', '480×320']);
+
+/**
+ * The share toast keeps off every control and label, the channel boxes' included; while idle
+ * (as when the no-internet toast comes) at text scale 1, off the wordmark too wherever the
+ * screen has room elsewhere. Playing on a short phone the live title takes that room, and at
+ * 1.5 a toast of three lines is higher than it.
+ */
+async function expectToastClear(page: Page, share: string, state: string, shape: string) {
   const toast = page.locator(toastRegion.selector);
   // One toast at a time: the last one has gone first.
   await expect(toast).toHaveCount(0, { timeout: 10_000 });
@@ -67,7 +75,13 @@ async function expectToastClear(page: Page, share: string, state: string) {
   for (const scale of [1, 1.5]) {
     await setTextScale(page, scale);
     const [seen, shown] = await Promise.all([
-      look(page, [...homeRegions.filter((r) => r.name !== 'wordmark'), ...boxContents]),
+      look(page, [
+        ...homeRegions.filter(
+          (r) =>
+            r.name !== 'wordmark' || (state === 'idle' && scale === 1 && !overWordmark.has(shape)),
+        ),
+        ...boxContents,
+      ]),
       look(page, [toastRegion]),
     ]);
     const where = `toast, ${state}, text scale ${scale}`;
@@ -105,7 +119,7 @@ for (const [width, height] of sizes) {
         await settled(page);
         await expectSound(page, 'idle', homeRegions);
 
-        await expectToastClear(page, t.share, 'idle');
+        await expectToastClear(page, t.share, 'idle', `${width}×${height}`);
 
         // Playing, with a long live title under the panel: every shape makes room for it.
         station.setTitles('arabic', [longTitles[language]]);
@@ -115,7 +129,8 @@ for (const [width, height] of sizes) {
         });
         await expect(page.locator('.live-title__text')).toHaveText(longTitles[language]);
         await expectSound(page, 'playing', homeRegions);
-        // Shown, on one line under the panel, within the window's sides, at both text scales.
+        // Shown, on one line under the panel or in the top bar, within the window's sides, at
+        // both text scales: never over the panel, which stays where it was.
         for (const scale of [1, 1.5]) {
           await setTextScale(page, scale);
           const where = `live title, text scale ${scale}`;
@@ -125,10 +140,14 @@ for (const [width, height] of sizes) {
           expect(seen.regions, where).toHaveLength(1);
           expect(seen.unreachable, where).toEqual([]);
           const panel = await main.locator('.play-with-frequency').boundingBox();
-          expect(seen.regions[0]!.top, where).toBeGreaterThanOrEqual(panel!.y + panel!.height);
+          const line = seen.regions[0]!;
+          const barHeight = 56;
+          expect(line.top >= panel!.y + panel!.height || line.bottom <= barHeight, where).toBe(
+            true,
+          );
         }
         await setTextScale(page, 1);
-        await expectToastClear(page, t.share, 'playing');
+        await expectToastClear(page, t.share, 'playing', `${width}×${height}`);
 
         // The stream goes for good: the error layout.
         station.setOnAir('arabic', false);

@@ -43,6 +43,45 @@ describe.each(engineNames)('%s', (name) => {
     expect(page.lefts[0]).toBeLessThan(page.lefts[1]!);
   });
 
+  it('lays a desktop window out side by side: the player, and what is on air beside it', async () => {
+    const site = await scene.serveSite();
+    const before = await engine.run<number[]>('return [innerWidth, innerHeight];');
+    await engine.resize(1280, 900);
+    try {
+      await openHome(engine, site.url);
+      await until(engine, 'the side beside the player', "document.querySelector('.on-air-side')");
+      const seen = await engine.run<{
+        size: number[];
+        panel: number[];
+        side: number[];
+        zoom: number;
+        arch: string;
+      }>(
+        `const box = (selector) => {
+          const { left, right, top, bottom } = document.querySelector(selector).getBoundingClientRect();
+          return [left, right, top, bottom];
+        };
+        return {
+          size: [innerWidth, innerHeight],
+          panel: box('.home-page__main-place'),
+          side: box('.home-page__side'),
+          zoom: parseFloat(getComputedStyle(document.querySelector('.home-page__main-place')).zoom),
+          arch: getComputedStyle(document.querySelector('.home-page__arch')).backgroundImage,
+        };`,
+      );
+      expect(seen.size[0]).toBeGreaterThanOrEqual(1000);
+      expect(seen.size[1]).toBeGreaterThan(504);
+      // Side by side, in reading order, and level: the side runs from the panel's top.
+      expect(seen.side[0]).toBeGreaterThanOrEqual(seen.panel[1]!);
+      expect(Math.abs(seen.side[2]! - seen.panel[2]!)).toBeLessThan(2);
+      // The player's parts at a desktop size (WebKit's boxes are in their own zoomed units).
+      expect(seen.zoom, JSON.stringify(seen)).toBeGreaterThan(1);
+      expect(seen.arch).toContain('arch_wide');
+    } finally {
+      await engine.resize(before[0]!, before[1]!);
+    }
+  });
+
   it('plays through a Media Source with the live title, switches, pauses and plays again', async () => {
     const site = await scene.serveSite();
     await openHome(engine, site.url);

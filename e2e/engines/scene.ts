@@ -90,6 +90,7 @@ export function launched(name: EngineName, language: Language, scene: () => Scen
     open: (url) => current().open(url),
     run: (body, ...args) => current().run(body, ...args),
     click: (selector) => current().click(selector),
+    resize: (width, height) => current().resize(width, height),
     consoleLines: () => current().consoleLines(),
     close: () => current().close(),
   };

@@ -48,9 +48,14 @@ export async function picturesAndFontsIn(page: Page): Promise<void> {
     const loaded = performance
       .getEntriesByType('resource')
       .map((entry) => new URL(entry.name).pathname);
-    const pictures = ['/svg/main_header.svg', '/svg/pattern.svg', '/images/arch_1.svg'];
+    // The arch drawn for the window's shape: upright, or the wide one.
+    const pictures = ['/svg/main_header.svg', '/svg/pattern.svg', /\/images\/arch_(1|wide)\.svg$/];
     return (
-      pictures.every((picture) => loaded.some((path) => path.endsWith(picture))) &&
+      pictures.every((picture) =>
+        loaded.some((path) =>
+          typeof picture === 'string' ? path.endsWith(picture) : picture.test(path),
+        ),
+      ) &&
       [...document.images].every((image) => image.complete) &&
       document.fonts.status === 'loaded'
     );

@@ -65,6 +65,8 @@ export const homeRegions: readonly RegionSpec[] = [
   { name: 'on-air button', selector: `${main} .live-title__open` },
   { name: 'sleep timer', selector: `${main} .live-title__timer`, text: 'line' },
   { name: 'channel box', selector: '.channel-box' },
+  // Beside the player on a wide window: the sleep timer and the titles heard.
+  { name: 'on-air side', selector: '.home-page__side' },
 ];
 
 /** The labels and controls inside the channel boxes, which a toast must not cover either. */

@@ -1,5 +1,5 @@
 import { createContext, type ComponentType } from 'preact';
-import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { RouteHistory } from './route-history';
 import './navigator.css';
 
@@ -43,6 +43,8 @@ interface Entry {
   key: number;
   name: string;
   entering: boolean;
+  /** What had the focus on this page when another was opened over it: it has it back on return. */
+  opener?: HTMLElement;
 }
 
 interface Props {
@@ -129,6 +131,9 @@ export function Navigator({ routes, history, notFound }: Props) {
     () => ({
       push(name) {
         const index = entriesRef.current.length;
+        const below = entriesRef.current[index - 1];
+        const active = document.activeElement;
+        if (below && active instanceof HTMLElement) below.opener = active;
         history.push(name, index);
         const entry = { key: nextKey.current++, name, entering: true };
         entriesRef.current = [...entriesRef.current, entry];
@@ -142,6 +147,14 @@ export function Navigator({ routes, history, notFound }: Props) {
   );
 
   const top = entries.length - 1;
+  const shown = useRef(entries.length);
+  useLayoutEffect(() => {
+    const returned = entries.length < shown.current;
+    shown.current = entries.length;
+    const opener = entries[top]?.opener;
+    // Once the covering page has gone its inert mark is off, so the control can take the focus.
+    if (returned && opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [entries, top]);
   return (
     <NavigatorContext.Provider value={api}>
       {entries.map((entry, index) => {

@@ -26,6 +26,33 @@ function slots(container: Element) {
 }
 
 describe('CrossFade', () => {
+  it.each([
+    ['the focused control: the same one of the new content', 1, 'new b'],
+    ['no focus inside: the focus left where it was', undefined, undefined],
+  ])('a new key with %s', (_, focused, expected) => {
+    const draw = (key: string) => (
+      <CrossFade switchKey={key}>
+        <button>{`${key} a`}</button>
+        <button>{`${key} b`}</button>
+      </CrossFade>
+    );
+    const view = render(
+      <div>
+        <button>outside</button>
+        {draw('old')}
+      </div>,
+    );
+    const buttons = view.container.querySelectorAll('button');
+    (buttons[focused === undefined ? 0 : 1 + focused] as HTMLElement).focus();
+    view.rerender(
+      <div>
+        <button>outside</button>
+        {draw('new')}
+      </div>,
+    );
+    expect(document.activeElement?.textContent).toBe(expected ?? 'outside');
+  });
+
   it('a redraw with the same key updates the content in place, without a fade', () => {
     const view = mount('a', 'one');
     view.rerender(

@@ -27,6 +27,18 @@ interface FadeSlotProps {
   onGone: (id: number) => void;
 }
 
+const focusable = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Which of the shown slot's controls has the focus, by its place among them; none outside. */
+function focusedPlace(root: HTMLElement | null): number | undefined {
+  const active = document.activeElement;
+  if (!root || !active || !root.contains(active)) return undefined;
+  const slot = active.closest('.cross-fade__slot');
+  if (!slot || slot.parentElement !== root) return undefined;
+  const index = [...slot.querySelectorAll(focusable)].indexOf(active);
+  return index < 0 ? undefined : index;
+}
+
 function opacityOf(element: HTMLElement): number {
   const value = parseFloat(getComputedStyle(element).opacity);
   return Number.isFinite(value) ? value : 1;
@@ -79,6 +91,9 @@ export function CrossFade({
   children,
 }: CrossFadeProps) {
   const [, redraw] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  // The focus was on the old content: it goes to the same control of the new one, not to the page.
+  const handOver = useRef<number | undefined>(undefined);
   const model = useRef<{ slots: Slot[]; nextId: number } | null>(null);
   model.current ??= {
     slots: [{ id: 0, key: switchKey, children, leaving: false, enters: false }],
@@ -89,6 +104,7 @@ export function CrossFade({
   if (Object.is(current.key, switchKey)) {
     current.children = children;
   } else {
+    handOver.current = focusedPlace(root.current);
     const incoming: Slot = {
       id: state.nextId++,
       key: switchKey,
@@ -111,8 +127,18 @@ export function CrossFade({
     redraw((n) => n + 1);
   }, []);
 
+  const liveId = (state.slots[state.slots.length - 1] as Slot).id;
+  useLayoutEffect(() => {
+    const place = handOver.current;
+    handOver.current = undefined;
+    const slot = root.current?.lastElementChild;
+    if (place === undefined || !slot) return;
+    const controls = slot.querySelectorAll<HTMLElement>(focusable);
+    (controls[place] ?? controls[0])?.focus({ preventScroll: true });
+  }, [liveId]);
+
   return (
-    <div class={className ? `cross-fade ${className}` : 'cross-fade'}>
+    <div ref={root} class={className ? `cross-fade ${className}` : 'cross-fade'}>
       {state.slots.map((slot) => (
         <FadeSlot key={slot.id} slot={slot} duration={duration} onGone={onGone} />
       ))}

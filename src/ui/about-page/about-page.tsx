@@ -14,6 +14,8 @@ import { ZelkIcons } from '../../res/icons';
 import { primaryBold, primaryColor, white } from '../../res/styles';
 import { settings } from '../../settings';
 import { UrlUtils } from '../../utils/utils';
+import { CompactPlayer } from '../shared/compact-player';
+import { useArrivalFocus } from '../shared/page-focus';
 import { SubPageBack } from '../shared/sub-page-back';
 import { SvgWidget } from '../shared/svg-widget';
 import './about-page.css';
@@ -77,11 +79,17 @@ export function AboutPage() {
   const t = (key: TranslationKey) => translations.translate(key);
   const direction = translations.languageCode === 'ar' ? 'rtl' : 'ltr';
 
+  const heading = useArrivalFocus<HTMLHeadingElement>();
   const sectionHeader = (title: string, level: 1 | 2) => {
     const Heading = level === 1 ? 'h1' : 'h2';
     return (
       <div class="about-header">
-        <Heading class="about-header__title" style={textStyleCss(primaryBold(24))}>
+        <Heading
+          class="about-header__title"
+          style={textStyleCss(primaryBold(24))}
+          ref={level === 1 ? heading : undefined}
+          tabIndex={level === 1 ? -1 : undefined}
+        >
           {title}
         </Heading>
         <Divider columnWidth={columnWidth} />
@@ -177,6 +185,7 @@ export function AboutPage() {
           </InkRow>
         </div>
       </main>
+      <CompactPlayer />
     </div>
   );
 }

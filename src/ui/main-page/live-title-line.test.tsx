@@ -35,6 +35,16 @@ describe('LiveTitleLine', () => {
     expect(view.container.querySelector('.live-title__timer')).toBeNull();
   });
 
+  it('a stream without titles may still open what is on air: the round control alone', () => {
+    const onOpen = vi.fn();
+    const view = render(
+      <LiveTitleLine title="" onOpen={onOpen} openLabel="On air" opensWithoutTitle={true} />,
+    );
+    fireEvent.click(view.getByRole('button', { name: 'On air' }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(view.container.querySelector('p')).toBeNull();
+  });
+
   it.each([
     ['no title, no timer: nothing at all', '', '', 0, false],
     ['no title, a timer: the time left alone', '', 'Pauses in 14:05', 0, true],

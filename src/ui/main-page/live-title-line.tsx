@@ -1,21 +1,39 @@
 import { textStyleCss } from '../../toolkit/painting';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
-import { kLiveTitleStyle, primaryColor } from '../../res/styles';
+import { accentColor, kLiveTitleStyle, primaryColor } from '../../res/styles';
 import './live-title-line.css';
 
 export interface LiveTitleLineProps {
-  /** The title to show; "" shows nothing and takes no room. */
+  /** The title to show; "" shows none. */
   title: string;
   /**
-   * Opens what is on air: a tap on the title, or the control beside it, which keys and screen
-   * readers reach (one stop for both, and a thumb's size, where the title's line is not).
+   * Opens what is on air: a tap anywhere on the title's outlined pill, or its round control,
+   * which keys and screen readers reach (one stop for both, a thumb's size).
    */
   onOpen?: () => void;
-  /** The small control's accessible name. */
+  /** The round control's accessible name. */
   openLabel?: string;
   /** The sleep timer's time left, on a line of its own; "" while it is off. */
   timerText?: string;
+  /** The control shows even without a title (a stream that sends none still has its page). */
+  opensWithoutTitle?: boolean;
+}
+
+function TitleText({ title, opens }: { title: string; opens: boolean }) {
+  return (
+    <CrossFade switchKey={title} class="live-title__fade">
+      {title !== '' && (
+        <p
+          class={opens ? 'live-title__text live-title__text--opens' : 'live-title__text'}
+          dir="auto"
+          style={textStyleCss(kLiveTitleStyle)}
+        >
+          {title}
+        </p>
+      )}
+    </CrossFade>
+  );
 }
 
 /**
@@ -23,29 +41,34 @@ export interface LiveTitleLineProps {
  * reads right to left in the English layout), and a new title cross-fades in. It is plain text:
  * a screen reader reads it in the panel, but a change is not announced.
  */
-export function LiveTitleLine({ title, onOpen, openLabel, timerText = '' }: LiveTitleLineProps) {
-  const opens = onOpen !== undefined && title !== '';
+export function LiveTitleLine(props: LiveTitleLineProps) {
+  const { title, onOpen, openLabel, timerText = '', opensWithoutTitle = false } = props;
+  const opens = onOpen !== undefined && (title !== '' || opensWithoutTitle);
   return (
     <div class="live-title">
-      <div class={opens ? 'live-title__row live-title__row--opens' : 'live-title__row'}>
-        <CrossFade switchKey={title} class="live-title__fade">
-          {title !== '' && (
-            <p
-              class={opens ? 'live-title__text live-title__text--opens' : 'live-title__text'}
-              dir="auto"
-              style={textStyleCss(kLiveTitleStyle)}
-              onClick={opens ? () => onOpen() : undefined}
-            >
-              {title}
-            </p>
-          )}
-        </CrossFade>
-        {opens && (
-          <button type="button" class="live-title__open" aria-label={openLabel} onClick={onOpen}>
-            <StandardIcon icon="queue_music" size={20} color={primaryColor} />
+      {opens ? (
+        // The pill reads as one control with the title in it; its round end is the key stop.
+        <div class="live-title__row live-title__row--opens" onClick={() => onOpen()}>
+          <TitleText title={title} opens={true} />
+          <button
+            type="button"
+            class="live-title__open"
+            aria-label={openLabel}
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpen();
+            }}
+          >
+            <span class="live-title__open-disc" aria-hidden="true">
+              <StandardIcon icon="queue_music" size={20} color={accentColor} />
+            </span>
           </button>
-        )}
-      </div>
+        </div>
+      ) : (
+        <div class="live-title__row">
+          <TitleText title={title} opens={false} />
+        </div>
+      )}
       {timerText !== '' && (
         <p class="live-title__timer" style={textStyleCss({ ...kLiveTitleStyle, fontSize: 14 })}>
           <StandardIcon icon="bedtime" size={14} color={primaryColor} />

@@ -1,10 +1,8 @@
-import { useEffect, useRef } from 'preact/hooks';
 import { PlayerStatus } from '../../core/player-status';
 import type { AnimationValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
-import { inNextFrame, subscribeMediaQuery } from '../../toolkit/media-query';
 import { useScrolledMark } from './scrolled-mark';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { cssColor } from '../../toolkit/painting';
@@ -24,13 +22,16 @@ import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
+import { OnAirSideSlot } from './on-air-side-slot';
 import { sleepTimerText } from '../on-air-page/on-air-texts';
 import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
-import { toastPlace, type Box } from './toast-place';
+import { useHomeMeasure } from './home-measure';
+import { shareHomePlayer } from '../shared/home-player';
+import { useEffect } from 'preact/hooks';
 import './main-page.css';
 
 function shareApp(translations: Translations): void {
@@ -98,91 +99,43 @@ function MainColumn({ state, translations }: LayoutProps) {
   const frequency = channel.frequency ?? '';
   return (
     <div class="home-page__column">
-      <PlayWithFrequency
-        onPressed={() => unawaited(state._handleOnPressed())}
-        frequencyText={frequency}
-        controller={state.playPauseController as AnimationValue}
-        compact={false}
-        loading={state.playerStatus === PlayerStatus.loading}
-        playing={state.isPlaying}
-        details={
-          <ChannelDetailsWidget
-            channelName={translations.translate(channel.name ?? '')}
-            onAirText={translations.translate(channel.onAir ?? '')}
-          />
-        }
-      />
-      <TitleLine state={state} translations={translations} />
+      <div class="home-page__panel">
+        <PlayWithFrequency
+          onPressed={() => unawaited(state._handleOnPressed())}
+          frequencyText={frequency}
+          controller={state.playPauseController as AnimationValue}
+          compact={false}
+          loading={state.playerStatus === PlayerStatus.loading}
+          playing={state.isPlaying}
+          details={
+            <ChannelDetailsWidget
+              channelName={translations.translate(channel.name ?? '')}
+              onAirText={translations.translate(channel.onAir ?? '')}
+            />
+          }
+        />
+        <TitleLine state={state} translations={translations} />
+      </div>
+      {/* Empty room that the channel boxes may stand over where the screen is short. */}
       {frequency === '' && (
-        <>
+        <div class="home-page__column-end">
           <div style={{ height: '32px' }} />
           <div style={{ height: '16px' }} />
-        </>
+        </div>
       )}
     </div>
   );
-}
-
-/** An element's box from the top of the scrolled content. */
-function contentBox(element: Element, scroller: Element): Box {
-  const { left, top, right, bottom } = element.getBoundingClientRect();
-  const offset = scroller.getBoundingClientRect().top - scroller.scrollTop;
-  return { left, right, top: top - offset, bottom: bottom - offset };
-}
-
-/**
- * Puts the toasts where the browser has left room for them while this page is on top: read
- * from the laid-out parts after each change of their size, never used to place them.
- */
-function useToastPlace(covered: boolean) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const boxes = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const [view, main, row] = [scroller.current, panel.current, boxes.current];
-    if (covered || !view || !main || !row) return;
-    const root = document.documentElement;
-    const names = ['--zelk-toast-left', '--zelk-toast-right', '--zelk-toast-bottom'];
-    const place = () => {
-      const fontSize = parseFloat(getComputedStyle(root).fontSize);
-      const { left, right, bottom } = toastPlace({
-        width: window.innerWidth,
-        height: window.innerHeight,
-        textScale: fontSize > 0 ? fontSize / 16 : 1,
-        panel: contentBox(main, view),
-        boxes: contentBox(row, view),
-      });
-      const values = [left, right, bottom];
-      names.forEach((name, i) => {
-        const value = `${values[i]}px`;
-        if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
-      });
-    };
-    place();
-    const later = inNextFrame(place);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(later) : undefined;
-    for (const node of [view, main, row]) observer?.observe(node);
-    const unsubscribe = subscribeMediaQuery(place);
-    return () => {
-      observer?.disconnect();
-      later.cancel();
-      unsubscribe();
-      for (const name of names) root.style.removeProperty(name);
-    };
-  }, [covered]);
-  return { scroller, panel, boxes };
 }
 
 function NormalLayout(props: LayoutProps) {
   const { state, translations } = props;
   const navigator = useNavigator();
   const { covered } = useRoute();
-  const measured = useToastPlace(covered);
-  const page = useRef<HTMLElement>(null);
-  useScrolledMark(page, measured.scroller);
+  const measured = useHomeMeasure(covered);
+  useScrolledMark(measured.page, measured.scroller);
   // Laid out by main-page.css alone: nothing here depends on the window's size.
   return (
-    <main class="home-page" ref={page}>
+    <main class="home-page" ref={measured.page}>
       {/* First, so that focus meets the top bar before the body, as the eye does. */}
       <TopBar
         leading={
@@ -214,13 +167,17 @@ function NormalLayout(props: LayoutProps) {
       />
       <div
         class="home-page__layer home-page__arch"
-        style={{ backgroundImage: `url("${assetUrl('images/arch_1.svg')}")` }}
+        style={{
+          '--home-arch': `url("${assetUrl('images/arch_1.svg')}")`,
+          '--home-arch-wide': `url("${assetUrl('images/arch_wide.svg')}")`,
+        }}
       />
       <div class="home-page__scroller" ref={measured.scroller}>
         <div class="home-page__content">
           <div class="home-page__top">
             <img
               class="home-page__header"
+              ref={measured.header}
               src={assetUrl('svg/main_header.svg')}
               alt=""
               width={480}
@@ -251,6 +208,9 @@ function NormalLayout(props: LayoutProps) {
               controller={state.arabicController as AnimationValue}
             />
           </div>
+          <section class="home-page__side" aria-label={translations.translate('on_air_page')}>
+            <OnAirSideSlot />
+          </section>
           <div class="home-page__end" />
         </div>
       </div>
@@ -266,6 +226,7 @@ export function MyHomePage() {
     translations,
   );
   const props = { state, translations };
+  useEffect(() => shareHomePlayer(state), [state]);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}

@@ -1,7 +1,8 @@
 // Where the toasts go on the home screen, from where the browser has put its parts: in the
-// free band above the channel boxes when it is high enough for a toast, else over the wordmark
-// just above the main panel (a picture, not a label), and on a screen where the boxes stand
-// beside the panel, above both. Pure geometry: no DOM.
+// free band above the channel boxes when it is high enough for a toast; else beside the wordmark
+// where its row leaves room (a wide or a short landscape screen), or above it between the top
+// bar's buttons; only where neither is there, over the wordmark just above the main panel.
+// Pure geometry: no DOM.
 
 /** A box, px, from the top of the scrolled content and the window's left edge. */
 export interface Box {
@@ -16,6 +17,8 @@ export interface ToastPlace {
   readonly left: number;
   readonly right: number;
   readonly bottom: number;
+  /** The toast reaches up to the title in the top bar: it takes the title's place while shown. */
+  readonly overTitle?: boolean;
 }
 
 export interface HomeParts {
@@ -28,11 +31,17 @@ export interface HomeParts {
   readonly panel: Box;
   /** The row of the two channel boxes. */
   readonly boxes: Box;
+  /** The wordmark. */
+  readonly header: Box;
+  /** The live title or the timer's line shows in the top bar, over the wordmark. */
+  readonly barTaken?: boolean;
 }
 
 /** The top bar's buttons: 48 square, 4 in from the window's corners. */
 const barButtonReach = 56;
 const gap = 8;
+/** The narrowest band beside the wordmark that a toast is put in. */
+const besideWidth = 160;
 
 /**
  * Room for a toast of up to three lines (what the share message takes on the narrowest phone)
@@ -43,23 +52,27 @@ export function toastRoom(textScale: number): number {
 }
 
 export function toastPlace(parts: HomeParts): ToastPlace {
-  const { width, height, panel, boxes } = parts;
+  const { width, height, panel, boxes, header } = parts;
   const beside = boxes.top < panel.bottom;
-  if (beside) {
-    return {
-      left: barButtonReach,
-      right: barButtonReach,
-      bottom: height - Math.min(panel.top, boxes.top) + gap,
-    };
-  }
+  const room = toastRoom(parts.textScale);
   const left = panel.left + 16;
   const right = width - panel.right + 16;
-  if (boxes.top - panel.bottom >= toastRoom(parts.textScale)) {
+  if (!beside && boxes.top - panel.bottom >= room) {
     return { left, right, bottom: height - boxes.top + gap };
   }
-  return {
-    left: Math.max(left, barButtonReach),
-    right: Math.max(right, barButtonReach),
-    bottom: height - panel.top + gap,
+  // Its row's end beside the wordmark, clear of the top bar's buttons.
+  const start = header.right + 2 * gap;
+  const free = !parts.barTaken;
+  if (free && width - barButtonReach - start >= besideWidth && header.bottom - gap >= room) {
+    return { left: start, right: barButtonReach, bottom: height - header.bottom };
+  }
+  if (free && header.top >= room) {
+    return { left: barButtonReach, right: barButtonReach, bottom: height - header.top + gap };
+  }
+  const fallback = {
+    left: Math.max(beside ? 0 : left, barButtonReach),
+    right: Math.max(beside ? 0 : right, barButtonReach),
+    bottom: height - (beside ? Math.min(panel.top, boxes.top) : panel.top) + gap,
   };
+  return parts.barTaken ? { ...fallback, overTitle: true } : fallback;
 }

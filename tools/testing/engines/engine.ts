@@ -17,6 +17,8 @@ export interface Engine {
   run<T>(body: string, ...args: unknown[]): Promise<T>;
   /** A real click (the browser's own input) on the first element the selector finds. */
   click(selector: string): Promise<void>;
+  /** Sizes the page's viewport, CSS px. */
+  resize(width: number, height: number): Promise<void>;
   /** Every console line of the page opened last, as "type: text"; none of an earlier page's. */
   consoleLines(): Promise<string[]>;
   close(): Promise<void>;

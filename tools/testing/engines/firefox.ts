@@ -34,6 +34,7 @@ export async function launchFirefox({ language, env }: EngineOptions): Promise<E
     run: <T>(body: string, ...args: unknown[]) =>
       page.evaluate(`(async (args) => { ${body} })(${JSON.stringify(args)})`) as Promise<T>,
     click: (selector) => page.click(selector),
+    resize: (width, height) => page.setViewport({ width, height }),
     consoleLines: async () => [...lines],
     close: () => browser.close(),
   };

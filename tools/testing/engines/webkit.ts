@@ -102,6 +102,16 @@ export async function launchWebKit({ language, env }: EngineOptions): Promise<En
     async click(selector) {
       await (await driver.findElement(By.css(selector))).click();
     },
+    async resize(width, height) {
+      // The window is sized with its frame: what the frame takes is added.
+      const [frameWidth, frameHeight] = await run<number[]>(
+        'return [outerWidth - innerWidth, outerHeight - innerHeight];',
+      );
+      await driver
+        .manage()
+        .window()
+        .setRect({ width: width + frameWidth!, height: height + frameHeight! });
+    },
     consoleLines: () => run<string[]>('return [...(window.engineLines ?? [])];'),
     async close() {
       await driver.quit().catch(() => undefined);

@@ -1,0 +1,23 @@
+import { onAirOnDemand } from '../../core/on-air-on-demand';
+import { useMediaQuery } from '../../toolkit/media-query';
+import { lazyComponent } from '../../toolkit/lazy-component';
+
+// The side of a wide home screen, with what is on air: its code (the On-air page's parts and the
+// hub they read) is fetched only where the window is wide enough to show it.
+
+const OnAirSide = lazyComponent(
+  () =>
+    Promise.all([import('../on-air-page/on-air-side'), onAirOnDemand().hub()]).then(
+      ([module]) => module.OnAirSide,
+    ),
+  'What is on air beside the player',
+);
+
+/** As main-page.css decides it: on its side, 1000 wide or more, and not a phone's height. */
+export function isWide({ width, height, textScaleFactor }: ReturnType<typeof useMediaQuery>) {
+  return width > height && width >= 1000 && height > 31.5 * 16 * textScaleFactor;
+}
+
+export function OnAirSideSlot() {
+  return isWide(useMediaQuery()) ? <OnAirSide /> : null;
+}
