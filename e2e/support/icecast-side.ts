@@ -15,12 +15,15 @@ export interface GeneratedIcecast {
   readonly url: string;
   readonly folder: string;
   server(): ChildProcess;
+  /** Listeners of its mounts, by Icecast's own count. */
+  listeners(): Promise<number>;
   /** Starts an ezstream per mount from its generated config, as its unit does. */
   startSources(): ChildProcess[];
   /** Waits until `count` of the two mounts are listed. */
   mountsUp(count: number, what: string): Promise<void>;
   /** Ends Icecast, and starts it again on its port (`systemctl restart zelk-icecast`). */
   restart(): Promise<void>;
+  /** Kills Icecast by its pid, as a crash would (SIGKILL), and waits until it is gone. */
   kill(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -73,6 +76,13 @@ export async function startGeneratedIcecast(
     url,
     folder,
     server: () => server as ChildProcess,
+    listeners: async () => {
+      const status = (await (await fetch(`${url}/status-json.xsl`)).json()) as {
+        icestats: { source?: { listeners: number } | { listeners: number }[] };
+      };
+      const sources = status.icestats.source ?? [];
+      return [sources].flat().reduce((sum, source) => sum + source.listeners, 0);
+    },
     startSources: () => {
       const started = icecastChannels.map((channel) =>
         spawn('ezstream', ['-c', join(folder, `ezstream-${channel}.xml`)], {
@@ -94,7 +104,13 @@ export async function startGeneratedIcecast(
       await stopServer();
       await launch();
     },
-    kill: stopServer,
+    kill: async () => {
+      const running = server;
+      if (!running || running.exitCode !== null || running.signalCode !== null) return;
+      const gone = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+      running.kill('SIGKILL');
+      await gone;
+    },
     stop: async () => {
       await Promise.all(sources.map(stopProcess));
       sources = [];
