@@ -105,6 +105,7 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
       ? block
           .replace(/^( {4}listen )(\d+)/gm, '$1127.0.0.1:$2')
           .replace(/^ {4}listen \[::\].*\n/gm, '')
+          .replace(/^ {4}root .*$/gm, `    root ${options.root};`)
       : localServerBlock(block, port, options.root, httpsPort);
   for (const [name, text] of Object.entries(options.files ?? {})) {
     await writeFile(join(dir, name), text);
