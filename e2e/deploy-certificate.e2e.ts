@@ -125,7 +125,9 @@ test('first over http, then a certificate by certbot webroot, TLS switched on, r
     expect(challenge.body.toString()).toBe('key-authorization');
 
     // 4. A renewal, validated through the redirecting server: the hook has nginx serve it.
-    const renewed = certbot(['renew', '--force-renewal']);
+    // Off a terminal, certbot renew first sleeps up to 8 minutes at random (spreading the load on
+    // Let's Encrypt); the timer's renewals do, a test need not.
+    const renewed = certbot(['renew', '--force-renewal', '--no-random-sleep-on-renew']);
     expect(renewed.stderr + renewed.stdout).toContain('all renewals succeeded');
     const second = await fileFingerprint(join(live, 'cert.pem'));
     expect(second).not.toBe(first);
