@@ -1,11 +1,10 @@
-import { spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { icecastUnitName } from '../tools/deploy/icecast-config';
-import { bounded, startUpMs } from '../tools/servers/processes';
 import { startGeneratedIcecast, type GeneratedIcecast } from './support/icecast-side';
 
 // The station's Icecast as `npm run icecast-files` writes it, run by Debian's icecast2 and
@@ -18,11 +17,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await icecast.stop();
 });
-
-const ended = (child: ChildProcess) =>
-  child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
 /** Whether a TCP connection to the address is taken. */
 const connects = (host: string, port: number) =>
@@ -51,14 +45,12 @@ test('the generated icecast.xml runs with both mounts fed by their sources, on 1
   }
 });
 
-test('after Icecast restarts, each source gives up and, started again as its unit does, is back', async () => {
-  const sources = icecast.startSources();
+test('after Icecast restarts, its sources, started again whenever they end, bring the mounts back', async () => {
+  // ezstream 1.0 does not get back onto a restarted server by itself: the generated config has it
+  // give up after a few tries, and its unit (Restart=always) starts it again.
+  icecast.superviseSources();
   await icecast.mountsUp(2, 'the two mounts');
   await icecast.restart();
-  // ezstream 1.0 never gets back onto a restarted server by itself: bounded tries, then it ends.
-  await bounded(Promise.all(sources.map(ended)), startUpMs, 'each ezstream to give up');
-  expect(sources.map((source) => source.exitCode)).toEqual([0, 0]);
-  icecast.startSources();
   await icecast.mountsUp(2, 'the two mounts again');
 });
 

@@ -28,7 +28,7 @@ const test = appTest.extend<{ relayed: Relays }>({
     try {
       const master = await startGeneratedIcecast();
       started.push(master);
-      master.startSources();
+      master.superviseSources();
       await master.mountsUp(2, 'the master’s mounts');
       const from = { ICECAST_MASTER: new URL(master.url).host };
       const relays = [
@@ -154,4 +154,12 @@ test('a relay killed while listeners play: each plays again through the other, o
   test.info().annotations.push({ type: 'failover', description: line });
   for (const { lines } of listeners) expect(problems(lines)).toEqual([]);
   await Promise.all(listeners.map(({ page }) => page.context().close()));
+});
+
+test('after the master restarts, both relays have both mounts again', async ({ relayed }) => {
+  const { master, relays } = relayed;
+  await master.restart();
+  await master.mountsUp(2, 'the master’s mounts again');
+  // At Icecast's default master-update-interval (120 s) this took two minutes.
+  for (const relay of relays) await relay.mountsUp(2, `${relay.url} to relay both mounts again`);
 });

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { icecastChannels } from '../../tools/deploy/icecast-config';
+import { icecastChannels, type IcecastChannel } from '../../tools/deploy/icecast-config';
 import { writeIcecastFiles } from '../../tools/deploy/icecast-files';
 import { fixtureMp3, mounted, systemUser } from '../../tools/servers/icecast';
 import { freePort, startUpMs, stopProcess, until } from '../../tools/servers/processes';
@@ -19,6 +19,8 @@ export interface GeneratedIcecast {
   listeners(): Promise<number>;
   /** Starts an ezstream per mount from its generated config, as its unit does. */
   startSources(): ChildProcess[];
+  /** Starts them, and each again whenever it ends, as its unit does (Restart=always). */
+  superviseSources(): { restarts: () => number };
   /** Waits until `count` of the two mounts are listed. */
   mountsUp(count: number, what: string): Promise<void>;
   /** Ends Icecast, and starts it again on its port (`systemctl restart zelk-icecast`). */
@@ -69,6 +71,15 @@ export async function startGeneratedIcecast(
     await until(answers, startUpMs, `icecast2 to answer ${url}`, server);
   };
   await launch();
+  let stopping = false;
+  const startSource = (channel: IcecastChannel) => {
+    const source = spawn('ezstream', ['-c', join(folder, `ezstream-${channel}.xml`)], {
+      stdio: 'ignore',
+      ...as,
+    });
+    sources.push(source);
+    return source;
+  };
   const stopServer = async () => {
     if (server) await stopProcess(server);
   };
@@ -83,15 +94,19 @@ export async function startGeneratedIcecast(
       const sources = status.icestats.source ?? [];
       return [sources].flat().reduce((sum, source) => sum + source.listeners, 0);
     },
-    startSources: () => {
-      const started = icecastChannels.map((channel) =>
-        spawn('ezstream', ['-c', join(folder, `ezstream-${channel}.xml`)], {
-          stdio: 'ignore',
-          ...as,
-        }),
-      );
-      sources.push(...started);
-      return started;
+    startSources: () => icecastChannels.map(startSource),
+    superviseSources: () => {
+      let restarts = 0;
+      const run = (channel: IcecastChannel) => {
+        const source = startSource(channel);
+        source.once('exit', () => {
+          if (stopping) return;
+          restarts++;
+          run(channel);
+        });
+      };
+      for (const channel of icecastChannels) run(channel);
+      return { restarts: () => restarts };
     },
     mountsUp: async (count, what) => {
       const check = async () => {
@@ -112,6 +127,7 @@ export async function startGeneratedIcecast(
       await gone;
     },
     stop: async () => {
+      stopping = true;
       await Promise.all(sources.map(stopProcess));
       sources = [];
       await stopServer();

@@ -102,12 +102,17 @@ export const icecastLogFolder = '/var/log/icecast2';
 
 function relayLines(master: string): string[] {
   const [host, port] = master.split(':');
-  return icecastChannels.map(
-    (channel) =>
-      `  <relay><server>${host}</server><port>${port}</port><mount>/${channel}</mount>` +
-      `<local-mount>/${channel}</local-mount><on-demand>0</on-demand>` +
-      '<relay-shoutcast-metadata>1</relay-shoutcast-metadata></relay>',
-  );
+  return [
+    // How often a relay whose master went away tries it again: at Icecast's 120 s, a master
+    // restart left the relays without the mounts for two minutes.
+    '  <master-update-interval>5</master-update-interval>',
+    ...icecastChannels.map(
+      (channel) =>
+        `  <relay><server>${host}</server><port>${port}</port><mount>/${channel}</mount>` +
+        `<local-mount>/${channel}</local-mount><on-demand>0</on-demand>` +
+        '<relay-shoutcast-metadata>1</relay-shoutcast-metadata></relay>',
+    ),
+  ];
 }
 
 /** `logs`: the log folder (tests give one of their own). */

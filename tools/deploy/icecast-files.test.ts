@@ -65,6 +65,7 @@ describe('icecast-files', () => {
       );
     }
     expect(config).not.toContain('<mount type="normal">');
+    expect(config).toContain('<master-update-interval>5</master-update-interval>');
   });
 
   it('stops with a line per setting that cannot work, writing nothing', async () => {
