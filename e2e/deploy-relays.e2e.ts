@@ -48,6 +48,8 @@ const test = appTest.extend<{ relayed: Relays }>({
       site = await startNginx({
         serverBlock: await readFile(join(root, 'nginx.conf'), 'utf8'),
         root,
+        // Several workers, as on a station's server: the upstream's state is theirs to share.
+        workers: 4,
       });
       await use({ master, relays, site });
     } finally {
@@ -113,10 +115,9 @@ test('a relay killed while listeners play: each plays again through the other, o
       return { page, lines, asked };
     }),
   );
-  // nginx spreads the listeners over both relays.
+  // nginx's workers take turns between the relays, whichever worker a listener reached.
   const onKilled = await relays[0].listeners();
-  expect(onKilled).toBeGreaterThan(0);
-  expect(onKilled).toBeLessThan(listenerCount);
+  expect([onKilled, await relays[1].listeners()]).toEqual([listenerCount / 2, listenerCount / 2]);
 
   const killedAt = Date.now();
   await relays[0].kill();

@@ -176,6 +176,7 @@ describe('several servers of a mount', () => {
     expect(text).toContain(
       [
         'upstream zelk_app_arabic {',
+        '    zone zelk_app_arabic 64k;',
         '    server 127.0.0.1:8001 max_fails=1 fail_timeout=10s;',
         '    server relay.internal:80 max_fails=1 fail_timeout=10s;',
         '}',

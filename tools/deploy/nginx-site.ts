@@ -105,7 +105,10 @@ function upstreamGroup(names: SiteNames, stream: ProxiedStream): string[] {
     // A server that failed is left alone for 10 s: reconnecting listeners go to the others.
     return `    server ${url.hostname}:${port} max_fails=1 fail_timeout=10s;`;
   });
-  return [`upstream ${names.upstream(stream.channel)} {`, ...servers, '}'];
+  const name = names.upstream(stream.channel);
+  // Shared by the workers: without it each worker sends its first listeners to the first server
+  // and learns of a failed one by itself.
+  return [`upstream ${name} {`, `    zone ${name} 64k;`, ...servers, '}'];
 }
 
 /** Where a stream's location sends its listeners: the one address, or the group at its mount. */

@@ -28,6 +28,8 @@ export interface NginxOptions {
   readonly files?: Readonly<Record<string, string>>;
   /** The ports the block names itself (on 127.0.0.1), rather than free ones of the test's. */
   readonly ownPorts?: boolean;
+  /** Worker processes (1 unless told): a station's nginx has one per core. */
+  readonly workers?: number;
 }
 
 const nginxPath = '/usr/sbin/nginx';
@@ -70,10 +72,10 @@ export function localServerBlock(
   return lines.join('\n');
 }
 
-function mainConfig(dir: string, root: boolean): string {
+function mainConfig(dir: string, root: boolean, workers = 1): string {
   const temp = (name: string) => `${name}_temp_path ${join(dir, 'temp', name)};`;
   return `daemon off;
-worker_processes 1;
+worker_processes ${workers};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 ${root ? 'user nobody nogroup;' : ''}
@@ -117,7 +119,7 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
     await chmod(dirname(options.root), 0o755);
   }
   await writeFile(join(dir, 'site.conf'), site(options.serverBlock));
-  await writeFile(join(dir, 'nginx.conf'), mainConfig(dir, asRoot));
+  await writeFile(join(dir, 'nginx.conf'), mainConfig(dir, asRoot, options.workers));
   const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')];
   const server = spawn(nginxPath, args, { stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
