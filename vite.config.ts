@@ -11,7 +11,7 @@ import { manifestColours, palettePlugin } from './tools/build/palette-plugin.ts'
 import { deployFile } from './tools/deploy/deploy-file.ts';
 import { firstFramePlugin } from './tools/build/first-frame-plugin.ts';
 import { inlineScriptHashes } from './tools/build/first-frame-page.ts';
-import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
+import { nginxHttpRules, nginxLocations, nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
 
@@ -41,7 +41,11 @@ function hostFiles(build: BuildSettings): Plugin {
       const index = join(dir, 'index.html');
       const scripts = existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : [];
       writeFileSync(join(dir, '_headers'), headersFile(settings, scripts));
-      writeFileSync(join(dir, 'nginx.conf'), nginxServerBlock(settings, build.server(), scripts));
+      const server = build.server();
+      writeFileSync(join(dir, 'nginx.conf'), nginxServerBlock(settings, server, scripts));
+      // The same site for a host that has a server block already: its locations and maps.
+      writeFileSync(join(dir, 'nginx-locations.conf'), nginxLocations(settings, server, scripts));
+      writeFileSync(join(dir, 'nginx-http.conf'), nginxHttpRules(settings, server));
       writeFileSync(join(dir, 'deploy.json'), deployFile(settings));
     },
   };

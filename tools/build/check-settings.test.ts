@@ -95,7 +95,7 @@ describe('the build’s check of its settings', () => {
     vi.stubEnv('NGINX_ARABIC_UPSTREAM', 'http://127.0.0.1:8000/arabic;deny all');
     try {
       expect(run('build', { ZELK_ARABIC_STREAM_URL: '/live/arabic' }).thrown).toBe(
-        'Error: Bad settings:\nNGINX_ARABIC_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+        'Error: Bad settings:\nNGINX_ARABIC_UPSTREAM must be empty or absolute http or https addresses separated by spaces, without quotes',
       );
     } finally {
       vi.unstubAllEnvs();

@@ -86,7 +86,7 @@ describe('the nginx server block', () => {
     const text = block();
     expect(location(text, '/')).toContain('try_files $uri $uri/ /index.html;');
     expect(location(text, '~ "\\.[A-Za-z0-9]+$"')).toContain('try_files $uri =404;');
-    expect(location(text, '~ ^/(_headers|nginx\\.conf)$')).toContain('return 404;');
+    expect(location(text, '~ ^/(_headers|nginx(-[a-z]+)?\\.conf)$')).toContain('return 404;');
   });
 
   it('turns brotli on only when asked, and says how otherwise', () => {
@@ -119,14 +119,14 @@ describe('the server settings', () => {
       'an upstream that would end its directive',
       { NGINX_ARABIC_UPSTREAM: 'http://127.0.0.1:8000/a;return 200 x' },
       [
-        'NGINX_ARABIC_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+        'NGINX_ARABIC_UPSTREAM must be empty or absolute http or https addresses separated by spaces, without quotes',
       ],
     ],
     [
       'an upstream naming a variable',
       { NGINX_ENGLISH_UPSTREAM: 'http://$host/stream' },
       [
-        'NGINX_ENGLISH_UPSTREAM must be empty or an absolute http or https address without spaces or quotes',
+        'NGINX_ENGLISH_UPSTREAM must be empty or absolute http or https addresses separated by spaces, without quotes',
       ],
     ],
     [
@@ -200,6 +200,8 @@ describe('a site under a path', () => {
   it.each([
     ['/radio.1/nginx.conf', true],
     ['/radio.1/_headers', true],
+    ['/radio.1/nginx-locations.conf', true],
+    ['/radio.1/nginx-http.conf', true],
     ['/radio.1/index.html', false],
   ])('the server file rule takes %s: %s', (path, refused) => {
     const rule = /location ~ (\^\S+) \{\n\s+return 404;/.exec(text)?.[1] ?? '';
@@ -220,7 +222,15 @@ describe('https', () => {
       '    listen 80 default_server;',
       '    listen [::]:80 default_server;',
       '    server_name _;',
-      '    return 301 https://$host$request_uri;',
+      expect.stringMatching(/^ {4}# certbot's webroot mode/),
+      '    location ^~ /.well-known/acme-challenge/ {',
+      '        root /var/www/letsencrypt;',
+      '        default_type text/plain;',
+      '        try_files $uri =404;',
+      '    }',
+      '    location / {',
+      '        return 301 https://$host$request_uri;',
+      '    }',
       '}',
     ]);
     expect(secure).toContain('    listen 443 ssl http2 default_server;\n');

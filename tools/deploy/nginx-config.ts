@@ -1,151 +1,65 @@
-// The site's nginx server block, written by the build as dist/nginx.conf: the security headers
-// of _headers (the same function makes both), compression, the cache rules, the app's fallback
-// for its own paths and a reverse proxy per stream that has an upstream.
+// The site's nginx configuration in its two shapes, from the same pieces (nginx-site.ts):
+// - dist/nginx.conf, a whole server block (with its maps) for a host of the site's own;
+// - dist/nginx-http.conf and dist/nginx-locations.conf, for a host that has a site already: the
+//   maps and upstreams for http {}, and the site's locations to include in the existing server.
 import type { Settings } from '../../src/settings.ts';
-import { securityHeaders } from './security-headers.ts';
+import {
+  acmeLocation,
+  appFallback,
+  fileLocations,
+  folderRedirect,
+  hashedAssetPattern,
+  httpRules,
+  indent,
+  location,
+  siteDirectives,
+  siteHeaders,
+  siteNames,
+  streamLocations,
+  type SiteNames,
+} from './nginx-site.ts';
 import { proxiedStreams, servesHttps, type ServerSettings } from './server-settings.ts';
 
-/** The base path as a regular expression's literal text (it holds no other special character). */
-const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
-
-/** Names the build gives its output under the site's path: a hash before the extension. */
-function hashedAssetPattern(base = '/'): string {
-  return `^${literalPath(base)}assets/[^/]+-[A-Za-z0-9_-]{8}(\\.[A-Za-z0-9]+)+$`;
-}
-/** Bytes under which nginx sends a file as it is: compressing it would save nothing. */
-export const gzipMinLength = 256;
+export {
+  compressedTypes,
+  gzipMinLength,
+  immutableCaching,
+  revalidatedCaching,
+} from './nginx-site.ts';
 
 export const hashedAsset = new RegExp(hashedAssetPattern());
 
-export const immutableCaching = 'public, max-age=31536000, immutable';
-export const revalidatedCaching = 'no-cache';
-
-/** The text types the server compresses; audio and pictures are compressed already. */
-export const compressedTypes = [
-  'text/css',
-  'text/javascript',
-  'application/javascript',
-  'application/json',
-  'application/manifest+json',
-  'image/svg+xml',
-];
-
-/** A value as one quoted word of the configuration, refused where quoting cannot hold it. */
-function quoted(value: string): string {
-  if (/["\\$\n\r]/.test(value)) throw new Error(`not a safe nginx string: ${value}`);
-  return `"${value}"`;
+function listenLines(server: ServerSettings, tls: boolean): string[] {
+  const port = tls ? server.httpsPort : server.httpPort;
+  const flags = `${tls ? ' ssl http2' : ''}${server.serverName === '_' ? ' default_server' : ''}`;
+  return [`listen ${port}${flags};`, `listen [::]:${port}${flags};`];
 }
 
-function headerLines(headers: Record<string, string>): string[] {
-  return Object.entries(headers).map(
-    ([name, value]) => `    add_header ${name} ${quoted(value)} always;`,
-  );
-}
-
-function location(match: string, body: string[]): string[] {
-  return [`    location ${match} {`, ...body.map((line) => `        ${line}`), '    }'];
-}
-
-function compression(server: ServerSettings): string[] {
-  const types = compressedTypes.join(' ');
-  const lines = [
-    '    gzip on;',
-    '    gzip_vary on;',
-    '    gzip_comp_level 6;',
-    `    gzip_min_length ${gzipMinLength};`,
-    `    gzip_types ${types};`,
-  ];
-  const brotli = [
-    'brotli on;',
-    'brotli_comp_level 5;',
-    'brotli_min_length 256;',
-    `brotli_types ${types};`,
-  ];
-  return server.brotli === 'on'
-    ? [
-        ...lines,
-        "    # Brotli: Debian's libnginx-mod-http-brotli-filter.",
-        ...brotli.map((l) => `    ${l}`),
-      ]
-    : [
-        ...lines,
-        "    # With the brotli module loaded (Debian's libnginx-mod-http-brotli-filter), build with",
-        '    # NGINX_BROTLI=on to get these lines:',
-        ...brotli.map((line) => `    # ${line}`),
-      ];
-}
-
-function streamLocation(path: string, upstream: string): string[] {
-  return location(`= ${path}`, [
-    // Listeners only read; a source's PUT to the mount stays on Icecast's own port.
-    'limit_except GET {',
-    '    deny all;',
-    '}',
-    `proxy_pass ${upstream};`,
-    'proxy_http_version 1.1;',
-    'proxy_set_header Connection "";',
-    'proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;',
-    // Icy-MetaData goes up and icy-* comes back as any other header; live audio is never held.
-    'proxy_set_header Icy-MetaData $http_icy_metadata;',
-    'proxy_buffering off;',
-    'proxy_cache off;',
-    'proxy_read_timeout 1h;',
-    'proxy_send_timeout 1h;',
-    'send_timeout 1h;',
-    'gzip off;',
-  ]);
-}
-
-/** Cache-Control by path: a variable, so the headers are written once for every location. */
-function cacheRules(base: string, streamPaths: string[]): string[] {
-  return [
-    `map $uri ${cacheVariable} {`,
-    `    "~${hashedAssetPattern(base)}" "${immutableCaching}";`,
-    ...streamPaths.map((path) => `    "${path}" "";`),
-    `    default "${revalidatedCaching}";`,
-    '}',
-  ];
-}
-
-const cacheVariable = '$zelk_app_cache_control';
-
-const resourcePolicyVariable = '$zelk_app_resource_policy';
-
-/** Cross-Origin-Resource-Policy by path: the site's files are its own, the streams play anywhere. */
-function resourcePolicyRules(streamPaths: string[]): string[] {
-  return [
-    `map $uri ${resourcePolicyVariable} {`,
-    ...streamPaths.map((path) => `    "${path}" "cross-origin";`),
-    '    default "same-origin";',
-    '}',
-  ];
-}
-
-function listenLines(server: ServerSettings, port: 80 | 443): string[] {
-  const flags = `${port === 443 ? ' ssl http2' : ''}${server.serverName === '_' ? ' default_server' : ''}`;
-  return [`    listen ${port}${flags};`, `    listen [::]:${port}${flags};`];
-}
-
-/** With a certificate: port 80 only sends listeners to https, for good. */
+/** With a certificate: plain http answers the ACME challenges and sends the rest to https. */
 function httpsRedirect(server: ServerSettings): string[] {
+  const port = server.httpsPort === '443' ? '' : `:${server.httpsPort}`;
   return [
     'server {',
-    ...listenLines(server, 80),
-    `    server_name ${server.serverName};`,
-    '    return 301 https://$host$request_uri;',
+    ...indent([
+      ...listenLines(server, false),
+      `server_name ${server.serverName};`,
+      '',
+      ...acmeLocation(server),
+      ...location('/', [`return 301 https://$host${port}$request_uri;`]),
+    ]),
     '}',
     '',
   ];
 }
 
-function tlsLines(server: ServerSettings): string[] {
+function tlsLines(server: ServerSettings, names: SiteNames): string[] {
   return [
-    `    ssl_certificate ${server.tlsCertificate};`,
-    `    ssl_certificate_key ${server.tlsCertificateKey};`,
-    '    ssl_protocols TLSv1.2 TLSv1.3;',
-    '    ssl_session_cache shared:zelk_app_tls:1m;',
+    `ssl_certificate ${server.tlsCertificate};`,
+    `ssl_certificate_key ${server.tlsCertificateKey};`,
+    'ssl_protocols TLSv1.2 TLSv1.3;',
+    `ssl_session_cache shared:${names.prefix}_tls:1m;`,
     // Browsers keep to https for this long once they have seen it (README: what that commits to).
-    `    add_header Strict-Transport-Security max-age=${server.hstsMaxAge} always;`,
+    `add_header Strict-Transport-Security max-age=${server.hstsMaxAge} always;`,
     '',
   ];
 }
@@ -156,60 +70,87 @@ export function nginxServerBlock(
   server: ServerSettings,
   scriptHashes: readonly string[] = [],
 ): string {
-  const proxied = proxiedStreams(settings, server);
+  const names = siteNames(settings, server);
   const base = settings.basePath;
-  const streams = proxied.flatMap(({ channel, path, upstream }) => [
-    '',
-    `    # The ${channel} stream, from this origin: no CORS needed, titles and the fast start.`,
-    ...streamLocation(path, upstream),
-  ]);
   const https = servesHttps(server);
-  const streamPaths = proxied.map(({ path }) => path);
+  const body = [
+    // With no name of its own the block answers every host, before any other site (Debian's
+    // default one included: nginx -t then names the clash instead of serving its welcome page).
+    ...listenLines(server, https),
+    `server_name ${server.serverName};`,
+    '',
+    ...(https ? tlsLines(server, names) : acmeLocation(server)),
+    // A location that adds a header of its own would drop these: none does.
+    ...siteDirectives(server, siteHeaders(settings, names, scriptHashes)),
+    '',
+    ...fileLocations(base),
+    '',
+    `# The app's own paths (${base}about-page) are the app.`,
+    ...location(base, [appFallback(base)]),
+    ...folderRedirect(base),
+    ...streamLocations(names, proxiedStreams(settings, server)),
+  ];
   return [
     '# ZELK APP: the site, written by `npm run build` from the settings of its _headers.',
     '# Install in /etc/nginx/sites-enabled/ (inside http {}).',
     '',
-    '# Hashed names change with their content: kept for a year. Every other file (the page,',
-    "# sw.js, the manifest, remote-config.json) is revalidated; the streams keep Icecast's own.",
-    ...cacheRules(base, streamPaths),
-    ...resourcePolicyRules(streamPaths),
+    ...httpRules(settings, server, names),
     '',
     ...(https ? httpsRedirect(server) : []),
     'server {',
-    // With no name of its own the block answers every host, before any other site (Debian's
-    // default one included: nginx -t then names the clash instead of serving its welcome page).
-    ...listenLines(server, https ? 443 : 80),
-    `    server_name ${server.serverName};`,
-    `    root ${server.root};`,
-    '    index index.html;',
-    '',
-    ...(https ? tlsLines(server) : []),
-    ...compression(server),
-    '',
-    // A location that adds a header of its own would drop these: none does.
-    ...headerLines(securityHeaders(settings, scriptHashes)),
-    `    add_header Cache-Control ${cacheVariable} always;`,
-    '    add_header Cross-Origin-Opener-Policy same-origin always;',
-    `    add_header Cross-Origin-Resource-Policy ${resourcePolicyVariable} always;`,
-    '',
-    '    # The build writes these for the server, not for listeners.',
-    ...location(`~ ^${literalPath(base)}(_headers|nginx\\.conf)$`, ['return 404;']),
-    '',
-    "    # Debian's mime.types lacks the manifest's type (and so would not compress it).",
-    ...location('~ "\\.webmanifest$"', [
-      'types { }',
-      'default_type application/manifest+json;',
-      'try_files $uri =404;',
-    ]),
-    '',
-    '    # A file that is not there is missing, not the app.',
-    ...location('~ "\\.[A-Za-z0-9]+$"', ['try_files $uri =404;']),
-    '',
-    `    # The app's own paths (${base}about-page) are the app.`,
-    ...location(base, [`try_files $uri $uri/ ${base}index.html;`]),
-    ...(base === '/' ? [] : location(`= ${base.slice(0, -1)}`, [`return 301 ${base};`])),
-    ...streams,
+    ...indent(body),
     '}',
+    '',
+  ].join('\n');
+}
+
+/** The maps and upstreams of the include shape, for http {} (Debian: /etc/nginx/conf.d/). */
+export function nginxHttpRules(settings: Settings, server: ServerSettings): string {
+  return [
+    `# ZELK APP at ${settings.basePath}: what nginx-locations.conf needs inside http {}.`,
+    '# Install in /etc/nginx/conf.d/ (Debian includes it there, inside http {}).',
+    '',
+    ...httpRules(settings, server, siteNames(settings, server)),
+    '',
+  ].join('\n');
+}
+
+/**
+ * The site's locations for an existing server block (`include` them there): one location for
+ * the site's path holding its files' rules, its headers and compression, so that nothing of it
+ * reaches the station's other pages; the streams under that path inside it, any other beside it.
+ */
+export function nginxLocations(
+  settings: Settings,
+  server: ServerSettings,
+  scriptHashes: readonly string[] = [],
+): string {
+  const names = siteNames(settings, server);
+  const base = settings.basePath;
+  const headers = siteHeaders(settings, names, scriptHashes);
+  const streams = proxiedStreams(settings, server);
+  const inside = streams.filter(({ path }) => path.startsWith(base));
+  // A stream outside the site's path has a location of its own, with the site's headers.
+  const outside = streamLocations(
+    names,
+    streams.filter((stream) => !inside.includes(stream)),
+    headers,
+  );
+  return [
+    `# ZELK APP at ${base}, written by \`npm run build\`: include it inside the server {} of the`,
+    '# host (`include /etc/nginx/zelk-app/nginx-locations.conf;`), with nginx-http.conf in http {}.',
+    '',
+    ...location(base, [
+      ...siteDirectives(server, headers),
+      '',
+      ...fileLocations(base),
+      ...streamLocations(names, inside),
+      '',
+      `# The app's own paths (${base}about-page) are the app.`,
+      appFallback(base),
+    ]),
+    ...folderRedirect(base),
+    ...outside,
     '',
   ].join('\n');
 }

@@ -4,7 +4,7 @@
 import { readValues, settingProblem, type Settings } from '../../src/settings.ts';
 
 export type ServerSettingKind =
-  'path' | 'server-names' | 'upstream' | 'switch' | 'file' | 'seconds';
+  'path' | 'server-names' | 'upstream' | 'switch' | 'file' | 'folder' | 'seconds' | 'port';
 
 export interface ServerSettingDefinition {
   readonly env: string;
@@ -31,7 +31,8 @@ export const serverSettingDefinitions = {
     env: 'NGINX_ARABIC_UPSTREAM',
     fallback: '',
     kind: 'upstream',
-    meaning: "The Arabic stream's own address (the Icecast mount), proxied at the stream's path.",
+    meaning:
+      "The Arabic stream's own address (the Icecast mount), proxied at the stream's path; several, separated by spaces, are one upstream with failover.",
   },
   englishUpstream: {
     env: 'NGINX_ENGLISH_UPSTREAM',
@@ -58,6 +59,25 @@ export const serverSettingDefinitions = {
     kind: 'file',
     meaning: "The certificate's private key file, read by nginx only.",
   },
+  httpPort: {
+    env: 'NGINX_HTTP_PORT',
+    fallback: '80',
+    kind: 'port',
+    meaning: 'The port of plain http: the site, or the redirect to https and the ACME challenges.',
+  },
+  httpsPort: {
+    env: 'NGINX_HTTPS_PORT',
+    fallback: '443',
+    kind: 'port',
+    meaning: 'The port of https, when a certificate is given; the redirect keeps it.',
+  },
+  acmeRoot: {
+    env: 'NGINX_ACME_ROOT',
+    fallback: '/var/www/letsencrypt',
+    kind: 'folder',
+    meaning:
+      "The folder certbot's webroot mode writes its challenges to, served on plain http at /.well-known/acme-challenge/; off: none.",
+  },
   hstsMaxAge: {
     env: 'NGINX_HSTS_MAX_AGE',
     fallback: '86400',
@@ -75,6 +95,9 @@ export type ServerSettings = {
 // configuration: a value holding one would change what the block says.
 const configSyntax = /[\s;{}$"'\\#]/;
 
+const upstreamAddress = (address: string) =>
+  settingProblem('stream-url', address) === undefined && !configSyntax.test(address);
+
 /** Why a value is unusable for its kind, or undefined when it is fine. */
 export function serverSettingProblem(kind: ServerSettingKind, value: string): string | undefined {
   switch (kind) {
@@ -87,16 +110,23 @@ export function serverSettingProblem(kind: ServerSettingKind, value: string): st
         ? undefined
         : 'must be host names separated by spaces';
     case 'upstream':
-      return value === '' ||
-        (settingProblem('stream-url', value) === undefined && !configSyntax.test(value))
+      return value === '' || value.split(/ +/).every(upstreamAddress)
         ? undefined
-        : 'must be empty or an absolute http or https address without spaces or quotes';
+        : 'must be empty or absolute http or https addresses separated by spaces, without quotes';
     case 'switch':
       return value === 'on' || value === 'off' ? undefined : 'must be on or off';
     case 'file':
       return value === '' || (value.startsWith('/') && !configSyntax.test(value))
         ? undefined
         : 'must be empty or an absolute file path without spaces or quotes';
+    case 'folder':
+      return value === 'off' || (value.startsWith('/') && !configSyntax.test(value))
+        ? undefined
+        : 'must be off or an absolute folder path without spaces or quotes';
+    case 'port':
+      return /^[0-9]{1,5}$/.test(value) && Number(value) >= 1 && Number(value) <= 65535
+        ? undefined
+        : 'must be a port number (1 to 65535)';
     case 'seconds':
       return /^[0-9]{1,9}$/.test(value) ? undefined : 'must be a whole number of seconds';
   }
@@ -106,20 +136,25 @@ export function readServerSettings(env: Readonly<Record<string, unknown>>): Serv
   return readValues(env, serverSettingDefinitions);
 }
 
+/** A stream the block proxies: its channel, its path on the site and its upstream addresses. */
+export interface ProxiedStream {
+  readonly channel: 'arabic' | 'english';
+  readonly path: string;
+  /** One address, or a master's relays: the same mount on several servers. */
+  readonly upstreams: readonly string[];
+}
+
 /** The streams the block proxies: each channel with an upstream, at its stream's path. */
-export function proxiedStreams(
-  settings: Settings,
-  server: ServerSettings,
-): { channel: string; path: string; upstream: string }[] {
+export function proxiedStreams(settings: Settings, server: ServerSettings): ProxiedStream[] {
   return [
     { channel: 'arabic', stream: settings.arabicStreamUrl, upstream: server.arabicUpstream },
     { channel: 'english', stream: settings.englishStreamUrl, upstream: server.englishUpstream },
   ]
     .filter(({ upstream }) => upstream !== '')
     .map(({ channel, stream, upstream }) => ({
-      channel,
+      channel: channel as ProxiedStream['channel'],
       path: new URL(stream, 'https://site.invalid').pathname,
-      upstream,
+      upstreams: upstream.split(/ +/),
     }));
 }
 
@@ -135,11 +170,22 @@ export function serverSettingProblems(settings: Settings, server: ServerSettings
       'NGINX_TLS_CERTIFICATE and NGINX_TLS_CERTIFICATE_KEY are set together or not at all',
     );
   }
+  if (servesHttps(server) && server.httpPort === server.httpsPort) {
+    problems.push('NGINX_HTTP_PORT and NGINX_HTTPS_PORT need two ports');
+  }
   const streams = proxiedStreams(settings, server);
   for (const { channel, path } of streams) {
     if (configSyntax.test(path) || path === '/') {
       problems.push(
         `NGINX_${channel.toUpperCase()}_UPSTREAM needs its stream at a path other than / without spaces, quotes or ;`,
+      );
+    }
+  }
+  for (const { channel, upstreams } of streams) {
+    const kinds = new Set(upstreams.map((address) => address.replace(/\/\/[^/]*/, '//')));
+    if (kinds.size > 1) {
+      problems.push(
+        `NGINX_${channel.toUpperCase()}_UPSTREAM needs the same scheme and mount on each server`,
       );
     }
   }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingDefinitions } from '../../src/settings';
+import { icecastSettingDefinitions } from '../deploy/icecast-config';
 import { serverSettingDefinitions } from '../deploy/server-settings';
 
 // README's Settings tables are where a station reads what each setting means: each names every
@@ -27,6 +28,7 @@ describe("README's Settings", () => {
   const definitions = [
     ...Object.values(settingDefinitions),
     ...Object.values(serverSettingDefinitions),
+    ...Object.values(icecastSettingDefinitions),
   ];
 
   it('are read from the tables of that section', () => {
@@ -43,7 +45,7 @@ describe("README's Settings", () => {
     const code = Object.fromEntries(definitions.map((def) => [def.env, written(def.fallback)]));
     expect(
       table,
-      "README's Settings tables, against src/settings.ts and server-settings.ts",
+      "README's Settings tables, against src/settings.ts, server-settings.ts and icecast-config.ts",
     ).toEqual(code);
   });
 

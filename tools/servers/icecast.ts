@@ -196,7 +196,7 @@ function ezstreamConfig(port: number, mount: string, mp3: string): string {
 }
 
 /** Icecast's own user (Debian's package makes it), else nobody. */
-function systemUser(): { user: string; group: string; uid: number; gid: number } {
+export function systemUser(): { user: string; group: string; uid: number; gid: number } {
   for (const [user, group] of [
     ['icecast2', 'icecast'],
     ['nobody', 'nogroup'],
@@ -211,7 +211,7 @@ function systemUser(): { user: string; group: string; uid: number; gid: number }
 }
 
 /** How many of the mounts are up, or why the server gave no count. */
-async function mounted(url: string, mounts: readonly string[]): Promise<number | string> {
+export async function mounted(url: string, mounts: readonly string[]): Promise<number | string> {
   try {
     // Each ask has a bound of its own, so that one hung answer cannot outlast the start-up's.
     const response = await fetch(`${url}/status-json.xsl`, { signal: AbortSignal.timeout(5000) });

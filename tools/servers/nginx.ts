@@ -12,6 +12,10 @@ export interface Nginx {
   readonly url: string;
   /** The https address, when the block serves https. */
   readonly httpsUrl?: string;
+  /** Its main process, as a deploy hook signals it (`kill -HUP`). */
+  readonly pid: number;
+  /** Reads a new server block, as `systemctl reload nginx` does, on the same ports. */
+  reload(serverBlock: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -20,6 +24,12 @@ export interface NginxOptions {
   readonly serverBlock: string;
   /** The folder it serves (its root line is pointed there). */
   readonly root: string;
+  /** Files beside the main configuration, which the block may `include` by name. */
+  readonly files?: Readonly<Record<string, string>>;
+  /** The ports the block names itself (on 127.0.0.1), rather than free ones of the test's. */
+  readonly ownPorts?: boolean;
+  /** Worker processes (1 unless told): a station's nginx has one per core. */
+  readonly workers?: number;
 }
 
 const nginxPath = '/usr/sbin/nginx';
@@ -45,8 +55,9 @@ export function localServerBlock(
   const listening = new Set<string>();
   const lines = block.split('\n').flatMap((line) => {
     if (/^ {4}root /.test(line)) return [`    root ${root};`];
-    if (httpsPort !== undefined && line === '    return 301 https://$host$request_uri;') {
-      return [`    return 301 https://$host:${httpsPort}$request_uri;`];
+    const redirect = /^( +)return 301 https:\/\/\$host\$request_uri;$/.exec(line);
+    if (httpsPort !== undefined && redirect) {
+      return [`${redirect[1]}return 301 https://$host:${httpsPort}$request_uri;`];
     }
     if (!/^ {4}listen /.test(line)) return [line];
     const tls = / ssl\b/.test(line);
@@ -61,10 +72,10 @@ export function localServerBlock(
   return lines.join('\n');
 }
 
-function mainConfig(dir: string, root: boolean): string {
+function mainConfig(dir: string, root: boolean, workers = 1): string {
   const temp = (name: string) => `${name}_temp_path ${join(dir, 'temp', name)};`;
   return `daemon off;
-worker_processes 1;
+worker_processes ${workers};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'error.log')} warn;
 ${root ? 'user nobody nogroup;' : ''}
@@ -84,20 +95,31 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
   if (missing) throw new Error(missing);
   const dir = await mkdtemp(join(tmpdir(), 'zelk-nginx-'));
   await mkdir(join(dir, 'temp'));
-  const port = await freePort();
   const https = /^ {4}listen \S+ ssl\b/m.test(options.serverBlock);
-  const httpsPort = https ? await freePort() : undefined;
+  const own = (tls: boolean) =>
+    Number(
+      new RegExp(`^ {4}listen (\\d+)${tls ? ' ssl' : '[ ;]'}`, 'm').exec(options.serverBlock)?.[1],
+    );
+  const port = options.ownPorts ? own(false) : await freePort();
+  const httpsPort = !https ? undefined : options.ownPorts ? own(true) : await freePort();
+  const site = (block: string) =>
+    options.ownPorts
+      ? block
+          .replace(/^( {4}listen )(\d+)/gm, '$1127.0.0.1:$2')
+          .replace(/^ {4}listen \[::\].*\n/gm, '')
+          .replace(/^ {4}root .*$/gm, `    root ${options.root};`)
+      : localServerBlock(block, port, options.root, httpsPort);
+  for (const [name, text] of Object.entries(options.files ?? {})) {
+    await writeFile(join(dir, name), text);
+  }
   const asRoot = process.getuid?.() === 0;
   // As root, nginx's workers run as nobody: they must reach the site's folder.
   if (asRoot) {
     await chmod(options.root, 0o755);
     await chmod(dirname(options.root), 0o755);
   }
-  await writeFile(
-    join(dir, 'site.conf'),
-    localServerBlock(options.serverBlock, port, options.root, httpsPort),
-  );
-  await writeFile(join(dir, 'nginx.conf'), mainConfig(dir, asRoot));
+  await writeFile(join(dir, 'site.conf'), site(options.serverBlock));
+  await writeFile(join(dir, 'nginx.conf'), mainConfig(dir, asRoot, options.workers));
   const args = ['-p', dir, '-e', join(dir, 'error.log'), '-c', join(dir, 'nginx.conf')];
   const server = spawn(nginxPath, args, { stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
@@ -119,5 +141,11 @@ export async function startNginx(options: NginxOptions): Promise<Nginx> {
     await stop();
     throw new Error(`${String(error)}\n${log.split('\n').slice(-15).join('\n')}`, { cause: error });
   }
-  return { url, httpsUrl, stop };
+  const reload = async (serverBlock: string) => {
+    await writeFile(join(dir, 'site.conf'), site(serverBlock));
+    const test = spawnSync(nginxPath, ['-t', ...args], { encoding: 'utf8' });
+    if (test.status !== 0) throw new Error(`nginx -t refused the block:\n${test.stderr}`);
+    server.kill('SIGHUP');
+  };
+  return { url, httpsUrl, pid: server.pid ?? 0, reload, stop };
 }
