@@ -40,9 +40,12 @@ export function stepDownForMedia(url: string, error: unknown): void {
  */
 export const unparsedLimit = 64 * 1024;
 
+const passThrough: Pick<FrameSync, 'state' | 'push'> = { state: 'synced', push: (bytes) => bytes };
+
 export class FeedRun {
   private done = false;
-  private readonly sync = new FrameSync();
+  /** MP3 is synced to its first frame here; Ogg pages are found by the session's remuxer. */
+  private readonly sync: Pick<FrameSync, 'state' | 'push'>;
   private readonly splitter: IcySplitter | undefined;
   private title: IcyTitle | undefined;
   private received = 0;
@@ -51,6 +54,7 @@ export class FeedRun {
 
   constructor(private readonly options: FeedRunOptions) {
     const { session, opened, controller } = options;
+    this.sync = opened.format === 'ogg' ? passThrough : new FrameSync();
     if (opened.metaint) {
       this.splitter = new IcySplitter(opened.metaint, {
         audio: (bytes) => this.audio(bytes),
@@ -116,7 +120,13 @@ export class FeedRun {
 
   private metadata(block: Uint8Array): void {
     const next = readIcyTitle(block);
-    if (this.done || !next) return;
+    if (next) this.announce(next.title, next.url);
+  }
+
+  /** A title the stream announces (in its ICY blocks or its own comment headers). */
+  announce(title: string, url = ''): void {
+    const next = { title, url };
+    if (this.done) return;
     if (next.title === this.title?.title && next.url === this.title.url) return;
     this.title = next;
     try {

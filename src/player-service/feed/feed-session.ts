@@ -1,6 +1,6 @@
 import type { Clock } from '../clock';
 import { ElementErrors } from '../element-error';
-import { stepDownForMedia } from './feed-run';
+import { stepDownForMedia, unparsedLimit } from './feed-run';
 import {
   attachMediaSource,
   mp3Type,
@@ -8,6 +8,7 @@ import {
   type MediaSourceKind,
 } from './buffer/media-source';
 import { Mp3Fragmenter } from './formats/mp3-fragmenter';
+import { OggOpusRemuxer, opusInWebmType } from './formats/ogg-opus-remuxer';
 import { SourceBufferWriter } from './buffer/source-buffer-writer';
 import { Splice } from './connection/splice';
 
@@ -20,13 +21,15 @@ const maxEarlyBytes = 1024 * 1024;
 export class FeedSession {
   readonly attachment: Attachment;
   /** The connection appending now: told when the browser cannot play it, stopped on close. */
-  run: { stop(): void; mediaFailure(error: unknown): void } | undefined;
+  run:
+    { stop(): void; mediaFailure(error: unknown): void; announce(title: string): void } | undefined;
   private writer: SourceBufferWriter | undefined;
   private early: Uint8Array<ArrayBuffer>[] = []; // audio that came before the element opened the source
   private earlyBytes = 0;
   private readonly splice = new Splice();
-  /** Wraps the frames in MP4 where the source buffer takes them only so. */
-  private fragmenter: Mp3Fragmenter | undefined;
+  /** Wraps the frames in MP4 where the source buffer takes them only so; remuxes Ogg to WebM. */
+  private fragmenter: Mp3Fragmenter | OggOpusRemuxer | undefined;
+  private readonly newFragmenter: (() => Mp3Fragmenter | OggOpusRemuxer) | undefined;
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
@@ -38,12 +41,18 @@ export class FeedSession {
   constructor(
     private readonly audio: HTMLAudioElement,
     readonly url: string,
-    kind: MediaSourceKind,
+    readonly kind: MediaSourceKind,
     clock: Clock,
   ) {
     this.errors = new ElementErrors(audio, clock);
     this.attachment = attachMediaSource(audio, kind);
-    if (kind.type !== mp3Type) this.fragmenter = new Mp3Fragmenter();
+    if (kind.type === opusInWebmType) {
+      // The titles are in the Ogg stream's own comment headers.
+      this.newFragmenter = () => new OggOpusRemuxer((title) => this.run?.announce(title));
+    } else if (kind.type !== mp3Type) {
+      this.newFragmenter = () => new Mp3Fragmenter();
+    }
+    this.fragmenter = this.newFragmenter?.();
     audio.addEventListener('timeupdate', this.tick);
     audio.addEventListener('error', this.elementError);
     this.attachment.source.addEventListener('sourceclose', this.detached);
@@ -71,7 +80,7 @@ export class FeedSession {
       this.early = []; // the element has not opened the source yet: start the early bytes over
       this.earlyBytes = 0;
       this.splice.forget();
-      if (this.fragmenter) this.fragmenter = new Mp3Fragmenter(); // its init segment went too
+      this.fragmenter = this.newFragmenter?.(); // its init segment went too
     }
     this.splice.begin();
   }
@@ -86,6 +95,7 @@ export class FeedSession {
     const spliced = this.splice.push(audio);
     if (!spliced) return; // looking for the join
     const { fresh, frames } = this.wrap(spliced.bytes, spliced.fresh);
+    if (this.fragmenter instanceof OggOpusRemuxer && this.oggUnplayable(this.fragmenter)) return;
     if (frames.length === 0) return;
     if (this.writer) {
       if (fresh) this.writer.restart();
@@ -105,6 +115,20 @@ export class FeedSession {
     fresh: boolean,
   ): { fresh: boolean; frames: Uint8Array<ArrayBuffer> } {
     return this.fragmenter ? this.fragmenter.wrap(bytes, fresh) : { fresh, frames: bytes };
+  }
+
+  /** An Ogg stream of a codec the remuxer cannot write (Vorbis, FLAC), or no Ogg at all. */
+  private oggUnplayable(remuxer: OggOpusRemuxer): boolean {
+    const { state } = remuxer;
+    if (typeof state === 'object') {
+      this.failed(new Error(`its Ogg stream is ${state.unsupported}, which is not remuxed`));
+      return true;
+    }
+    if (state === 'searching' && remuxer.skipped > unparsedLimit) {
+      this.failed(new Error('no Ogg page could be found in it'));
+      return true;
+    }
+    return false;
   }
 
   close(): void {

@@ -3,7 +3,8 @@ import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
 import { feedModeFor, stepDown, takeFallBack, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
-import { mediaSourceKind } from './buffer/media-source';
+import { mediaSourceKind, type MediaSourceKind } from './buffer/media-source';
+import { oggSourceKind, type StreamFormat } from './buffer/ogg-source';
 import { openStream } from './connection/stream-open';
 
 // The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
@@ -19,6 +20,9 @@ import { openStream } from './connection/stream-open';
 
 export type { FeedEndReason, FeedMode };
 export { feedModeFor } from './feed-modes';
+// Titles from the station's status document, for paths without their own: loaded with the feed.
+export { StatusTitles } from '../status/status-titles';
+export { statusAddressFor, statusIntervalMs } from '../status/status-address';
 
 export interface FeedOptions {
   readonly audio: HTMLAudioElement;
@@ -36,6 +40,8 @@ export interface FeedOptions {
 
 export interface Feed {
   readonly mode: FeedMode;
+  /** The stream carries its titles (ICY blocks or Ogg comment headers) on this path. */
+  readonly titled: boolean;
   /** Closes the connection; no onEnd follows. The element keeps what it has buffered. */
   stop(): void;
   /**
@@ -48,7 +54,19 @@ export interface Feed {
 // One session per element: a reconnect to the same stream appends to its Media Source.
 const sessions = new WeakMap<HTMLAudioElement, FeedSession>();
 
-const elementFeed: Feed = { mode: 'element', stop() {}, mediaError: () => false };
+const elementFeed: Feed = {
+  mode: 'element',
+  titled: false,
+  stop() {},
+  mediaError: () => false,
+};
+
+/** What each stream was found to be in this launch: its next start sets up that source at once. */
+const formats = new Map<string, StreamFormat>();
+
+function kindFor(format: StreamFormat | undefined, mp3: MediaSourceKind): MediaSourceKind {
+  return (format === 'ogg' && oggSourceKind()) || mp3;
+}
 
 /** The element's turn, whose lesson is learned once the element plays this stream. */
 function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () => void): Feed {
@@ -61,6 +79,7 @@ function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () =>
   audio.addEventListener('playing', playing);
   return {
     mode: 'element',
+    titled: false,
     stop: () => audio.removeEventListener('playing', playing),
     mediaError: () => false,
   };
@@ -90,9 +109,10 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     },
   );
   let session = previous;
-  if (!session || session.url !== url || !session.attached) {
+  const expected = kindFor(formats.get(url), kind);
+  if (!session || session.url !== url || !session.attached || session.kind !== expected) {
     previous?.close();
-    session = new FeedSession(audio, url, kind, clock);
+    session = new FeedSession(audio, url, expected, clock);
     sessions.set(audio, session);
   }
   const opened = await opening;
@@ -106,6 +126,14 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     unlink();
     return opened.confirm ? confirmedByPlaying(audio, url, opened.confirm) : elementFeed;
   }
+  formats.set(url, opened.format ?? 'mp3');
+  const found = kindFor(opened.format, kind);
+  if (session.kind !== found) {
+    // The answer named another format than expected: a source buffer of its type.
+    session.close();
+    session = new FeedSession(audio, url, found, clock);
+    sessions.set(audio, session);
+  }
   const run = new FeedRun({
     ...options,
     policy,
@@ -115,5 +143,12 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     controller,
     onFinish: unlink,
   });
-  return { mode: opened.mode, stop: () => run.stop(), mediaError: () => session.mediaError() };
+  const titled = opened.metaint !== undefined || opened.format === 'ogg';
+  const current = session;
+  return {
+    mode: opened.mode,
+    titled,
+    stop: () => run.stop(),
+    mediaError: () => current.mediaError(),
+  };
 }

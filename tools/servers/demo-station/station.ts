@@ -8,6 +8,7 @@ import { metadataBlock, noMetadata } from './icy.ts';
 import { startListener, type Listener } from './listener.ts';
 import { onceKey, planOf, type RequestPlan } from './request-plan.ts';
 import { loadSource } from './source.ts';
+import { statusDocument } from './status-document.ts';
 import { titleClock } from './titles.ts';
 import type { ConnectionRecord, DemoStation, DemoStationOptions } from './types.ts';
 
@@ -35,8 +36,10 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
   let remoteConfig: Record<string, string> | undefined;
   const urls = { arabic: '', english: '', config: '' };
 
+  const statusReads: number[] = [];
   function handle(channel: ChannelName, request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', `http://${host}`);
+    if (url.pathname === '/status-json.xsl') return answerStatus(url, response);
     const record: ConnectionRecord = {
       id: records.length + 1,
       channel,
@@ -136,6 +139,22 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     stream(channel, request, record, { ...plan, ...content, faults });
   }
 
+  /** The status document of both mounts; its reads are counted apart from the streams' requests. */
+  function answerStatus(url: URL, response: ServerResponse) {
+    statusReads.push(Date.now());
+    const parsed = planOf(url.searchParams);
+    const mounts = channelNames.map((name) => ({
+      listenurl: urls[name],
+      title: titles.current(name),
+    }));
+    response.writeHead(200, {
+      ...corsHeaders('plan' in parsed && parsed.plan.cors === 'none' ? 'none' : 'origin'),
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    response.end(statusDocument(mounts));
+  }
+
   /** A listener's live stream, written straight to the socket. */
   function stream(
     channel: ChannelName,
@@ -225,6 +244,7 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       return parts.length > 0 ? `${urls[channel]}?${parts.join('&')}` : urls[channel];
     },
     connections: () => records.map((record) => structuredClone(record)),
+    statusReads: () => [...statusReads],
     openStreams: (channel) => open(channel).length,
     handle,
     setTitleInterval: titles.setInterval,

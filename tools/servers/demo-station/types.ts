@@ -51,6 +51,8 @@ export interface DemoStation {
   streamUrl(channel: ChannelName, query?: Record<string, string | number | boolean>): string;
   /** Every request so far, a copy. */
   connections(): ConnectionRecord[];
+  /** When each read of the status document (`/status-json.xsl`, on either port) came. */
+  statusReads(): number[];
   /** Streams being sent now (a stalled one too, until its listener leaves). */
   openStreams(channel?: ChannelName): number;
   /** Serves a request as the channel's port does: to mount the station on another server. */

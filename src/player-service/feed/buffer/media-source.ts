@@ -9,8 +9,9 @@ export const mp3Type = 'audio/mpeg';
 export interface MediaSourceKind {
   readonly Source: typeof MediaSource;
   readonly managed: boolean;
-  /** The source buffer's type: MP3, or MP3 in MP4 (then the feed wraps the frames). */
-  readonly type: typeof mp3Type | typeof mp3InMp4Type;
+  /** The source buffer's type: MP3, or MP3 in MP4 (then the feed wraps the frames), or another
+   * format's (buffer/ogg-source.ts). */
+  readonly type: string;
 }
 
 /** Which way is tried first where a browser takes both. */

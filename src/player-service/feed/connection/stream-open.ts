@@ -7,6 +7,7 @@ import {
   stepDown,
   streamHost,
 } from '../feed-modes';
+import { readableFormat, type StreamFormat } from '../buffer/ogg-source';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the host's mode where its CORS answers
@@ -17,6 +18,8 @@ export interface OpenedStream {
   readonly body: ReadableStream<Uint8Array<ArrayBuffer>>;
   /** Audio bytes between metadata blocks; absent when the body is audio only. */
   readonly metaint?: number;
+  /** What the body is, by its media type: MP3 when absent. */
+  readonly format?: StreamFormat;
 }
 
 const mp3Types = new Set([
@@ -57,8 +60,11 @@ export async function openStream(
       const metaint = parseMetaint(response.headers.get('icy-metaint'));
       // Same-origin, every header shows: no metaint means the server sends no metadata.
       if (metaint || response.type === 'basic') {
-        return { mode: 'metadata', body: response.body!, metaint };
+        return { mode: 'metadata', body: response.body!, metaint, format: formatOf(response) };
       }
+      // An Ogg stream's titles are its own: no metadata to miss.
+      if (formatOf(response) === 'ogg')
+        return { mode: 'metadata', body: response.body!, format: 'ogg' };
       void response.body?.cancel();
       const why = 'its icy-metaint header is missing or not exposed to this page';
       stepDown(url, 'plain', why, true);
@@ -76,7 +82,15 @@ export async function openStream(
     const why = `the request with the metadata header failed (${describe(refused)})`;
     stepDown(url, 'plain', why, true);
   }
-  return { mode: 'plain', body: response.body! };
+  return { mode: 'plain', body: response.body!, format: formatOf(response) };
+}
+
+function mediaType(response: Response): string {
+  return (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+function formatOf(response: Response): StreamFormat | undefined {
+  return readableFormat(mediaType(response));
 }
 
 async function request(
@@ -133,7 +147,7 @@ async function refusedOrDown(
  * same way again; a page again leaves this connection to the element.
  */
 function usable(url: string, response: Response): Response | undefined {
-  const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = mediaType(response);
   const page = /^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type);
   if (response.ok && response.body && page && firstPage(url)) {
     void response.body.cancel();
@@ -144,7 +158,7 @@ function usable(url: string, response: Response): Response | undefined {
     fallBackOnce(url, `it answered HTTP ${response.status}`);
   } else if (page) {
     fallBackOnce(url, `it answered ${type} again, not audio`);
-  } else if (!mp3Types.has(type)) {
+  } else if (!mp3Types.has(type) && !readableFormat(type)) {
     stepDown(url, 'element', `it sends ${type}, not MP3`);
   } else {
     audioAnswered(url);

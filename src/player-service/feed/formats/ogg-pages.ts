@@ -21,11 +21,11 @@ const capture = [0x4f, 0x67, 0x67, 0x53]; // "OggS"
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n << 24;
-  for (let k = 0; k < 8; k++) c = c & 0x80000000 ? (c << 1) ^ 0x04c11db7 : c << 1;
+  for (let k = 0; k < 8; k++) c = c & 0x8000_0000 ? (c << 1) ^ 0x04c1_1db7 : c << 1;
   return c >>> 0;
 });
 
-/** Ogg's CRC-32 (polynomial 0x04c11db7, not reflected), its own checksum field read as zero. */
+/** Ogg's CRC-32 (polynomial 0x04c1_1db7, not reflected), its own checksum field read as zero. */
 export function oggChecksum(page: Uint8Array): number {
   let crc = 0;
   for (let i = 0; i < page.length; i++) {
@@ -76,7 +76,7 @@ function readPage(page: Uint8Array<ArrayBuffer>): OggPage {
     first: (flags & 0x02) !== 0,
     continued: (flags & 0x01) !== 0,
     serial: view.getUint32(14, true),
-    granule: high === -1 && low === 0xffffffff ? -1 : high * 2 ** 32 + low,
+    granule: high === -1 && low === 0xffff_ffff ? -1 : high * 2 ** 32 + low,
     parts,
   };
 }

@@ -48,13 +48,13 @@ function float(id: number, value: number): Uint8Array<ArrayBuffer> {
 const text = (id: number, value: string) => element(id, encoder.encode(value));
 
 const ids = {
-  ebml: 0x1a45dfa3,
-  segment: 0x18538067,
-  info: 0x1549a966,
-  tracks: 0x1654ae6b,
+  ebml: 0x1a45_dfa3,
+  segment: 0x1853_8067,
+  info: 0x1549_a966,
+  tracks: 0x1654_ae6b,
   trackEntry: 0xae,
   audio: 0xe1,
-  cluster: 0x1f43b675,
+  cluster: 0x1f43_b675,
   timecode: 0xe7,
   simpleBlock: 0xa3,
 } as const;
