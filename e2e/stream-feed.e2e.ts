@@ -159,11 +159,15 @@ test.describe('the fallback chain', () => {
     ]);
   });
 
-  test('a stream that is not MP3 goes to the element', async ({ feed, station, consoleLines }) => {
-    const url = station.streamUrl('english', { type: 'audio/ogg' });
+  test('a stream of a format the feed does not read goes to the element', async ({
+    feed,
+    station,
+    consoleLines,
+  }) => {
+    const url = station.streamUrl('english', { type: 'audio/x-ms-wma' });
     expect(await feed.open(url)).toBe('element');
     expect(streamLines(consoleLines, url)).toEqual([
-      expect.stringMatching(/sends audio\/ogg, not MP3/),
+      expect.stringMatching(/sends audio\/x-ms-wma, not MP3/),
     ]);
   });
 });
