@@ -82,7 +82,7 @@ export class StatusTitles {
       // One line, not one per read: a station without the document says so once.
       if (this.failures++ === 0) {
         console.warn(
-          `Stream titles: the status document ${statusUrl} could not be read (${String(error)})`,
+          `Titles: the status document ${statusUrl} could not be read (${String(error)})`,
         );
       }
     } finally {
