@@ -16,6 +16,8 @@ export interface LiveTitleLineProps {
   openLabel?: string;
   /** The sleep timer's time left, on a line of its own; "" while it is off. */
   timerText?: string;
+  /** A channel plays: the control opens what is on air (the sleep timer) even with no title. */
+  onAir?: boolean;
 }
 
 /**
@@ -23,8 +25,14 @@ export interface LiveTitleLineProps {
  * reads right to left in the English layout), and a new title cross-fades in. It is plain text:
  * a screen reader reads it in the panel, but a change is not announced.
  */
-export function LiveTitleLine({ title, onOpen, openLabel, timerText = '' }: LiveTitleLineProps) {
-  const opens = onOpen !== undefined && title !== '';
+export function LiveTitleLine({
+  title,
+  onOpen,
+  openLabel,
+  timerText = '',
+  onAir = false,
+}: LiveTitleLineProps) {
+  const opens = onOpen !== undefined && (title !== '' || onAir);
   return (
     <div class="live-title">
       <div class={opens ? 'live-title__row live-title__row--opens' : 'live-title__row'}>

@@ -24,6 +24,7 @@ import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
+import { channelOnAir } from './shown-title';
 import { sleepTimerText } from '../on-air-page/on-air-texts';
 import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
@@ -86,6 +87,7 @@ function TitleLine({ state, translations }: LayoutProps) {
   return (
     <LiveTitleLine
       title={state.shownTitle}
+      onAir={channelOnAir(state.playerStatus)}
       onOpen={() => navigator.push('/on-air')}
       openLabel={translations.translate('open_on_air')}
       timerText={sleepTimerText(sleepLeft, translations)}
