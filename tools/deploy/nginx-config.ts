@@ -4,6 +4,7 @@
 import type { Settings } from '../../src/settings.ts';
 import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, servesHttps, type ServerSettings } from './server-settings.ts';
+import { statusLocations } from './status-proxy.ts';
 
 /** The base path as a regular expression's literal text (it holds no other special character). */
 const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
@@ -209,6 +210,7 @@ export function nginxServerBlock(
     ...location(base, [`try_files $uri $uri/ ${base}index.html;`]),
     ...(base === '/' ? [] : location(`= ${base.slice(0, -1)}`, [`return 301 ${base};`])),
     ...streams,
+    ...statusLocations(proxied),
     '}',
     '',
   ].join('\n');
