@@ -66,6 +66,19 @@ describe("a mount's title in the status document", () => {
     expect(statusTitleOf(two, stream)).toBe(title);
   });
 
+  it('two servers whose mounts have one path are told apart by host and port', () => {
+    const ports = {
+      icestats: {
+        source: [
+          source('http://127.0.0.1:8000/stream', 'Arabic'),
+          source('http://127.0.0.1:8010/stream', 'English'),
+        ],
+      },
+    };
+    expect(statusTitleOf(ports, 'http://127.0.0.1:8010/stream?cors=icecast')).toBe('English');
+    expect(statusTitleOf(ports, 'https://radio.example/stream')).toBe('Arabic');
+  });
+
   it.each([
     // One mount is listed as an object, and is the stream's whatever its path.
     [{ icestats: { source: source('http://h:8000/stream', 'One') } }, 'One'],

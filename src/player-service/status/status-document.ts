@@ -24,19 +24,26 @@ interface Source {
   readonly artist?: unknown;
 }
 
-function pathOf(address: unknown): string | undefined {
-  return typeof address === 'string' && URL.canParse(address)
-    ? new URL(address).pathname
-    : undefined;
+function urlOf(address: unknown): URL | undefined {
+  return typeof address === 'string' && URL.canParse(address) ? new URL(address) : undefined;
 }
 
-/** The source whose mount is the stream's: the same path, else the same last part, else the only one. */
+const lastPart = (path: string | undefined) => path?.split('/').filter(Boolean).pop();
+
+/**
+ * The source whose mount is the stream's: the same address (host, port and path), else the same
+ * path (a proxy's other host name), else the same last part of it (a proxy's other folder), else
+ * the only one listed.
+ */
 function sourceOf(sources: readonly Source[], streamUrl: string): Source | undefined {
-  const path = new URL(streamUrl).pathname;
-  const last = (of: string | undefined) => of?.split('/').filter(Boolean).pop();
+  const stream = new URL(streamUrl);
+  const listed = sources.map((source) => ({ source, url: urlOf(source.listenurl) }));
+  const find = (same: (url: URL) => boolean) =>
+    listed.find(({ url }) => url !== undefined && same(url))?.source;
   return (
-    sources.find((source) => pathOf(source.listenurl) === path) ??
-    sources.find((source) => last(pathOf(source.listenurl)) === last(path)) ??
+    find((url) => url.host === stream.host && url.pathname === stream.pathname) ??
+    find((url) => url.pathname === stream.pathname) ??
+    find((url) => lastPart(url.pathname) === lastPart(stream.pathname)) ??
     (sources.length === 1 ? sources[0] : undefined)
   );
 }
