@@ -1,5 +1,5 @@
 import { expect, test } from './support/feed';
-import { startOggStation, type OggStation } from './support/ogg-station';
+import { startOggStation, type OggStation } from '../tools/servers/ogg-stream';
 
 // Streams of other formats than MP3 through the feed: Ogg Opus remuxed to WebM for the Media
 // Source, its titles from each chained stream's comment header.

@@ -5,7 +5,7 @@ import { startDemoStation, type DemoStation } from '../../tools/servers/demo-sta
 import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
 import { until } from '../../tools/testing/engines/engine';
 import { startNullSink, type NullSink } from '../../tools/testing/engines/sound';
-import { startOggStation, type OggStation } from '../support/ogg-station';
+import { startOggStation, type OggStation } from '../../tools/servers/ogg-stream';
 import { advances, audio, live, openHome, press, shownTitle } from './listener-page';
 import { engineNames, launched, type Scene } from './scene';
 

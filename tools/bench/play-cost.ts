@@ -108,7 +108,7 @@ export const playCost: BenchSection = {
   name: 'play-cost',
   title: 'Cost of playing: CPU and JS heap over a long play (medians of alternated runs)',
   async run({ options, targets, log }) {
-    const { page, station, icecast } = await targets();
+    const { page, station, icecast, ogg } = await targets();
     const streams = [
       // A title a minute: the page keeps every title it gets, which is not the feed's memory.
       {
@@ -116,6 +116,7 @@ export const playCost: BenchSection = {
         url: station.streamUrl('english', { titles: 60 }),
       },
       ...(icecast ? [{ name: 'Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }] : []),
+      { name: 'Ogg Opus, remuxed to WebM (a chunk per 100 ms)', url: ogg.url('opus') },
     ];
     log(
       `${options.duration} s of each run, after ${settleMs / 1000} s to settle; ${runsOfEach} runs of each way, ` +

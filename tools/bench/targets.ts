@@ -2,6 +2,7 @@ import { FrameSync } from '../../src/player-service/feed/formats/frame-sync';
 import { buildFeedPage } from '../testing/feed-page/build';
 import { fixtureMp3, icecastMissing, startIcecast, type Icecast } from '../servers/icecast';
 import { startDemoStation, type DemoStation } from '../servers/demo-station/station';
+import { startOggStation, type OggStation } from '../servers/ogg-stream';
 import { startStaticServer, type StaticServer } from '../servers/static-server';
 
 // The local servers a benchmark run plays from: the feed page, the demo station, a real Icecast.
@@ -15,6 +16,8 @@ export interface Targets {
   readonly page: StaticServer;
   readonly station: DemoStation;
   readonly icecast: Icecast | undefined;
+  /** Ogg streams (an Opus one read through the Media Source, a Vorbis one left to the element). */
+  readonly ogg: OggStation;
   /** The streams to compare on. */
   readonly list: Target[];
   close(): Promise<void>;
@@ -35,6 +38,8 @@ export async function startTargets(log: (line: string) => void): Promise<Targets
       url: station.streamUrl('english', { burst: 'midframe' }),
     },
   ];
+  const ogg = await startOggStation();
+  list.push({ name: 'Ogg Opus 32 kbit/s, chained (test tone)', url: ogg.url('opus') });
   let icecast: Icecast | undefined;
   const missing = icecastMissing();
   if (missing) {
@@ -50,9 +55,11 @@ export async function startTargets(log: (line: string) => void): Promise<Targets
     page,
     station,
     icecast,
+    ogg,
     list,
     close: async () => {
       await icecast?.stop();
+      await ogg.close();
       await station.close();
       await page.close();
     },

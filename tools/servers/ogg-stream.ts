@@ -1,18 +1,13 @@
-// Small live Ogg streams for the feed's tests, until the demo station serves Ogg of its own:
+// Small live Ogg streams for the feed's tests and the benchmark, beside the demo station's MP3:
 // an Ogg fixture looped (at /opus the chained Ogg Opus one, two logical streams with a title
 // each; at /vorbis a second of Ogg Vorbis), its first 16 KiB at once as a burst and the rest at
 // about its own byte rate, with the demo station's CORS modes.
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import {
-  closeServer,
-  corsHeaders,
-  host,
-  listen,
-  type CorsMode,
-} from '../../tools/servers/demo-station/http';
+import { closeServer, corsHeaders, host, listen, type CorsMode } from './demo-station/http.ts';
 
-const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+const fixture = (name: string) =>
+  readFileSync(new URL(`../../e2e/fixtures/${name}`, import.meta.url));
 /** Each path's file, and the seconds of audio it holds. */
 const streams: Record<string, { file: Buffer; seconds: number }> = {
   '/opus': { file: fixture('tone-opus-chained.ogg'), seconds: 6 },
