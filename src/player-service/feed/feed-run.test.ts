@@ -5,6 +5,7 @@ import { ManualClock } from '../../test-support/manual-clock';
 import { testPolicy as policy } from '../../test-support/test-policy';
 import { forgetFeedModes, takeFallBack } from './feed-modes';
 import { FeedRun, unparsedLimit, type FeedEndReason } from './feed-run';
+import { mp3Format } from './formats/stream-format';
 
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
 const chunk = 4000; // a quarter of a second at 128 kbit/s
@@ -26,7 +27,10 @@ function setUp(metaint?: number) {
       write: (frames) => void (written += frames.length),
       close: () => {},
     },
-    opened: metaint ? { mode: 'metadata', body: stream, metaint } : { mode: 'plain', body: stream },
+    opened: metaint
+      ? { mode: 'metadata', body: stream, metaint, format: mp3Format }
+      : { mode: 'plain', body: stream, format: mp3Format },
+    way: { format: mp3Format, type: mp3Format.type, wrapped: false },
     controller,
     onFinish: () => {},
     policy,

@@ -2,14 +2,15 @@ import type { Clock } from '../clock';
 import type { ReconnectPolicy } from '../reconnect-policy';
 import { StallDetector } from '../stall-detector';
 import { fallBackNext, stepDown } from './feed-modes';
+import type { BufferWay } from './buffer/media-source';
 import type { FeedSession } from './feed-session';
 import { FrameSync } from './formats/frame-sync';
 import { readIcyTitle, type IcyTitle } from './connection/icy-metadata';
 import { IcySplitter } from './connection/icy-splitter';
 import type { OpenedStream } from './connection/stream-open';
 
-// One connection of a feed: read, split off the titles, sync to a frame, append; and tell
-// when it is over.
+// One connection of a feed: read, split off the titles, sync to a frame of its format, append;
+// and tell when it is over.
 
 /** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for the
  * stall limit; 'media': the browser could not play it this way (the host now uses the element). */
@@ -21,6 +22,8 @@ export interface FeedRunOptions {
   readonly onEnd?: (reason: FeedEndReason) => void;
   readonly session: Pick<FeedSession, 'run' | 'reconnect' | 'write' | 'close'>;
   readonly opened: OpenedStream;
+  /** How its frames go into the source buffer. */
+  readonly way: BufferWay;
   readonly controller: AbortController;
   readonly onFinish: () => void;
   readonly policy: ReconnectPolicy;
@@ -34,7 +37,7 @@ export function stepDownForMedia(url: string, error: unknown): void {
 }
 
 /**
- * Bytes read (metadata included) by which a stream must have shown an MP3 frame: a few seconds
+ * Bytes read (metadata included) by which a stream must have shown a frame: a few seconds
  * of any usual bit rate, and most of one burst. A header that lies about the metadata interval
  * leaves the frame search starved of audio, so this counts what came in, not what it was given.
  */
@@ -42,7 +45,7 @@ export const unparsedLimit = 64 * 1024;
 
 export class FeedRun {
   private done = false;
-  private readonly sync = new FrameSync();
+  private readonly sync: FrameSync;
   private readonly splitter: IcySplitter | undefined;
   private title: IcyTitle | undefined;
   private received = 0;
@@ -50,7 +53,8 @@ export class FeedRun {
   private readonly aborted = () => this.stop();
 
   constructor(private readonly options: FeedRunOptions) {
-    const { session, opened, controller } = options;
+    const { session, opened, controller, way } = options;
+    this.sync = new FrameSync(way.format);
     if (opened.metaint) {
       this.splitter = new IcySplitter(opened.metaint, {
         audio: (bytes) => this.audio(bytes),
@@ -58,7 +62,7 @@ export class FeedRun {
       });
     }
     session.run?.stop();
-    session.reconnect();
+    session.reconnect(way);
     session.run = this;
     controller.signal.addEventListener('abort', this.aborted);
     this.stall = new StallDetector(
@@ -105,12 +109,16 @@ export class FeedRun {
   }
 
   /**
-   * Nothing in it reads as MP3 (a portal's page sent as audio, a lying metadata interval, another
-   * format): this connection's fault only, and the next try is the element's.
+   * Nothing in it reads as its format (a portal's page sent as audio, a lying metadata interval,
+   * another format than its type says): this connection's fault only, and the next try is the
+   * element's.
    */
   private noFrames(): void {
     if (this.done) return;
-    fallBackNext(this.options.url, 'no MP3 frames could be found in it');
+    fallBackNext(
+      this.options.url,
+      `no ${this.options.way.format.label} frames could be found in it`,
+    );
     this.end('media');
   }
 

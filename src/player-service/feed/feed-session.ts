@@ -2,18 +2,21 @@ import type { Clock } from '../clock';
 import { ElementErrors } from '../element-error';
 import { stepDownForMedia } from './feed-run';
 import {
+  addSourceBuffer,
   attachMediaSource,
-  mp3Type,
   type Attachment,
+  type BufferWay,
   type MediaSourceKind,
 } from './buffer/media-source';
-import { Mp3Fragmenter } from './formats/mp3-fragmenter';
+import { FrameFragmenter } from './formats/frame-fragmenter';
 import { SourceBufferWriter } from './buffer/source-buffer-writer';
 import { Splice } from './connection/splice';
 
 // One Media Source on one element for one stream, across reconnects: a new connection appends
 // after the old one's audio, joined where its burst repeats what was appended, so playback goes
-// on from the buffer without a new load, neither repeating nor skipping audio.
+// on from the buffer without a new load, neither repeating nor skipping audio. Its source
+// buffer is made for the first connection's format; a stream that changes format takes a new
+// session.
 
 const maxEarlyBytes = 1024 * 1024;
 
@@ -26,7 +29,10 @@ export class FeedSession {
   private earlyBytes = 0;
   private readonly splice = new Splice();
   /** Wraps the frames in MP4 where the source buffer takes them only so. */
-  private fragmenter: Mp3Fragmenter | undefined;
+  private fragmenter: FrameFragmenter | undefined;
+  /** How the frames go in, from the first connection's answer. */
+  private way: BufferWay | undefined;
+  private opened = false;
   private closed = false;
 
   private readonly tick = () => this.writer?.tick();
@@ -43,14 +49,23 @@ export class FeedSession {
   ) {
     this.errors = new ElementErrors(audio, clock);
     this.attachment = attachMediaSource(audio, kind);
-    if (kind.type !== mp3Type) this.fragmenter = new Mp3Fragmenter();
     audio.addEventListener('timeupdate', this.tick);
     audio.addEventListener('error', this.elementError);
     this.attachment.source.addEventListener('sourceclose', this.detached);
-    this.attachment.buffer.then(
-      (buffer) => this.bufferReady(buffer),
-      (error: unknown) => this.failed(error),
-    );
+    void this.attachment.opened.then(() => {
+      this.opened = true;
+      this.makeBuffer();
+    });
+  }
+
+  /** Whether a connection whose frames go in this way can append here. */
+  takes(way: BufferWay): boolean {
+    return this.way === undefined || this.way.type === way.type;
+  }
+
+  /** The source buffer's type, once a connection has said it. */
+  get bufferType(): string | undefined {
+    return this.way?.type;
   }
 
   /** The element reported an error: true when it plays from this source, which then failed. */
@@ -65,13 +80,15 @@ export class FeedSession {
     return !this.closed && this.audio.src === this.attachment.objectUrl;
   }
 
-  /** Marks the start of another connection's bytes. */
-  reconnect(): void {
+  /** Marks the start of another connection's bytes, which go in this way. */
+  reconnect(way: BufferWay): void {
+    this.way ??= way;
     if (!this.writer) {
       this.early = []; // the element has not opened the source yet: start the early bytes over
       this.earlyBytes = 0;
       this.splice.forget();
-      if (this.fragmenter) this.fragmenter = new Mp3Fragmenter(); // its init segment went too
+      // Its init segment went too.
+      this.fragmenter = this.way.wrapped ? new FrameFragmenter(this.way.format) : undefined;
     }
     this.splice.begin();
   }
@@ -82,6 +99,7 @@ export class FeedSession {
   }
 
   write(audio: Uint8Array<ArrayBuffer>): void {
+    if (!this.writer) this.makeBuffer(); // the first bytes of the first connection
     if (this.closed) return;
     const spliced = this.splice.push(audio);
     if (!spliced) return; // looking for the join
@@ -128,8 +146,15 @@ export class FeedSession {
     this.close();
   }
 
-  private bufferReady(buffer: SourceBuffer): void {
-    if (this.closed) return;
+  /** The source buffer, once the source is open and the stream's format known. */
+  private makeBuffer(): void {
+    if (this.closed || !this.opened || !this.way || this.writer) return;
+    let buffer: SourceBuffer;
+    try {
+      buffer = addSourceBuffer(this.attachment.source, this.way.type);
+    } catch (error) {
+      return this.failed(error);
+    }
     this.writer = new SourceBufferWriter(buffer, this.audio, (error) => this.failed(error));
     for (const bytes of this.early) this.writer.write(bytes);
     this.early = [];

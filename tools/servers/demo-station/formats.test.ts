@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wholeAdtsFrames } from '../../../src/player-service/feed/formats/adts-frame';
+import { aacFormat, framesOf } from '../../../src/player-service/feed/formats/stream-format';
 import { channels } from './channels';
 import { oggCrc, packetsOf, readPages } from './ogg';
 import { openRaw, splitIcy, waitFor } from './raw-client';
@@ -47,11 +47,23 @@ describe('the formats a channel serves', () => {
     expect(response.headers['content-type']).toBe('audio/aac');
     const { audio, blocks } = splitIcy(response.body(), Number(response.headers['icy-metaint']));
     expect(blocks[0]!.toString()).toContain(`StreamTitle='${channels.english.titles[0]}'`);
-    const frames = wholeAdtsFrames(audio);
+    const frames = framesOf(aacFormat, audio);
     expect(frames.length).toBeGreaterThan(40);
     expect(frames.every(({ header }) => header.objectType === 2 && header.channels === 2)).toBe(
       true,
     );
+  });
+
+  it('setFormat changes what new listeners of the channel get', async () => {
+    const head = async () =>
+      (await openRaw(station.arabicUrl, { method: 'HEAD' })).headers['content-type'];
+    expect(await head()).toBe('audio/mpeg');
+    station.setFormat('arabic', 'opus');
+    try {
+      expect(await head()).toBe('audio/ogg');
+    } finally {
+      station.setFormat('arabic', 'mp3');
+    }
   });
 
   it.each([

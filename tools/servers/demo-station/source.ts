@@ -2,7 +2,7 @@
 // on air at a moment of the loop.
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import { wholeAdtsFrames } from '../../../src/player-service/feed/formats/adts-frame.ts';
+import { aacFormat, framesOf } from '../../../src/player-service/feed/formats/stream-format.ts';
 import { wholeFrames } from '../../../src/player-service/feed/formats/mp3-frame.ts';
 import { opusPages, type OpusPages } from './ogg.ts';
 
@@ -68,7 +68,7 @@ export function readFrames(bytes: Uint8Array): Frame[] {
 
 /** Every ADTS frame of an AAC file. */
 function readAdtsFrames(bytes: Uint8Array): Frame[] {
-  return wholeAdtsFrames(bytes).map(({ offset, header }) => ({
+  return framesOf(aacFormat, bytes).map(({ offset, header }) => ({
     offset,
     length: header.frameLength,
     seconds: header.samplesPerFrame / header.sampleRate,

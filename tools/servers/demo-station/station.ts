@@ -8,7 +8,14 @@ import { closeServer, corsHeaders, host, listen, streamHead, type CorsMode } fro
 import { metadataBlock, noMetadata } from './icy.ts';
 import { startListener, type Listener } from './listener.ts';
 import { onceKey, planOf, type RequestPlan } from './request-plan.ts';
-import { formatOf, formatTypes, loadSource, mediaFormats, type Source } from './source.ts';
+import {
+  formatOf,
+  formatTypes,
+  loadSource,
+  mediaFormats,
+  type MediaFormat,
+  type Source,
+} from './source.ts';
 import { titleClock } from './titles.ts';
 import type { ConnectionRecord, DemoStation, DemoStationOptions } from './types.ts';
 
@@ -28,13 +35,11 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     return Object.fromEntries(mediaFormats.map((format, i) => [format, loaded[i]!]));
   };
   const sources = { arabic: await sourcesOf('arabic'), english: await sourcesOf('english') };
-  const formats = {
-    arabic:
-      options.formats?.arabic ?? (options.media?.arabic ? formatOf(options.media.arabic) : 'mp3'),
-    english:
-      options.formats?.english ??
-      (options.media?.english ? formatOf(options.media.english) : 'mp3'),
+  const formatOfChannel = (channel: ChannelName): MediaFormat => {
+    const media = options.media?.[channel];
+    return options.formats?.[channel] ?? (media ? formatOf(media) : 'mp3');
   };
+  const formats = { arabic: formatOfChannel('arabic'), english: formatOfChannel('english') };
   const onAir = { arabic: true, english: true };
   const titles = titleClock(options.titleIntervalSeconds ?? 20, {
     arabic: channels.arabic.titles,
@@ -244,6 +249,7 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     connections: () => records.map((record) => structuredClone(record)),
     openStreams: (channel) => open(channel).length,
     handle,
+    setFormat: (channel, format) => void (formats[channel] = format),
     setTitleInterval: titles.setInterval,
     setTitles: titles.setTitles,
     currentTitle: titles.current,

@@ -59,6 +59,8 @@ export interface DemoStation {
   openStreams(channel?: ChannelName): number;
   /** Serves a request as the channel's port does: to mount the station on another server. */
   handle(channel: ChannelName, request: IncomingMessage, response: ServerResponse): void;
+  /** What the channel's new listeners get unless their query asks another. */
+  setFormat(channel: ChannelName, format: MediaFormat): void;
   setTitleInterval(seconds: number): void;
   /** The next block announces the first. */
   setTitles(channel: ChannelName, titles: readonly Title[]): void;

@@ -7,6 +7,7 @@ import {
   stepDown,
   streamHost,
 } from '../feed-modes';
+import { formatForType, type StreamFormat } from '../formats/stream-format';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the host's mode where its CORS answers
@@ -17,16 +18,9 @@ export interface OpenedStream {
   readonly body: ReadableStream<Uint8Array<ArrayBuffer>>;
   /** Audio bytes between metadata blocks; absent when the body is audio only. */
   readonly metaint?: number;
+  /** What its Content-Type says it is. */
+  readonly format: StreamFormat;
 }
-
-const mp3Types = new Set([
-  '',
-  'audio/mpeg',
-  'audio/mp3',
-  'audio/mpeg3',
-  'audio/x-mpeg',
-  'audio/x-mp3',
-]);
 
 /** The element must play it this time. */
 export interface ElementStart {
@@ -52,12 +46,13 @@ export async function openStream(
     if ('error' in attempt) {
       refused = attempt.error; // a refused preflight, or no network at all: the next try tells
     } else {
-      const response = usable(url, attempt.response);
-      if (!response) return thisTime;
+      const answer = usable(url, attempt.response);
+      if (!answer) return thisTime;
+      const { response, format } = answer;
       const metaint = parseMetaint(response.headers.get('icy-metaint'));
       // Same-origin, every header shows: no metaint means the server sends no metadata.
       if (metaint || response.type === 'basic') {
-        return { mode: 'metadata', body: response.body!, metaint };
+        return { mode: 'metadata', body: response.body!, metaint, format };
       }
       void response.body?.cancel();
       const why = 'its icy-metaint header is missing or not exposed to this page';
@@ -69,14 +64,14 @@ export async function openStream(
   if ('error' in attempt) {
     return refusedOrDown(url, describe(attempt.error), signal, probeTimeoutMs);
   }
-  const response = usable(url, attempt.response);
-  if (!response) return thisTime;
+  const answer = usable(url, attempt.response);
+  if (!answer) return thisTime;
   if (refused !== undefined) {
     // The host answers and sends audio: the header's preflight is what it refused.
     const why = `the request with the metadata header failed (${describe(refused)})`;
     stepDown(url, 'plain', why, true);
   }
-  return { mode: 'plain', body: response.body! };
+  return { mode: 'plain', body: answer.response.body!, format: answer.format };
 }
 
 async function request(
@@ -128,11 +123,15 @@ async function refusedOrDown(
 }
 
 /**
- * The response when it carries MP3 audio; else says why and gives it up. A first page where
+ * The response and its format when it carries audio the feed reads; else says why and gives it
+ * up. A first page where
  * audio was asked for (a captive portal's login) fails this try, so that the next one asks the
  * same way again; a page again leaves this connection to the element.
  */
-function usable(url: string, response: Response): Response | undefined {
+function usable(
+  url: string,
+  response: Response,
+): { response: Response; format: StreamFormat } | undefined {
   const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   const page = /^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type);
   if (response.ok && response.body && page && firstPage(url)) {
@@ -144,11 +143,11 @@ function usable(url: string, response: Response): Response | undefined {
     fallBackOnce(url, `it answered HTTP ${response.status}`);
   } else if (page) {
     fallBackOnce(url, `it answered ${type} again, not audio`);
-  } else if (!mp3Types.has(type)) {
+  } else if (!formatForType(type)) {
     stepDown(url, 'element', `it sends ${type}, not MP3`);
   } else {
     audioAnswered(url);
-    return response;
+    return { response, format: formatForType(type)! };
   }
   void response.body?.cancel();
   return undefined;

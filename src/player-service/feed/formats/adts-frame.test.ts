@@ -1,35 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readAdtsHeader, sameAdtsStream, wholeAdtsFrames } from './adts-frame';
+import { readAdtsHeader, sameAdtsStream } from './adts-frame';
 import { readFrameHeader } from './mp3-frame';
+import { aacFormat, framesOf } from './stream-format';
+import { adtsFrame, type AdtsFields } from '../../../test-support/adts-frames';
 
-interface Fields {
-  profile?: number; // object type − 1
-  rate?: number; // sampling frequency index
-  channels?: number; // channel configuration
-  length?: number;
-  crc?: boolean;
-  blocks?: number; // raw data blocks − 1
-  layer?: number;
-  mpeg2?: boolean;
-}
-
-/** An ADTS header of these fields, the rest of the frame zeros. */
-export function adtsFrame(f: Fields = {}): number[] {
-  const { profile = 1, rate = 4, channels = 2, crc = false, blocks = 0, layer = 0 } = f;
-  const length = f.length ?? 100;
-  const head = [
-    0xff,
-    0xf0 | ((f.mpeg2 ? 1 : 0) << 3) | (layer << 1) | (crc ? 0 : 1),
-    (profile << 6) | (rate << 2) | (channels >> 2),
-    ((channels & 3) << 6) | (length >> 11),
-    (length >> 3) & 0xff,
-    ((length & 7) << 5) | 0x1f,
-    0xfc | blocks,
-  ];
-  return [...head, ...new Array<number>(Math.max(0, length - head.length)).fill(0)];
-}
-
-const read = (fields: Fields) => readAdtsHeader(new Uint8Array(adtsFrame(fields)), 0);
+const read = (fields: AdtsFields) => readAdtsHeader(new Uint8Array(adtsFrame(fields)), 0);
 
 describe('readAdtsHeader', () => {
   it.each([
@@ -70,12 +45,12 @@ describe('readAdtsHeader', () => {
   });
 });
 
-describe('wholeAdtsFrames', () => {
+describe('framesOf ADTS', () => {
   it.each([
     ['back to back', [...adtsFrame(), ...adtsFrame({ length: 50 }), ...adtsFrame()], [0, 100, 150]],
     ['up to one cut short', [...adtsFrame(), ...adtsFrame().slice(0, 60)], [0]],
     ['up to bytes that are no frame', [...adtsFrame(), 0x49, 0x44, 0x33, ...adtsFrame()], [0]],
   ])('%s', (_, bytes, offsets) => {
-    expect(wholeAdtsFrames(new Uint8Array(bytes)).map((f) => f.offset)).toEqual(offsets);
+    expect(framesOf(aacFormat, new Uint8Array(bytes)).map((f) => f.offset)).toEqual(offsets);
   });
 });

@@ -65,17 +65,3 @@ export function sameAdtsStream(a: AdtsHeader, b: AdtsHeader): boolean {
     a.channelConfig === b.channelConfig
   );
 }
-
-/** The frames that follow one another from `at`, up to the last whole one before anything else. */
-export function wholeAdtsFrames(
-  bytes: Uint8Array,
-  at = 0,
-): { offset: number; header: AdtsHeader }[] {
-  const frames: { offset: number; header: AdtsHeader }[] = [];
-  for (let header = readAdtsHeader(bytes, at); header; header = readAdtsHeader(bytes, at)) {
-    if (at + header.frameLength > bytes.length) break;
-    frames.push({ offset: at, header });
-    at += header.frameLength;
-  }
-  return frames;
-}

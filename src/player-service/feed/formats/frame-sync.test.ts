@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FrameSync } from './frame-sync';
 import { readFrameHeader } from './mp3-frame';
+import { mp3Format } from './stream-format';
 
 // A real LAME encoding: 128 kbit/s, 44.1 kHz, frames of 417 and 418 bytes.
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
@@ -61,7 +62,7 @@ describe('FrameSync', () => {
   });
 
   it('gives up on data with no MP3 frames past its limit, without holding it all', () => {
-    const sync = new FrameSync(4096);
+    const sync = new FrameSync(mp3Format, 4096);
     const noise = new Uint8Array(1000).map((_, i) => (i % 7 === 0 ? 0xff : i & 0x7f));
     for (let i = 0; i < 4; i++) expect(sync.push(noise).length).toBe(0);
     expect(sync.state).toBe('searching');
