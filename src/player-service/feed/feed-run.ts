@@ -13,8 +13,10 @@ import type { OpenedStream } from './connection/stream-open';
 // and tell when it is over.
 
 /** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for the
- * stall limit; 'media': the browser could not play it this way (the host now uses the element). */
-export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media';
+ * stall limit; 'media': the browser could not play it this way (the host now uses the element);
+ * 'wrap': its Media Source could not read the frames as they come, and the next start wraps
+ * them in MP4. */
+export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media' | 'wrap';
 
 export interface FeedRunOptions {
   readonly url: string;
@@ -32,8 +34,12 @@ export interface FeedRunOptions {
 
 /** The browser cannot play the host's stream through a Media Source: the element from now on. */
 export function stepDownForMedia(url: string, error: unknown): void {
-  const why = error instanceof Error || error instanceof MediaError ? error.message : error;
-  stepDown(url, 'element', `it could not play through a Media Source (${why})`);
+  stepDown(url, 'element', `it could not play through a Media Source (${describeFailure(error)})`);
+}
+
+/** A media failure's message. */
+export function describeFailure(error: unknown): unknown {
+  return error instanceof Error || error instanceof MediaError ? error.message : error;
 }
 
 /**
@@ -134,10 +140,11 @@ export class FeedRun {
     }
   }
 
-  mediaFailure(error: unknown): void {
+  mediaFailure(error: unknown, wrapNext = false): void {
     if (this.done) return;
-    stepDownForMedia(this.options.url, error);
-    this.end('media');
+    // Frames that go wrapped from now on start afresh; the session said so.
+    if (!wrapNext) stepDownForMedia(this.options.url, error);
+    this.end(wrapNext ? 'wrap' : 'media');
     this.options.session.close();
   }
 

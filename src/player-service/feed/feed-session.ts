@@ -1,9 +1,10 @@
 import type { Clock } from '../clock';
 import { ElementErrors } from '../element-error';
-import { stepDownForMedia } from './feed-run';
+import { describeFailure, stepDownForMedia } from './feed-run';
 import {
   addSourceBuffer,
   attachMediaSource,
+  wrapFromNowOn,
   type Attachment,
   type BufferWay,
   type MediaSourceKind,
@@ -23,7 +24,7 @@ const maxEarlyBytes = 1024 * 1024;
 export class FeedSession {
   readonly attachment: Attachment;
   /** The connection appending now: told when the browser cannot play it, stopped on close. */
-  run: { stop(): void; mediaFailure(error: unknown): void } | undefined;
+  run: { stop(): void; mediaFailure(error: unknown, wrapNext: boolean): void } | undefined;
   private writer: SourceBufferWriter | undefined;
   private early: Uint8Array<ArrayBuffer>[] = []; // audio that came before the element opened the source
   private earlyBytes = 0;
@@ -44,7 +45,7 @@ export class FeedSession {
   constructor(
     private readonly audio: HTMLAudioElement,
     readonly url: string,
-    kind: MediaSourceKind,
+    private readonly kind: MediaSourceKind,
     clock: Clock,
   ) {
     this.errors = new ElementErrors(audio, clock);
@@ -137,12 +138,24 @@ export class FeedSession {
     this.attachment.source.removeEventListener('sourceclose', this.detached);
   }
 
-  /** The browser cannot play the stream this way: the host goes to the element; this closes. */
+  /**
+   * The browser cannot play the stream this way: the frames go wrapped in MP4 from now on where
+   * they came as they are and may, else the host goes to the element; this closes.
+   */
   private failed(error: unknown): void {
+    // Known before the element's own error is judged: a start after it must not try them again.
+    const wrapNext = this.way !== undefined && wrapFromNowOn(this.kind, this.way);
+    if (wrapNext) {
+      const { type, format } = this.way!;
+      console.warn(
+        `Stream ${this.url}: the Media Source could not read ${type} (${describeFailure(error)}); wrapping ${format.label} in MP4 from now on`,
+      );
+    }
     if (!this.attached) return this.close();
-    // The connection ends with 'media'; between two connections the next start must know it too.
-    if (this.run) this.run.mediaFailure(error);
-    else stepDownForMedia(this.url, error);
+    // The connection ends with 'wrap' or 'media'; between two connections the next start must
+    // know it too.
+    if (this.run) this.run.mediaFailure(error, wrapNext);
+    else if (!wrapNext) stepDownForMedia(this.url, error);
     this.close();
   }
 

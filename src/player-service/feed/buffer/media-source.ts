@@ -47,20 +47,35 @@ export function mediaSourceKind(): MediaSourceKind | undefined {
   return detected ?? undefined;
 }
 
+/** Types said to be supported whose source buffer could not read the frames, in this launch. */
+const unreadable = new Set<string>();
+
 function waysOf(format: StreamFormat): string[] {
   return preferred === 'mp3' ? [format.type, format.mp4Type] : [format.mp4Type, format.type];
 }
 
 /** How this Media Source takes the format's frames, or undefined when it takes them no way. */
 export function bufferWay(kind: MediaSourceKind, format: StreamFormat): BufferWay | undefined {
-  const type = waysOf(format).find((way) => kind.Source.isTypeSupported(way));
+  const takes = (type: string) => !unreadable.has(type) && kind.Source.isTypeSupported(type);
+  const type = waysOf(format).find(takes);
   return type === undefined ? undefined : { format, type, wrapped: type === format.mp4Type };
+}
+
+/**
+ * The source buffer could not read frames as they come, though the browser said it takes them
+ * (WebKitGTK says so of audio/aac): true when they can go wrapped in MP4 instead, from now on.
+ */
+export function wrapFromNowOn(kind: MediaSourceKind, way: BufferWay): boolean {
+  if (way.wrapped || !kind.Source.isTypeSupported(way.format.mp4Type)) return false;
+  unreadable.add(way.type);
+  return true;
 }
 
 /** Detects again, trying this way first (the benchmark compares both on one browser). */
 export function preferMp3Way(way: Mp3Way): void {
   preferred = way;
   detected = undefined;
+  unreadable.clear();
 }
 
 export interface Attachment {
