@@ -1,47 +1,80 @@
-import { expect, test } from './support/feed';
-import { startOggStation, type OggStation } from '../tools/servers/ogg-stream';
+import { channels } from '../tools/servers/demo-station/channels';
+import { expect, streamLines, test } from './support/feed';
 
-// Streams of other formats than MP3 through the feed: Ogg Opus remuxed to WebM for the Media
-// Source, its titles from each chained stream's comment header.
+// AAC (ADTS) through the Media Source as MP3 goes: appended as it comes where the browser takes
+// audio/aac, else wrapped in fragmented MP4; its titles from the ICY blocks as for MP3; a new
+// connection joined to what is buffered.
 
-let ogg: OggStation;
-test.beforeEach(async () => {
-  ogg = await startOggStation();
-});
-test.afterEach(async () => {
-  await ogg.close();
-});
+const ways = [
+  ['as it comes', 'feed', 'audio/aac'],
+  ['wrapped in MP4', 'feed-mp4', 'audio/mp4; codecs="mp4a.40.2"'],
+] as const;
 
-const titles = ['Zelk Tones - First tone', 'Zelk Tones - نغمة ثانية'];
-
-for (const cors of ['full', 'icecast'] as const) {
-  test(`Ogg Opus plays through the Media Source with the title of each chained stream (CORS ${cors})`, async ({
-    feed,
-  }) => {
-    const started = await feed.start(ogg.url('opus', cors));
-    // Without a preflight answer the fetch goes without the metadata header: Ogg's titles are its own.
-    expect(started.mode).toBe(cors === 'full' ? 'metadata' : 'plain');
-    expect(await feed.page.evaluate(() => document.querySelector('audio')!.src)).toMatch(/^blob:/);
-    await expect
-      .poll(() => feed.titles(), { timeout: 15_000 })
-      .toEqual([
-        [titles[0], ''],
-        [titles[1], ''],
+test.describe('AAC through the Media Source', () => {
+  for (const [name, how, type] of ways) {
+    test(`plays ${name}, with its titles, each change once`, async ({ feed, station }) => {
+      // A title a second of audio, a block every quarter of one.
+      const query = { format: 'aac', speed: 4, titles: 1, metaint: 2000 };
+      const started = await feed.start(station.streamUrl('english', query), how);
+      expect(started).toMatchObject({ mode: 'metadata', type });
+      await expect.poll(() => feed.titles().then((titles) => titles.length)).toBeGreaterThan(4);
+      expect((await feed.titles()).slice(0, 5).map(([title]) => title)).toEqual([
+        ...channels.english.titles,
+        channels.english.titles[0],
       ]);
-    // Past the join of the two chained streams, and on into the loop's next one.
-    await feed.playedTo(4);
-    expect(await feed.ends()).toEqual([]);
-  });
-}
+      await feed.playedTo(1);
+      expect(await feed.ends()).toEqual([]);
+      expect((await feed.state()).error).toBeUndefined();
+    });
 
-test('Ogg Vorbis, which no Media Source here is given, goes to the element and plays there', async ({
-  feed,
-}) => {
-  const url = ogg.url('vorbis');
-  expect(await feed.open(url)).toBe('metadata');
-  // Its first pages say Vorbis: the Media Source try ends, and the stream is the element's.
-  await expect.poll(() => feed.ends()).toEqual(['media']);
-  const started = await feed.start(url);
-  expect(started.mode).toBe('element');
-  await feed.playedTo(0.5);
+    test(`${name}: a new connection plays on from the buffer`, async ({ feed, station }) => {
+      const url = station.streamUrl('english', { format: 'aac', burst: '16000b' });
+      await feed.start(url, how);
+      await feed.playedTo(0.5);
+      station.inject('end');
+      await expect.poll(() => feed.ends()).toEqual(['ended']);
+      const { currentTime: before, buffered } = await feed.state();
+
+      expect(await feed.start(url, how)).toMatchObject({ mode: 'metadata', type });
+      await feed.playedTo(buffered.at(-1)![1] + 1); // past all that the first connection sent
+      const now = await feed.state();
+      expect(now.buffered[0]![0]).toBeLessThanOrEqual(before); // the same source, appended to
+      expect(now.buffered).toHaveLength(1);
+      expect(await feed.ends()).toEqual(['ended']);
+    });
+  }
+
+  test('a burst that starts inside a frame plays from the first whole one', async ({
+    feed,
+    station,
+  }) => {
+    const url = station.streamUrl('arabic', { format: 'aac', burst: 'midframe' });
+    expect(await feed.start(url)).toMatchObject({ mode: 'metadata', type: 'audio/aac' });
+    await feed.playedTo(0.5);
+  });
+
+  test("after AAC, the host's MP3 stream plays through the Media Source too", async ({
+    feed,
+    station,
+    consoleLines,
+  }) => {
+    const aac = station.streamUrl('english', { format: 'aac' });
+    expect(await feed.start(aac)).toMatchObject({ type: 'audio/aac' });
+    await feed.playedTo(0.5);
+    const mp3 = station.streamUrl('english');
+    expect(await feed.start(mp3)).toMatchObject({ mode: 'metadata', type: 'audio/mpeg' });
+    await feed.playedTo(0.5);
+    expect(streamLines(consoleLines, mp3)).toEqual([]);
+  });
+
+  test('AAC with no frames in it ends the feed, named as AAC', async ({
+    feed,
+    station,
+    consoleLines,
+  }) => {
+    const url = station.streamUrl('english', { format: 'aac', noise: 1, speed: 8 });
+    expect(await feed.open(url)).toBe('metadata');
+    await expect.poll(() => feed.ends()).toEqual(['media']);
+    expect(consoleLines).toContainEqual(expect.stringMatching(/no AAC frames could be found/));
+  });
 });

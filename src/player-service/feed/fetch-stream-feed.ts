@@ -66,9 +66,12 @@ export function fetchStreamFeed(
           onTitle: announce,
           onEnd: (reason) => {
             // A Media Source the browser cannot play: the host is the element's from now on,
-            // and the stream starts afresh there. A one-time fall-back (a portal's page) stays
-            // a failed attempt, or a stream that is never audio would start afresh for ever.
-            if (reason === 'media' && feedModeFor(url) === 'element') {
+            // and the stream starts afresh there; or afresh in MP4, where the frames as they
+            // came could not be read. A one-time fall-back (a portal's page) stays a failed
+            // attempt, or a stream that is never audio would start afresh for ever.
+            if (reason === 'wrap') {
+              sink.handOver('could not play through a Media Source as it came');
+            } else if (reason === 'media' && feedModeFor(url) === 'element') {
               sink.handOver('could not play through a Media Source');
             } else {
               sink.failed(`the stream connection ended (${reason})`);

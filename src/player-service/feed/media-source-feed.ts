@@ -3,12 +3,11 @@ import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
 import { feedModeFor, stepDown, takeFallBack, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
-import { mediaSourceKind, type MediaSourceKind } from './buffer/media-source';
-import { oggSourceKind, type StreamFormat } from './buffer/ogg-source';
+import { bufferWay, mediaSourceKind } from './buffer/media-source';
 import { openStream } from './connection/stream-open';
 
 // The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
-// audio synced to its first MP3 frame, ICY titles split off. Where that cannot work the mode
+// audio synced to its first MP3 or AAC frame, ICY titles split off. Where that cannot work the mode
 // is 'element' and the caller sets `audio.src = url` itself:
 //
 //   const feed = await startFeed({ audio, url, onTitle, onEnd });
@@ -42,6 +41,8 @@ export interface Feed {
   readonly mode: FeedMode;
   /** The stream carries its titles (ICY blocks or Ogg comment headers) on this path. */
   readonly titled: boolean;
+  /** The source buffer's type, when the feed plays through a Media Source. */
+  readonly type?: string;
   /** Closes the connection; no onEnd follows. The element keeps what it has buffered. */
   stop(): void;
   /**
@@ -60,13 +61,6 @@ const elementFeed: Feed = {
   stop() {},
   mediaError: () => false,
 };
-
-/** What each stream was found to be in this launch: its next start sets up that source at once. */
-const formats = new Map<string, StreamFormat>();
-
-function kindFor(format: StreamFormat | undefined, mp3: MediaSourceKind): MediaSourceKind {
-  return (format === 'ogg' && oggSourceKind()) || mp3;
-}
 
 /** The element's turn, whose lesson is learned once the element plays this stream. */
 function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () => void): Feed {
@@ -109,10 +103,9 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     },
   );
   let session = previous;
-  const expected = kindFor(formats.get(url), kind);
-  if (!session || session.url !== url || !session.attached || session.kind !== expected) {
+  if (!session || session.url !== url || !session.attached) {
     previous?.close();
-    session = new FeedSession(audio, url, expected, clock);
+    session = new FeedSession(audio, url, kind, clock);
     sessions.set(audio, session);
   }
   const opened = await opening;
@@ -126,28 +119,36 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     unlink();
     return opened.confirm ? confirmedByPlaying(audio, url, opened.confirm) : elementFeed;
   }
-  formats.set(url, opened.format ?? 'mp3');
-  const found = kindFor(opened.format, kind);
-  if (session.kind !== found) {
-    // The answer named another format than expected: a source buffer of its type.
+  const way = bufferWay(kind, opened.format);
+  if (!way) {
+    unlink();
+    void opened.body.cancel();
+    const why = `it sends ${opened.format.label}, which this browser's Media Source does not take`;
+    stepDown(url, 'element', why);
+    return elementFeed;
+  }
+  if (!session.takes(way)) {
+    // The stream changed format: its new frames need a source buffer of their own.
     session.close();
-    session = new FeedSession(audio, url, found, clock);
+    session = new FeedSession(audio, url, kind, clock);
     sessions.set(audio, session);
   }
+  const current = session;
   const run = new FeedRun({
     ...options,
     policy,
     clock,
-    session,
+    session: current,
     opened,
+    way,
     controller,
     onFinish: unlink,
   });
-  const titled = opened.metaint !== undefined || opened.format === 'ogg';
-  const current = session;
+  const titled = opened.metaint !== undefined || opened.format.name === 'ogg';
   return {
     mode: opened.mode,
     titled,
+    type: way.type,
     stop: () => run.stop(),
     mediaError: () => current.mediaError(),
   };

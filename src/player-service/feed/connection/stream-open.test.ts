@@ -98,11 +98,28 @@ describe('openStream', () => {
       1,
     ],
     [
-      'a stream that is not MP3',
-      { metadata: () => reply({ 'content-type': 'application/ogg' }, 200, 'cors') },
+      'a stream of a format the feed does not read',
+      { metadata: () => reply({ 'content-type': 'audio/x-ms-wma' }, 200, 'cors') },
       'element',
       ['metadata'],
       'element',
+      1,
+    ],
+    [
+      // Its titles are in its own comment headers: no icy-metaint to miss, no step down.
+      'an Ogg stream across origins, without icy-metaint',
+      { metadata: () => reply({ 'content-type': 'application/ogg' }, 200, 'cors') },
+      'metadata',
+      ['metadata'],
+      'metadata',
+      0,
+    ],
+    [
+      'an Ogg stream from a host that refuses the preflight',
+      { plain: () => reply({ 'content-type': 'audio/ogg' }) },
+      'plain',
+      ['metadata', 'plain'],
+      'plain',
       1,
     ],
   ])('%s', async (_, answers, mode, asked, remembered, lines) => {

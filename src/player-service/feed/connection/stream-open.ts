@@ -7,7 +7,8 @@ import {
   stepDown,
   streamHost,
 } from '../feed-modes';
-import { readableFormat, type StreamFormat } from '../buffer/ogg-source';
+import { oggFormatForType, type FeedFormat } from '../formats/ogg-format';
+import { formatForType } from '../formats/stream-format';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the host's mode where its CORS answers
@@ -18,18 +19,9 @@ export interface OpenedStream {
   readonly body: ReadableStream<Uint8Array<ArrayBuffer>>;
   /** Audio bytes between metadata blocks; absent when the body is audio only. */
   readonly metaint?: number;
-  /** What the body is, by its media type: MP3 when absent. */
-  readonly format?: StreamFormat;
+  /** What its Content-Type says it is. */
+  readonly format: FeedFormat;
 }
-
-const mp3Types = new Set([
-  '',
-  'audio/mpeg',
-  'audio/mp3',
-  'audio/mpeg3',
-  'audio/x-mpeg',
-  'audio/x-mp3',
-]);
 
 /** The element must play it this time. */
 export interface ElementStart {
@@ -55,16 +47,16 @@ export async function openStream(
     if ('error' in attempt) {
       refused = attempt.error; // a refused preflight, or no network at all: the next try tells
     } else {
-      const response = usable(url, attempt.response);
-      if (!response) return thisTime;
+      const answer = usable(url, attempt.response);
+      if (!answer) return thisTime;
+      const { response, format } = answer;
       const metaint = parseMetaint(response.headers.get('icy-metaint'));
       // Same-origin, every header shows: no metaint means the server sends no metadata.
       if (metaint || response.type === 'basic') {
-        return { mode: 'metadata', body: response.body!, metaint, format: formatOf(response) };
+        return { mode: 'metadata', body: response.body!, metaint, format };
       }
       // An Ogg stream's titles are its own: no metadata to miss.
-      if (formatOf(response) === 'ogg')
-        return { mode: 'metadata', body: response.body!, format: 'ogg' };
+      if (format.name === 'ogg') return { mode: 'metadata', body: response.body!, format };
       void response.body?.cancel();
       const why = 'its icy-metaint header is missing or not exposed to this page';
       stepDown(url, 'plain', why, true);
@@ -75,22 +67,14 @@ export async function openStream(
   if ('error' in attempt) {
     return refusedOrDown(url, describe(attempt.error), signal, probeTimeoutMs);
   }
-  const response = usable(url, attempt.response);
-  if (!response) return thisTime;
+  const answer = usable(url, attempt.response);
+  if (!answer) return thisTime;
   if (refused !== undefined) {
     // The host answers and sends audio: the header's preflight is what it refused.
     const why = `the request with the metadata header failed (${describe(refused)})`;
     stepDown(url, 'plain', why, true);
   }
-  return { mode: 'plain', body: response.body!, format: formatOf(response) };
-}
-
-function mediaType(response: Response): string {
-  return (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
-}
-
-function formatOf(response: Response): StreamFormat | undefined {
-  return readableFormat(mediaType(response));
+  return { mode: 'plain', body: answer.response.body!, format: answer.format };
 }
 
 async function request(
@@ -142,12 +126,16 @@ async function refusedOrDown(
 }
 
 /**
- * The response when it carries MP3 audio; else says why and gives it up. A first page where
+ * The response and its format when it carries audio the feed reads; else says why and gives it
+ * up. A first page where
  * audio was asked for (a captive portal's login) fails this try, so that the next one asks the
  * same way again; a page again leaves this connection to the element.
  */
-function usable(url: string, response: Response): Response | undefined {
-  const type = mediaType(response);
+function usable(
+  url: string,
+  response: Response,
+): { response: Response; format: FeedFormat } | undefined {
+  const type = (response.headers.get('content-type') ?? '').split(';')[0]!.trim().toLowerCase();
   const page = /^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type);
   if (response.ok && response.body && page && firstPage(url)) {
     void response.body.cancel();
@@ -158,14 +146,19 @@ function usable(url: string, response: Response): Response | undefined {
     fallBackOnce(url, `it answered HTTP ${response.status}`);
   } else if (page) {
     fallBackOnce(url, `it answered ${type} again, not audio`);
-  } else if (!mp3Types.has(type) && !readableFormat(type)) {
+  } else if (!readFormat(type)) {
     stepDown(url, 'element', `it sends ${type}, not MP3`);
   } else {
     audioAnswered(url);
-    return response;
+    return { response, format: readFormat(type)! };
   }
   void response.body?.cancel();
   return undefined;
+}
+
+/** The format the feed reads for a media type: frame by frame, or Ogg pages. */
+function readFormat(type: string): FeedFormat | undefined {
+  return formatForType(type) ?? oggFormatForType(type);
 }
 
 /** Whether the host answers at all: an opaque reply means CORS, not the network, said no. */
