@@ -72,6 +72,9 @@ describe.each(engineNames)('%s', (name) => {
 
   it('a stream with no title at all: the On-air page says so and its sleep timer sets', async () => {
     station.setTitles('english', ['']);
+    // The English channel is the stored one after the test before: its main button plays it.
+    await openHome(engine, site.url);
+    await engine.run(`localStorage.clear();`);
     await openHome(engine, site.url);
     await engine.click(live('button[aria-label="Play: ZELK English"]'));
     await advances(engine);
