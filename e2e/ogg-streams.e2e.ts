@@ -64,3 +64,25 @@ test("the demo station's Ogg Opus channel: the title of each link of the chain, 
   await feed.playedTo(1);
   expect(await feed.ends()).toEqual([]);
 });
+
+test('Ogg Opus: a new connection plays on from the buffer, its headers again not a break', async ({
+  feed,
+  station,
+}) => {
+  const url = station.streamUrl('english', { format: 'opus', burst: '16000b' });
+  await feed.start(url);
+  await feed.playedTo(0.5);
+  station.inject('end');
+  await expect.poll(() => feed.ends()).toEqual(['ended']);
+  const { currentTime: before, buffered } = await feed.state();
+
+  expect(await feed.start(url)).toMatchObject({
+    mode: 'metadata',
+    type: 'audio/webm; codecs="opus"',
+  });
+  await feed.playedTo(buffered.at(-1)![1] + 1); // past all that the first connection sent
+  const now = await feed.state();
+  expect(now.buffered[0]![0]).toBeLessThanOrEqual(before); // the same source, appended to
+  expect(now.buffered).toHaveLength(1);
+  expect(await feed.ends()).toEqual(['ended']);
+});
