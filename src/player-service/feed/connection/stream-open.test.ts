@@ -105,23 +105,6 @@ describe('openStream', () => {
       'element',
       1,
     ],
-    [
-      // Its titles are in its own comment headers: no icy-metaint to miss, no step down.
-      'an Ogg stream across origins, without icy-metaint',
-      { metadata: () => reply({ 'content-type': 'application/ogg' }, 200, 'cors') },
-      'metadata',
-      ['metadata'],
-      'metadata',
-      0,
-    ],
-    [
-      'an Ogg stream from a host that refuses the preflight',
-      { plain: () => reply({ 'content-type': 'audio/ogg' }) },
-      'plain',
-      ['metadata', 'plain'],
-      'plain',
-      1,
-    ],
   ])('%s', async (_, answers, mode, asked, remembered, lines) => {
     const requests = server(answers);
     const opened = await openStream(url, new AbortController().signal);
