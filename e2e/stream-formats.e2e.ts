@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { channels } from '../tools/servers/demo-station/channels';
 import { expect, streamLines, test } from './support/feed';
 
@@ -77,4 +78,18 @@ test.describe('AAC through the Media Source', () => {
     await expect.poll(() => feed.ends()).toEqual(['media']);
     expect(consoleLines).toContainEqual(expect.stringMatching(/no AAC frames could be found/));
   });
+});
+
+test.describe('AAC-LC at a 22.05 kHz mono core, as an HE-AAC stream sends its core', () => {
+  // No encoder here makes HE-AAC: its core, written with SBR signalled, takes the same path.
+  test.use({ stationOptions: { media: { english: resolve('e2e/fixtures/tone-22k-mono.aac') } } });
+
+  for (const [name, how, type] of ways) {
+    test(`plays ${name}`, async ({ feed, station }) => {
+      expect(await feed.start(station.englishUrl, how)).toMatchObject({ mode: 'metadata', type });
+      await feed.playedTo(2);
+      expect((await feed.state()).error).toBeUndefined();
+      expect(await feed.ends()).toEqual([]);
+    });
+  }
 });

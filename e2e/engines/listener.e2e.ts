@@ -71,7 +71,7 @@ describe.each(engineNames)('%s', (name) => {
     expect(lines.filter((line) => /Media Source|^error|^pageerror/.test(line))).toEqual([]);
   });
 
-  it('plays AAC through a Media Source with the live title, pauses and plays again', async () => {
+  it('plays AAC through a Media Source with the live title, pauses, plays, switches', async () => {
     for (const channel of ['arabic', 'english'] as const) scene.station.setFormat(channel, 'aac');
     try {
       const site = await scene.serveSite();
@@ -87,6 +87,14 @@ describe.each(engineNames)('%s', (name) => {
       await press(engine, 'Pause', 'Play');
       await until(engine, 'the element to pause', `${audio}.paused`);
       await press(engine, 'Play', 'Pause');
+      await advances(engine);
+      expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+
+      // The Arabic channel's AAC is at a 22.05 kHz core (SBR signalled); the English one's 44.1.
+      await engine.click(live('button[aria-label="Play: ZELK English"]'));
+      await until(engine, "an English channel's title", `args[0].includes(${shownTitle})`, [
+        channels.english.titles,
+      ]);
       await advances(engine);
       expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
       // WebKitGTK says it takes audio/aac, then cannot read it: its second start wraps the

@@ -71,11 +71,6 @@ export class FeedSession {
     return this.way === undefined || this.way.type === way.type;
   }
 
-  /** The source buffer's type, once a connection has said it. */
-  get bufferType(): string | undefined {
-    return this.way?.type;
-  }
-
   /** The element reported an error: true when it plays from this source, which then failed. */
   mediaError(): boolean {
     if (!this.attached) return false;

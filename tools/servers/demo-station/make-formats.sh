@@ -28,3 +28,7 @@ for channel in arabic english; do
   opus "media/$channel.mp3" "media/$channel.opus" 32
 done
 aac ../../../e2e/fixtures/tone-128k.mp3 ../../../e2e/fixtures/tone-128k.aac 128
+# AAC-LC at a 22.05 kHz core, mono, as an HE-AAC stream's core is sent: the feed signals SBR for it.
+ffmpeg "${quiet[@]}" -i ../../../e2e/fixtures/tone-128k.mp3 -c:a aac -profile:a aac_low -b:a 32k \
+  -ar 22050 -ac 1 "${plain[@]}" -f adts ../../../e2e/fixtures/tone-22k-mono.aac
+echo "make-formats: ../../../e2e/fixtures/tone-22k-mono.aac $(stat -c %s ../../../e2e/fixtures/tone-22k-mono.aac) bytes"

@@ -49,4 +49,10 @@ describe('bufferWay', () => {
     const kind = kindTaking(aacRaw);
     expect(wrapFromNowOn(kind, bufferWay(kind, aacFormat)!)).toBe(false);
   });
+
+  it('takes MP3 that fails as it comes for bad audio, not for a browser that cannot read it', () => {
+    const kind = kindTaking('audio/mpeg', 'audio/mp4; codecs="mp3"');
+    expect(wrapFromNowOn(kind, bufferWay(kind, mp3Format)!)).toBe(false);
+    expect(bufferWay(kind, mp3Format)).toMatchObject({ type: 'audio/mpeg' });
+  });
 });

@@ -67,7 +67,9 @@ export function bufferWay(kind: MediaSourceKind, format: FeedFormat): BufferWay 
  * (WebKitGTK says so of audio/aac): true when they can go wrapped in MP4 instead, from now on.
  */
 export function wrapFromNowOn(kind: MediaSourceKind, way: BufferWay): boolean {
-  if (way.wrapped || !kind.Source.isTypeSupported(way.format.mp4Type)) return false;
+  const { format } = way;
+  if (way.wrapped || !format.rawMayFail || !kind.Source.isTypeSupported(format.mp4Type))
+    return false;
   unreadable.add(way.type);
   return true;
 }

@@ -12,6 +12,8 @@ export interface OggFormat {
   readonly type: string;
   /** The same: Ogg has no other way in. */
   readonly mp4Type: string;
+  /** No way as it comes to fail and wrap after. */
+  readonly rawMayFail: false;
 }
 
 export const oggFormat: OggFormat = {
@@ -19,6 +21,7 @@ export const oggFormat: OggFormat = {
   label: 'Ogg Opus',
   type: opusInWebmType,
   mp4Type: opusInWebmType,
+  rawMayFail: false,
 };
 
 /** Every format the feed reads: frame by frame, or Ogg pages remuxed. */

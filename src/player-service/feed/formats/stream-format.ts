@@ -24,6 +24,11 @@ export interface StreamFormat<H extends FrameInfo = FrameInfo> {
   readonly type: string;
   /** The Media Source type of the frames wrapped in MP4. */
   readonly mp4Type: string;
+  /**
+   * A browser may say it takes the frames as they come and then not read them (WebKitGTK, of
+   * AAC): after such a failure they go wrapped in MP4. MP3 that fails so is bad audio instead.
+   */
+  readonly rawMayFail: boolean;
   /** Bytes that must be there to read a header. */
   readonly headerSize: number;
   /** The header at `at`, or undefined when the bytes there are not a valid one. */
@@ -41,6 +46,7 @@ export const mp3Format: StreamFormat<FrameHeader> = {
   label: 'MP3',
   type: 'audio/mpeg',
   mp4Type: 'audio/mp4; codecs="mp3"',
+  rawMayFail: false,
   headerSize,
   read: readFrameHeader,
   same: sameStream,
@@ -54,6 +60,7 @@ export const aacFormat: StreamFormat<AdtsHeader> = {
   type: 'audio/aac',
   // An HE-AAC track says so in its own decoder config: the LC codec is the one asked for.
   mp4Type: 'audio/mp4; codecs="mp4a.40.2"',
+  rawMayFail: true,
   headerSize: adtsHeaderSize,
   read: readAdtsHeader,
   same: sameAdtsStream,
