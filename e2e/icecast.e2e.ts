@@ -9,10 +9,14 @@ import {
   type IcecastOptions,
 } from '../tools/servers/icecast';
 import { startUpMs } from '../tools/servers/processes';
+import { resolve } from 'node:path';
 import type { StaticServer } from '../tools/servers/static-server';
 import { expect, streamLines, test as base } from './support/feed';
 
-// The feed against a real Icecast 2 (Debian's icecast2, fed by ezstream), started for each test.
+// The feed against a real Icecast 2 (Debian's icecast2, fed by ezstream, or for AAC by the demo
+// media), started for each test.
+
+const fixtureAac = resolve('e2e/fixtures/tone-128k.aac');
 
 /** Icecast through the page's own server at /icecast; `cut` ends the listener's connection
  * there, as a network drop does, while the source stays on air. */
@@ -185,5 +189,28 @@ test.describe('Icecast: a reconnect while the source stays on air', () => {
     expect(repeated).toHaveLength(3);
     for (const seconds of repeated) expect(Math.abs(seconds)).toBeLessThan(0.5);
     expect((await feed.state()).error).toBeUndefined();
+  });
+});
+
+test.describe('Icecast with an AAC mount (audio/aac, the demo media as its source)', () => {
+  test.use({ icecastOptions: { mp3: fixtureAac } });
+
+  test('plays AAC through the Media Source, with the titles the station sets', async ({
+    feed,
+    icecast,
+    pageServer,
+  }) => {
+    const { url } = proxyIcecast(pageServer, icecast);
+    await icecast.setTitle('ZELK English — AAC');
+    expect(await feed.start(url)).toMatchObject({ mode: 'metadata', type: 'audio/aac' });
+    // The burst is older than the title: its blocks say there was none.
+    const named = () => feed.titles().then((titles) => titles.filter(([title]) => title !== ''));
+    await expect.poll(named).toEqual([['ZELK English — AAC', '']]);
+    await icecast.setTitle('The Morning Show');
+    await expect
+      .poll(() => feed.titles().then((titles) => titles.at(-1)))
+      .toEqual(['The Morning Show', '']);
+    await feed.playedTo(1);
+    expect(await feed.ends()).toEqual([]);
   });
 });

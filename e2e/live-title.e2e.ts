@@ -121,12 +121,16 @@ test('a channel switch clears the title until the new stream sends its own', asy
   }
 });
 
-test.describe('no title, no line', () => {
+test.describe('no title at all', () => {
   for (const { name, query, list } of [
     { name: 'a stream that sends no titles', query: { titles: 'none' }, list: undefined },
     { name: 'a stream whose title is empty', query: {}, list: [''] },
   ]) {
-    test(`${name}: the panel is as it is with no player`, async ({ page, openHome, station }) => {
+    test(`${name}: no title line, but the On-air page and its sleep timer are a tap away`, async ({
+      page,
+      openHome,
+      station,
+    }) => {
       if (list) station.setTitles('arabic', list);
       station.setRemoteConfig({
         arabic_stream_url: byName(station.streamUrl('arabic', query)),
@@ -139,9 +143,23 @@ test.describe('no title, no line', () => {
       // Past the burst's four metadata blocks and the next one.
       await audioAdvances(page, 1.2);
       await expect(page.locator('.live-title__text')).toHaveCount(0);
-      // Nothing to show: no box at all.
-      await expect(page.locator(`${liveColumn} .live-title`)).toBeHidden();
-      expect(await column.boundingBox()).toEqual(before);
+      // The control's line comes below the panel, as a title's does: nothing above it moves.
+      const after = await column.boundingBox();
+      expect({ x: after!.x, y: after!.y, width: after!.width }).toEqual({
+        x: before!.x,
+        y: before!.y,
+        width: before!.width,
+      });
+      const open = page.locator(liveColumn).getByRole('button', { name: /^On air: / });
+      await open.click();
+      const onAir = page.locator('.route-page[data-route="/on-air"]');
+      await expect(onAir.locator('.on-air__title')).toHaveText('No title on air right now');
+      await onAir.getByRole('button', { name: /^Pause in 15 minutes$/ }).click();
+      await expect(onAir.locator('.on-air__timer')).toHaveText(/^Pauses in 1[45]:\d\d$/);
+      await onAir.getByRole('button', { name: 'Back', exact: true }).click();
+      await expect(page.locator(`${liveColumn} .live-title__timer`)).toHaveText(
+        /^Pauses in 1[45]:\d\d$/,
+      );
     });
   }
 });

@@ -173,16 +173,16 @@ test.describe('the fallback chain', () => {
     ]);
   });
 
-  test('a stream that is not MP3 goes to the element, and straight there from then on', async ({
+  test('a stream of a format the feed does not read goes to the element, and stays there', async ({
     feed,
     station,
     consoleLines,
   }) => {
-    const url = station.streamUrl('english', { type: 'audio/ogg' });
+    const url = station.streamUrl('english', { type: 'audio/x-ms-wma' });
     const asked = () => station.connections().filter((c) => c.method === 'GET').length;
     expect(await feed.open(url)).toBe('element');
     expect(streamLines(consoleLines, url)).toEqual([
-      expect.stringMatching(/sends audio\/ogg, not MP3/),
+      expect.stringMatching(/sends audio\/x-ms-wma, not a format it reads/),
     ]);
     expect(asked()).toBe(1);
     // The next start, in this launch and the next, asks nothing before the element does.

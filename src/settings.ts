@@ -5,7 +5,15 @@
 // which a test holds to these names and defaults (tools/lint/readme-settings.test.ts).
 
 export type SettingKind =
-  'url' | 'stream-url' | 'stream-address' | 'host' | 'dsn' | 'text' | 'milliseconds' | 'base-path';
+  | 'url'
+  | 'stream-url'
+  | 'stream-address'
+  | 'status-address'
+  | 'host'
+  | 'dsn'
+  | 'text'
+  | 'milliseconds'
+  | 'base-path';
 
 export interface SettingDefinition {
   readonly env: string;
@@ -23,6 +31,22 @@ export const settingDefinitions = {
     env: 'ZELK_ENGLISH_STREAM_URL',
     fallback: 'http://en.zelk.fm:8010/stream',
     kind: 'stream-address',
+  },
+  arabicStatusUrl: {
+    env: 'ZELK_ARABIC_STATUS_URL',
+    // Empty: derived from the stream's address.
+    fallback: '',
+    kind: 'status-address',
+  },
+  englishStatusUrl: {
+    env: 'ZELK_ENGLISH_STATUS_URL',
+    fallback: '',
+    kind: 'status-address',
+  },
+  statusIntervalMs: {
+    env: 'ZELK_STATUS_INTERVAL_MS',
+    fallback: '10000',
+    kind: 'milliseconds',
   },
   remoteConfigUrl: {
     env: 'ZELK_REMOTE_CONFIG_URL',
@@ -136,6 +160,10 @@ export function settingProblem(kind: SettingKind, value: string): string | undef
       return streamAddress(value, 'https://site.invalid/') === undefined
         ? 'must be an absolute http or https address, or a path on the site such as /live/arabic'
         : undefined;
+    case 'status-address':
+      return value === '' || value === 'off' || streamAddress(value, 'https://site.invalid/')
+        ? undefined
+        : 'must be empty (derived from the stream), off, an http or https address, or a path on the site';
     case 'url':
       return URL.canParse(value, 'https://site.invalid/') ? undefined : 'must be an address';
     case 'host':

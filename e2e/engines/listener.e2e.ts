@@ -110,6 +110,45 @@ describe.each(engineNames)('%s', (name) => {
     expect(lines.filter((line) => /Media Source|^error|^pageerror/.test(line))).toEqual([]);
   });
 
+  it('plays AAC through a Media Source with the live title, pauses, plays, switches', async () => {
+    for (const channel of ['arabic', 'english'] as const) scene.station.setFormat(channel, 'aac');
+    try {
+      const site = await scene.serveSite();
+      await openHome(engine, site.url);
+      await press(engine, 'Play', 'Pause');
+      await advances(engine);
+      expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+      await until(engine, 'a live title', shownTitle);
+      expect(channels.arabic.titles).toContain(await engine.run<string>(`return ${shownTitle};`));
+      const aac = scene.station.connections().filter((c) => c.method === 'GET' && c.metadata);
+      expect(aac.length).toBeGreaterThan(0);
+
+      await press(engine, 'Pause', 'Play');
+      await until(engine, 'the element to pause', `${audio}.paused`);
+      await press(engine, 'Play', 'Pause');
+      await advances(engine);
+      expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+
+      // The Arabic channel's AAC is at a 22.05 kHz core (SBR signalled); the English one's 44.1.
+      await engine.click(live('button[aria-label="Play: ZELK English"]'));
+      await until(engine, "an English channel's title", `args[0].includes(${shownTitle})`, [
+        channels.english.titles,
+      ]);
+      await advances(engine);
+      expect(await engine.run<string>(`return ${audio}.src;`)).toMatch(/^blob:/);
+      // WebKitGTK says it takes audio/aac, then cannot read it: its second start wraps the
+      // frames in MP4, which it plays.
+      const wrapped = /could not read audio\/aac .*; wrapping AAC in MP4 from now on$/;
+      const faults = (await engine.consoleLines()).filter(
+        (line) => /Media Source|^error|^pageerror/.test(line) && !wrapped.test(line),
+      );
+      expect(faults).toEqual([]);
+      await press(engine, 'Pause', 'Play');
+    } finally {
+      for (const channel of ['arabic', 'english'] as const) scene.station.setFormat(channel, 'mp3');
+    }
+  });
+
   it('joins a new connection to what is buffered when the stream drops', async () => {
     const site = await scene.serveSite();
     await openHome(engine, site.url);

@@ -1,4 +1,5 @@
 import { access, constants } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { buildSite } from '../../tools/build/build-site';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
 import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
@@ -50,7 +51,11 @@ export interface Scene {
 
 export async function startScene(): Promise<Scene> {
   const sink = await startNullSink();
-  const station = await startDemoStation({ titleIntervalSeconds: 3 });
+  // Its Arabic channel's AAC is LC at a 22.05 kHz mono core, as HE-AAC sends its core.
+  const station = await startDemoStation({
+    titleIntervalSeconds: 3,
+    media: { arabic: resolve('e2e/fixtures/tone-22k-mono.aac') },
+  });
   const servers: StaticServer[] = [];
   const site = buildSite({
     ZELK_ARABIC_STREAM_URL: station.arabicUrl,

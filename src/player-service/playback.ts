@@ -263,11 +263,12 @@ export class Playback {
   }
 
   /**
-   * The feed gave the stream to the element for good: a fresh start there, with its own open
-   * timeout and start retry, and none of the time or tries the feed's way took.
+   * The feed gave the stream to the element for good, or to frames wrapped in MP4: a fresh
+   * start, with its own open timeout and start retry, and none of the time or tries the
+   * failed way took.
    */
   private handOver(url: string, reason: string): void {
-    console.info(`Player: ${url} ${reason}; starting it afresh on the audio element`);
+    console.info(`Player: ${url} ${reason}; starting it afresh`);
     this.start();
   }
 

@@ -108,14 +108,22 @@ export const playCost: BenchSection = {
   name: 'play-cost',
   title: 'Cost of playing: CPU and JS heap over a long play (medians of alternated runs)',
   async run({ options, targets, log }) {
-    const { page, station, icecast } = await targets();
+    const { page, station, icecast, icecastAac, ogg } = await targets();
     const streams = [
       // A title a minute: the page keeps every title it gets, which is not the feed's memory.
       {
-        name: `demo station (a chunk per ${tickMs} ms)`,
+        name: `MP3, demo station (a chunk per ${tickMs} ms)`,
         url: station.streamUrl('english', { titles: 60 }),
       },
-      ...(icecast ? [{ name: 'Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }] : []),
+      {
+        name: `AAC, demo station (a chunk per ${tickMs} ms)`,
+        url: station.streamUrl('arabic', { titles: 60 }),
+      },
+      ...(icecast
+        ? [{ name: 'MP3, Icecast 2 (a chunk per ~250 ms)', url: icecast.streamUrl }]
+        : []),
+      ...(icecastAac ? [{ name: 'AAC, Icecast 2', url: icecastAac.streamUrl }] : []),
+      { name: 'Ogg Opus, remuxed to WebM (a chunk per 100 ms)', url: ogg.url('opus') },
     ];
     log(
       `${options.duration} s of each run, after ${settleMs / 1000} s to settle; ${runsOfEach} runs of each way, ` +
@@ -171,7 +179,7 @@ export const playCost: BenchSection = {
     );
     log();
     log(`CPU ratio feed / <audio src>, of the medians: ${ratios.join('; ')}`);
-    // MP3 wrapped in MP4 plays only where the Media Source takes no bare MP3: Firefox's.
+    // Frames wrapped in MP4 play only where the Media Source takes them no other way: Firefox's.
     log();
     log(await firefoxPlayCost(page.url, streams, options.duration, options.trials));
   },

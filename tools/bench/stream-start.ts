@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { FeedPage, How, StartTimes } from '../testing/feed-page/main';
 import { launchChromium } from './browser';
 import type { BenchSection } from './main';
-import { fixed, median, table } from './stats';
+import { fixed, loadAverage, median, table } from './stats';
 
 // From play() (the tap) to `playing` and to currentTime > 0: a bare <audio src> against the
 // feed, on its first play in a page (the fallback chain still learning the host) and on a
@@ -18,16 +18,28 @@ async function openPage(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** One start's times; a start that fails is said on the console and counts as none. */
 const start = (page: Page, url: string, how: How) =>
-  page.evaluate(
-    async ([u, h]) => {
-      const feed = (window as unknown as { feedPage: FeedPage }).feedPage;
-      const times = await feed.start(u, h as How);
-      feed.reset();
-      return times;
-    },
-    [url, how] as const,
-  );
+  page
+    .evaluate(
+      async ([u, h]) => {
+        const feed = (window as unknown as { feedPage: FeedPage }).feedPage;
+        try {
+          return await feed.start(u, h as How);
+        } catch (error) {
+          throw new Error(`${String(error)}; the element's events: ${feed.events.join(', ')}`, {
+            cause: error,
+          });
+        } finally {
+          feed.reset();
+        }
+      },
+      [url, how] as const,
+    )
+    .catch((error: unknown): StartTimes => {
+      console.error(`stream-start: a start of ${url} (${how}) failed: ${String(error)}`);
+      return { mode: 'failed', playing: Number.NaN, moving: Number.NaN };
+    });
 
 async function trial(browser: Browser, pageUrl: string, url: string, results: Results, n: number) {
   const page = await openPage(browser, pageUrl);
@@ -56,6 +68,7 @@ export const streamStart: BenchSection = {
         for (let n = 0; n < options.trials; n++) {
           await trial(browser, page.url, target.url, results, n);
         }
+        log(`${target.name} done; load average ${loadAverage()}`);
         for (const key of ['playing', 'moving'] as const) {
           const [element, first, known] = (['element', 'first', 'known'] as const).map((way) =>
             median(results[way].map((times) => times[key])),

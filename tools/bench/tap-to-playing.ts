@@ -161,43 +161,50 @@ async function trial(
 export const tapToPlaying: BenchSection = {
   name: 'tap-to-playing',
   title: 'Tap to `playing`: median ms from a real click, the app against a bare <audio src>',
-  async run({ options, sites, log }) {
+  async run({ options, sites, targets, log }) {
     const served = await sites();
+    const { station } = await targets();
     const trials = Math.min(options.trials, options.quick ? 2 : 5);
     const browser = await launchChromium();
     try {
       const rows: string[][] = [];
       const trips: string[] = [];
-      for (const variant of served.variants) {
-        for (const link of [links.loopback, links.far]) {
-          const paths: Path[] = ['first press of a launch', 'press after reload'];
-          if (link === links.far) paths.unshift('first visit');
-          served.proxies.setRoundTrip(link.roundTripMs);
-          const got: Record<string, Partial<Record<Path, Press>>[]> = { app: [], bare: [] };
-          for (let n = 0; n < trials; n++) {
-            for (const subject of n % 2 ? [...subjects].reverse() : subjects) {
-              const context = await browser.newContext({ locale: 'en-US' });
-              got[subject.name]!.push(await trial(context, subject, link, variant, served, paths));
-              await context.close();
+      // The pages play the Arabic channel: as MP3, then as AAC.
+      for (const format of ['mp3', 'aac'] as const) {
+        station.setFormat('arabic', format);
+        for (const variant of served.variants) {
+          for (const link of [links.loopback, links.far]) {
+            const paths: Path[] = ['first press of a launch', 'press after reload'];
+            if (link === links.far) paths.unshift('first visit');
+            served.proxies.setRoundTrip(link.roundTripMs);
+            const got: Record<string, Partial<Record<Path, Press>>[]> = { app: [], bare: [] };
+            for (let n = 0; n < trials; n++) {
+              for (const subject of n % 2 ? [...subjects].reverse() : subjects) {
+                const context = await browser.newContext({ locale: 'en-US' });
+                got[subject.name]!.push(
+                  await trial(context, subject, link, variant, served, paths),
+                );
+                await context.close();
+              }
             }
-          }
-          for (const path of paths) {
-            const of = (who: string, pick: (press: Press) => number) =>
-              median(got[who]!.map((result) => (result[path] ? pick(result[path]) : Number.NaN)));
-            const [app, bare] = [of('app', (p) => p.ms), of('bare', (p) => p.ms)];
-            const leaves = (who: string) => of(who, (p) => p.requestMs);
-            const shown = `${variant.name}, ${path}, ${path === 'first visit' ? links.slow.name : link.name}`;
-            rows.push([
-              shown,
-              fixed(bare),
-              fixed(app),
-              fixed(app / bare, 2),
-              fixed(leaves('bare')),
-              fixed(leaves('app')),
-              loadAverage(),
-            ]);
-            const last = (who: string) => (got[who]!.at(-1)?.[path]?.before ?? []).join(', ');
-            trips.push(`${shown}\n  bare: ${last('bare')}\n  app:  ${last('app')}`);
+            for (const path of paths) {
+              const of = (who: string, pick: (press: Press) => number) =>
+                median(got[who]!.map((result) => (result[path] ? pick(result[path]) : Number.NaN)));
+              const [app, bare] = [of('app', (p) => p.ms), of('bare', (p) => p.ms)];
+              const leaves = (who: string) => of(who, (p) => p.requestMs);
+              const shown = `${format.toUpperCase()}, ${variant.name}, ${path}, ${path === 'first visit' ? links.slow.name : link.name}`;
+              rows.push([
+                shown,
+                fixed(bare),
+                fixed(app),
+                fixed(app / bare, 2),
+                fixed(leaves('bare')),
+                fixed(leaves('app')),
+                loadAverage(),
+              ]);
+              const last = (who: string) => (got[who]!.at(-1)?.[path]?.before ?? []).join(', ');
+              trips.push(`${shown}\n  bare: ${last('bare')}\n  app:  ${last('app')}`);
+            }
           }
         }
       }

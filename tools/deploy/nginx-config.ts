@@ -15,6 +15,7 @@ import {
   siteDirectives,
   siteHeaders,
   siteNames,
+  statusLocations,
   streamLocations,
   type SiteNames,
 } from './nginx-site.ts';
@@ -89,6 +90,7 @@ export function nginxServerBlock(
     ...location(base, [appFallback(base)]),
     ...folderRedirect(base),
     ...streamLocations(names, proxiedStreams(settings, server)),
+    ...statusLocations(names, proxiedStreams(settings, server)),
   ];
   return [
     '# ZELK APP: the site, written by `npm run build` from the settings of its _headers.',
@@ -131,11 +133,11 @@ export function nginxLocations(
   const streams = proxiedStreams(settings, server);
   const inside = streams.filter(({ path }) => path.startsWith(base));
   // A stream outside the site's path has a location of its own, with the site's headers.
-  const outside = streamLocations(
-    names,
-    streams.filter((stream) => !inside.includes(stream)),
-    headers,
-  );
+  const others = streams.filter((stream) => !inside.includes(stream));
+  const outside = [
+    ...streamLocations(names, others, headers),
+    ...statusLocations(names, others, headers),
+  ];
   return [
     `# ZELK APP at ${base}, written by \`npm run build\`: include it inside the server {} of the`,
     '# host (`include /etc/nginx/zelk-app/nginx-locations.conf;`), with nginx-http.conf in http {}.',
@@ -145,6 +147,7 @@ export function nginxLocations(
       '',
       ...fileLocations(base),
       ...streamLocations(names, inside),
+      ...statusLocations(names, inside),
       '',
       `# The app's own paths (${base}about-page) are the app.`,
       appFallback(base),

@@ -86,12 +86,12 @@ describe('the include shape', () => {
       expect(top).toContain(`    ${directive}`);
     }
     // Nothing of the site reaches the host's other pages: outside it, only the bare folder's
-    // redirect and a stream kept at its old path.
+    // redirect and a stream kept at its old path, with its status document.
     const outside = text
       .split('\n')
       .filter((line) => /^location /.test(line))
       .map((line) => line.slice('location '.length, -2));
-    expect(outside).toEqual(['/radio/', '= /radio', '= /live/english']);
+    expect(outside).toEqual(['/radio/', '= /radio', '= /live/english', '= /live/status-json.xsl']);
   });
 
   it('nests a stream under the path; one outside it gets the same headers of its own', () => {

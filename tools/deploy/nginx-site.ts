@@ -4,6 +4,7 @@
 import type { Settings } from '../../src/settings.ts';
 import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, type ProxiedStream, type ServerSettings } from './server-settings.ts';
+import { statusProxies } from './status-proxy.ts';
 
 /** The base path as a regular expression's literal text (it holds no other special character). */
 export const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
@@ -229,6 +230,34 @@ export function streamLocations(
     '',
     `# The ${stream.channel} stream, from this origin: no CORS needed, titles and the fast start.`,
     ...streamLocation(names, stream, extra),
+  ]);
+}
+
+/**
+ * The status document beside the proxied streams, from the same upstream: their titles where
+ * the audio carries none; `extra`: more lines in each.
+ */
+export function statusLocations(
+  names: SiteNames,
+  streams: readonly ProxiedStream[],
+  extra: readonly string[] = [],
+): string[] {
+  const targets = streams.map((stream) => ({
+    path: stream.path,
+    upstream: proxyTarget(names, stream),
+  }));
+  return statusProxies(targets).flatMap(({ path, upstream }) => [
+    '',
+    '# The status document beside the streams: their titles where the audio carries none.',
+    ...location(`= ${path}`, [
+      'limit_except GET {',
+      '    deny all;',
+      '}',
+      `proxy_pass ${upstream};`,
+      'proxy_http_version 1.1;',
+      'proxy_set_header Connection "";',
+      ...extra,
+    ]),
   ]);
 }
 

@@ -38,8 +38,13 @@ export function contentSecurityPolicy(
     "'self'",
     ...sources.filter((source) => source !== siteOrigin),
   ];
+  // A channel's status document set apart from its stream (a derived one is the stream's origin).
+  const statusDocuments = [settings.arabicStatusUrl, settings.englishStatusUrl]
+    .filter((value) => value !== '' && value !== 'off')
+    .map((value) => origin(value, siteOrigin));
   const connect = unique([
     ...streamSources,
+    ...statusDocuments,
     remoteConfig,
     crashReports,
     ...probeSources(settings.probeHost),

@@ -2,11 +2,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startSourceClient } from './icecast-source.ts';
 import { ExitedError, freePort, startUpMs, stopProcess, until } from './processes.ts';
 
 // A real Icecast 2 server for tests and benchmarks: Debian's icecast2 on 127.0.0.1 and a free
-// port, fed by ezstream looping an MP3 file, from a generated config in a temporary folder.
-// Both run as our own child processes and are stopped by their own pids.
+// port, fed by ezstream looping an MP3 file (or, for AAC, which ezstream cannot send, by a source
+// of our own), from a generated config in a temporary folder. The servers run as our own child
+// processes and are stopped by their own pids.
 
 export interface Icecast {
   readonly url: string;
@@ -18,10 +20,13 @@ export interface Icecast {
   startSource(): Promise<void>;
   /** Stops the sources and waits until the mounts are gone. */
   stopSource(): Promise<void>;
+  /** Sets a mount's title through the admin interface, as a station's playout does. */
+  setTitle(title: string, mount?: string): Promise<void>;
   stop(): Promise<void>;
 }
 
 export interface IcecastOptions {
+  /** What each mount loops: an MP3 file (fed by ezstream), or an `.aac` ADTS one. */
   readonly mp3?: string;
   /** Response headers of every reply (Debian's stock config sends Access-Control-Allow-Origin). */
   readonly headers?: Readonly<Record<string, string>>;
@@ -93,7 +98,10 @@ async function launchIcecast(
   );
 
   const server = spawn('icecast2', ['-c', join(dir, 'icecast.xml')], { stdio: 'ignore' });
+  const media = options.mp3 ?? fixtureMp3;
+  const byEzstream = !media.endsWith('.aac');
   let sources: ChildProcess[] = [];
+  let clients: { stop(): Promise<void> }[] = [];
   const failure = async (error: unknown) => {
     const log = await readFile(join(logs, 'error.log'), 'utf8').catch(() => '');
     const message = `${String(error)}\n${log.split('\n').slice(-15).join('\n')}`;
@@ -106,12 +114,13 @@ async function launchIcecast(
   };
 
   const stopSource = async () => {
-    await Promise.all(sources.map(stopProcess));
+    await Promise.all([...sources.map(stopProcess), ...clients.map((client) => client.stop())]);
     sources = [];
+    clients = [];
     await until(mountsUp(0), startUpMs, `the mounts on ${url} to go away`);
   };
   const stop = async () => {
-    await Promise.all(sources.map(stopProcess));
+    await Promise.all([...sources.map(stopProcess), ...clients.map((client) => client.stop())]);
     await stopProcess(server);
     await rm(dir, { recursive: true, force: true });
   };
@@ -131,6 +140,17 @@ async function launchIcecast(
     streamUrl: url + mounts[0],
     mountUrl: (mount) => url + mount,
     startSource: async () => {
+      if (!byEzstream) {
+        if (clients.length === 0) {
+          clients = await Promise.all(
+            mounts.map((mount) => startSourceClient({ port, mount, password, media })),
+          );
+        }
+        const what = `the sources to mount ${mounts.join(', ')} on ${url}`;
+        return until(mountsUp(mounts.length), startUpMs, what).catch(async (error: unknown) => {
+          throw await failure(error);
+        });
+      }
       if (sources.length === 0) {
         sources = sourceConfigs.map((config) =>
           spawn('ezstream', ['-c', config], { stdio: 'ignore' }),
@@ -142,6 +162,15 @@ async function launchIcecast(
       } catch (error) {
         throw await failure(error);
       }
+    },
+    setTitle: async (title, mount = mounts[0]!) => {
+      const query = new URLSearchParams({ mount, mode: 'updinfo', song: title });
+      const admin = Buffer.from(`admin:${password}`).toString('base64');
+      const response = await fetch(`${url}/admin/metadata?${query}`, {
+        headers: { Authorization: `Basic ${admin}` },
+        signal: AbortSignal.timeout(startUpMs),
+      });
+      if (!response.ok) throw new Error(`Icecast: no title for ${mount} (HTTP ${response.status})`);
     },
     stopSource,
     stop,

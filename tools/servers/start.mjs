@@ -35,8 +35,23 @@ const streamHost = process.env.DEMO_STREAM_HOST?.trim() ?? '';
 if (streamHost !== '' && !/^[A-Za-z0-9.-]+$/.test(streamHost))
   refuse(`DEMO_STREAM_HOST="${streamHost}" is not a host name`);
 
+// DEMO_ARABIC_FORMAT, DEMO_ENGLISH_FORMAT: what each channel serves (mp3, aac or opus).
+/** @type {{ module: typeof import('./demo-station/source.ts') }} */
+const { module: source } = await load('./demo-station/source.ts');
+/** @type {Record<string, import('./demo-station/source.ts').MediaFormat>} */
+const formats = {};
+for (const channel of /** @type {const} */ (['arabic', 'english'])) {
+  const name = `DEMO_${channel.toUpperCase()}_FORMAT`;
+  const value = process.env[name]?.trim() ?? '';
+  if (value === '') continue;
+  if (!(/** @type {readonly string[]} */ (source.mediaFormats).includes(value)))
+    refuse(`${name}="${value}": give ${source.mediaFormats.join(', ')}`);
+  formats[channel] = /** @type {import('./demo-station/source.ts').MediaFormat} */ (value);
+}
+
 const port = Number(process.env.PORT ?? 5173);
 const station = await demoStation.startDemoStation({
+  formats,
   arabicPort: Number(process.env.DEMO_ARABIC_PORT ?? 8000),
   englishPort: Number(process.env.DEMO_ENGLISH_PORT ?? 8010),
   fallbackToFreePort: true,

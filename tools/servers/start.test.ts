@@ -186,6 +186,7 @@ describe('npm start', () => {
   it.each([
     ['DEMO_FAULTS', 'drop=soon', /^npm start: DEMO_FAULTS="drop=soon": /m],
     ['DEMO_FAULTS', 'dorp=30s', /^npm start: DEMO_FAULTS="dorp=30s": the station knows no dorp/m],
+    ['DEMO_ENGLISH_FORMAT', 'ogg', /^npm start: DEMO_ENGLISH_FORMAT="ogg": give mp3, aac, opus/m],
     [
       'DEMO_STREAM_HOST',
       'local host',

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test-support/fake-player-service';
 import { ManualClock } from '../../test-support/manual-clock';
 import { testPolicy as policy } from '../../test-support/test-policy';
-import { forgetFeedModes, takeFallBack } from './feed-modes';
+import { feedModeFor, forgetFeedModes, takeFallBack } from './feed-modes';
 import { FeedRun, unparsedLimit, type FeedEndReason } from './feed-run';
+import { mp3Format } from './formats/stream-format';
 
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
 const chunk = 4000; // a quarter of a second at 128 kbit/s
@@ -26,7 +27,10 @@ function setUp(metaint?: number) {
       write: (frames) => void (written += frames.length),
       close: () => {},
     },
-    opened: metaint ? { mode: 'metadata', body: stream, metaint } : { mode: 'plain', body: stream },
+    opened: metaint
+      ? { mode: 'metadata', body: stream, metaint, format: mp3Format }
+      : { mode: 'plain', body: stream, format: mp3Format },
+    way: { format: mp3Format, type: mp3Format.type, wrapped: false },
     controller,
     onFinish: () => {},
     policy,
@@ -133,5 +137,19 @@ describe('FeedRun: a stream it cannot read as MP3', () => {
       await settle();
     }
     expect(rig.ends).toEqual(['media']);
+  });
+});
+
+describe('FeedRun: a Media Source that cannot read the frames', () => {
+  beforeEach(() => forgetFeedModes());
+
+  it.each([
+    ['wrapped in MP4 next: the host keeps its feed', true, 'wrap', 'metadata'],
+    ['no other way: the host goes to the element', false, 'media', 'element'],
+  ])('%s', (_name, wrapNext, end, mode) => {
+    const rig = setUp();
+    rig.run.mediaFailure(new Error('the source buffer could not read the audio'), wrapNext);
+    expect(rig.ends).toEqual([end]);
+    expect(feedModeFor('http://127.0.0.1:9001/stream')).toBe(mode);
   });
 });

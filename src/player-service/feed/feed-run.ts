@@ -2,18 +2,21 @@ import type { Clock } from '../clock';
 import type { ReconnectPolicy } from '../reconnect-policy';
 import { StallDetector } from '../stall-detector';
 import { fallBackNext, stepDown } from './feed-modes';
+import type { BufferWay } from './buffer/media-source';
 import type { FeedSession } from './feed-session';
 import { FrameSync } from './formats/frame-sync';
 import { readIcyTitle, type IcyTitle } from './connection/icy-metadata';
 import { IcySplitter } from './connection/icy-splitter';
 import type { OpenedStream } from './connection/stream-open';
 
-// One connection of a feed: read, split off the titles, sync to a frame, append; and tell
-// when it is over.
+// One connection of a feed: read, split off the titles, sync to a frame of its format, append;
+// and tell when it is over.
 
 /** 'ended': the server closed the stream; 'network': reading failed; 'stalled': no bytes for the
- * stall limit; 'media': the browser could not play it this way (the stream now uses the element). */
-export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media';
+ * stall limit; 'media': the browser could not play it this way (the stream now uses the element);
+ * 'wrap': its Media Source could not read the frames as they come, and the next start wraps
+ * them in MP4. */
+export type FeedEndReason = 'ended' | 'network' | 'stalled' | 'media' | 'wrap';
 
 export interface FeedRunOptions {
   readonly url: string;
@@ -21,6 +24,8 @@ export interface FeedRunOptions {
   readonly onEnd?: (reason: FeedEndReason) => void;
   readonly session: Pick<FeedSession, 'run' | 'reconnect' | 'write' | 'close'>;
   readonly opened: OpenedStream;
+  /** How its frames go into the source buffer. */
+  readonly way: BufferWay;
   readonly controller: AbortController;
   readonly onFinish: () => void;
   readonly policy: ReconnectPolicy;
@@ -29,20 +34,27 @@ export interface FeedRunOptions {
 
 /** The browser cannot play the stream through a Media Source: the element from now on. */
 export function stepDownForMedia(url: string, error: unknown): void {
-  const why = error instanceof Error || error instanceof MediaError ? error.message : error;
-  stepDown(url, 'element', `it could not play through a Media Source (${why})`);
+  stepDown(url, 'element', `it could not play through a Media Source (${describeFailure(error)})`);
+}
+
+/** A media failure's message. */
+export function describeFailure(error: unknown): unknown {
+  return error instanceof Error || error instanceof MediaError ? error.message : error;
 }
 
 /**
- * Bytes read (metadata included) by which a stream must have shown an MP3 frame: a few seconds
+ * Bytes read (metadata included) by which a stream must have shown a frame: a few seconds
  * of any usual bit rate, and most of one burst. A header that lies about the metadata interval
  * leaves the frame search starved of audio, so this counts what came in, not what it was given.
  */
 export const unparsedLimit = 64 * 1024;
 
+const passThrough: Pick<FrameSync, 'state' | 'push'> = { state: 'synced', push: (bytes) => bytes };
+
 export class FeedRun {
   private done = false;
-  private readonly sync = new FrameSync();
+  /** Frames are synced to the first one here; Ogg pages are found by the session's remuxer. */
+  private readonly sync: Pick<FrameSync, 'state' | 'push'>;
   private readonly splitter: IcySplitter | undefined;
   private title: IcyTitle | undefined;
   private received = 0;
@@ -50,7 +62,8 @@ export class FeedRun {
   private readonly aborted = () => this.stop();
 
   constructor(private readonly options: FeedRunOptions) {
-    const { session, opened, controller } = options;
+    const { session, opened, controller, way } = options;
+    this.sync = way.format.name === 'ogg' ? passThrough : new FrameSync(way.format);
     if (opened.metaint) {
       this.splitter = new IcySplitter(opened.metaint, {
         audio: (bytes) => this.audio(bytes),
@@ -58,7 +71,7 @@ export class FeedRun {
       });
     }
     session.run?.stop();
-    session.reconnect();
+    session.reconnect(way);
     session.run = this;
     controller.signal.addEventListener('abort', this.aborted);
     this.stall = new StallDetector(
@@ -105,18 +118,28 @@ export class FeedRun {
   }
 
   /**
-   * Nothing in it reads as MP3 (a portal's page sent as audio, a lying metadata interval, another
-   * format): this connection's fault only, and the next try is the element's.
+   * Nothing in it reads as its format (a portal's page sent as audio, a lying metadata interval,
+   * another format than its type says): this connection's fault only, and the next try is the
+   * element's.
    */
   private noFrames(): void {
     if (this.done) return;
-    fallBackNext(this.options.url, 'no MP3 frames could be found in it');
+    fallBackNext(
+      this.options.url,
+      `no ${this.options.way.format.label} frames could be found in it`,
+    );
     this.end('media');
   }
 
   private metadata(block: Uint8Array): void {
     const next = readIcyTitle(block);
-    if (this.done || !next) return;
+    if (next) this.announce(next.title, next.url);
+  }
+
+  /** A title the stream announces (in its ICY blocks or its own comment headers). */
+  announce(title: string, url = ''): void {
+    const next = { title, url };
+    if (this.done) return;
     if (next.title === this.title?.title && next.url === this.title.url) return;
     this.title = next;
     try {
@@ -126,10 +149,11 @@ export class FeedRun {
     }
   }
 
-  mediaFailure(error: unknown): void {
+  mediaFailure(error: unknown, wrapNext = false): void {
     if (this.done) return;
-    stepDownForMedia(this.options.url, error);
-    this.end('media');
+    // Frames that go wrapped from now on start afresh; the session said so.
+    if (!wrapNext) stepDownForMedia(this.options.url, error);
+    this.end(wrapNext ? 'wrap' : 'media');
     this.options.session.close();
   }
 

@@ -3,6 +3,7 @@
 import { icyMetadataText } from '../../player-protocol';
 import type { Clock } from '../clock';
 import type { ReconnectPolicy } from '../reconnect-policy';
+import type { StatusTitles } from '../status/status-titles';
 import { streamCode } from '../stream-code';
 import type { Feed } from './media-source-feed';
 import { elementSourceFeed, type FeedAttempt, type FeedSink, type StreamFeed } from './stream-feed';
@@ -34,6 +35,27 @@ export function fetchStreamFeed(
     attach(url: string, sink: FeedSink): FeedAttempt {
       const controller = new AbortController();
       let inner: Feed | FeedAttempt | undefined;
+      let statusTitles: StatusTitles | undefined;
+      const announce = (title: string, streamUrl: string) => {
+        sink.metadata(icyMetadataText({ title, url: streamUrl }));
+        sink.title(title);
+      };
+      // Where this path brings no titles of its own, the station's status document gives them.
+      const readStatus = (
+        feed: Feed,
+        { StatusTitles, statusAddressFor, statusIntervalMs }: FeedModule,
+      ) => {
+        const statusUrl = feed.titled ? undefined : statusAddressFor(url);
+        if (!statusUrl) return;
+        statusTitles = new StatusTitles({
+          element,
+          streamUrl: url,
+          statusUrl,
+          intervalMs: statusIntervalMs(),
+          clock,
+          onTitle: (title) => announce(title, ''),
+        });
+      };
       const begin = ({ startFeed, feedModeFor }: FeedModule) =>
         startFeed({
           audio: element,
@@ -41,15 +63,15 @@ export function fetchStreamFeed(
           signal: controller.signal,
           policy,
           clock,
-          onTitle: (title, streamUrl) => {
-            sink.metadata(icyMetadataText({ title, url: streamUrl }));
-            sink.title(title);
-          },
+          onTitle: announce,
           onEnd: (reason) => {
             // A Media Source the browser cannot play: the stream is the element's from now on,
-            // and the stream starts afresh there. A one-time fall-back (a portal's page) stays
-            // a failed attempt, or a stream that is never audio would start afresh for ever.
-            if (reason === 'media' && feedModeFor(url) === 'element') {
+            // and the stream starts afresh there; or afresh in MP4, where the frames as they
+            // came could not be read. A one-time fall-back (a portal's page) stays a failed
+            // attempt, or a stream that is never audio would start afresh for ever.
+            if (reason === 'wrap') {
+              sink.handOver('could not play through a Media Source as it came');
+            } else if (reason === 'media' && feedModeFor(url) === 'element') {
               sink.handOver('could not play through a Media Source');
             } else {
               sink.failed(`the stream connection ended (${reason})`);
@@ -59,9 +81,11 @@ export function fetchStreamFeed(
       // Loaded with the first play: the home screen does not wait for the stream code. Once
       // here, the request leaves in this call: another import() of it waits a task or more.
       const loaded = streamCode.loaded;
-      const ready = (loaded ? begin(loaded) : streamCode().then(begin)).then(
-        (feed) => {
+      const started = (code: FeedModule) => begin(code).then((feed) => ({ feed, code }));
+      const ready = (loaded ? started(loaded) : streamCode().then(started)).then(
+        ({ feed, code }) => {
           if (controller.signal.aborted) return feed.stop();
+          readStatus(feed, code);
           if (feed.mode !== 'element') {
             inner = feed;
             sink.flowing();
@@ -85,6 +109,7 @@ export function fetchStreamFeed(
         takesError: () => (inner && 'mediaError' in inner ? inner.mediaError() : !inner),
         close() {
           controller.abort();
+          statusTitles?.stop();
           if (inner && 'close' in inner) inner.close();
           else inner?.stop();
         },

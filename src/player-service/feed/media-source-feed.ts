@@ -3,11 +3,11 @@ import { reconnectPolicy, type ReconnectPolicy } from '../reconnect-policy';
 import { feedModeFor, stepDown, takeFallBack, type FeedMode } from './feed-modes';
 import { FeedRun, type FeedEndReason } from './feed-run';
 import { FeedSession } from './feed-session';
-import { mediaSourceKind } from './buffer/media-source';
+import { bufferWay, mediaSourceKind } from './buffer/media-source';
 import { openStream } from './connection/stream-open';
 
 // The fast start: one fetch of the stream feeds the <audio> element through a Media Source,
-// audio synced to its first MP3 frame, ICY titles split off. Where that cannot work the mode
+// audio synced to its first MP3 or AAC frame, ICY titles split off. Where that cannot work the mode
 // is 'element' and the caller sets `audio.src = url` itself:
 //
 //   const feed = await startFeed({ audio, url, onTitle, onEnd });
@@ -19,6 +19,9 @@ import { openStream } from './connection/stream-open';
 
 export type { FeedEndReason, FeedMode };
 export { feedModeFor } from './feed-modes';
+// Titles from the station's status document, for paths without their own: loaded with the feed.
+export { StatusTitles } from '../status/status-titles';
+export { statusAddressFor, statusIntervalMs } from '../status/status-address';
 
 export interface FeedOptions {
   readonly audio: HTMLAudioElement;
@@ -36,6 +39,10 @@ export interface FeedOptions {
 
 export interface Feed {
   readonly mode: FeedMode;
+  /** The stream carries its titles (ICY blocks or Ogg comment headers) on this path. */
+  readonly titled: boolean;
+  /** The source buffer's type, when the feed plays through a Media Source. */
+  readonly type?: string;
   /** Closes the connection; no onEnd follows. The element keeps what it has buffered. */
   stop(): void;
   /**
@@ -48,7 +55,12 @@ export interface Feed {
 // One session per element: a reconnect to the same stream appends to its Media Source.
 const sessions = new WeakMap<HTMLAudioElement, FeedSession>();
 
-const elementFeed: Feed = { mode: 'element', stop() {}, mediaError: () => false };
+const elementFeed: Feed = {
+  mode: 'element',
+  titled: false,
+  stop() {},
+  mediaError: () => false,
+};
 
 /** The element's turn, whose lesson is learned once the element plays this stream. */
 function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () => void): Feed {
@@ -61,6 +73,7 @@ function confirmedByPlaying(audio: HTMLAudioElement, url: string, confirm: () =>
   audio.addEventListener('playing', playing);
   return {
     mode: 'element',
+    titled: false,
     stop: () => audio.removeEventListener('playing', playing),
     mediaError: () => false,
   };
@@ -106,14 +119,37 @@ export async function startFeed(options: FeedOptions): Promise<Feed> {
     unlink();
     return opened.confirm ? confirmedByPlaying(audio, url, opened.confirm) : elementFeed;
   }
+  const way = bufferWay(kind, opened.format);
+  if (!way) {
+    unlink();
+    void opened.body.cancel();
+    const why = `it sends ${opened.format.label}, which this browser's Media Source does not take`;
+    stepDown(url, 'element', why);
+    return elementFeed;
+  }
+  if (!session.takes(way)) {
+    // The stream changed format: its new frames need a source buffer of their own.
+    session.close();
+    session = new FeedSession(audio, url, kind, clock);
+    sessions.set(audio, session);
+  }
+  const current = session;
   const run = new FeedRun({
     ...options,
     policy,
     clock,
-    session,
+    session: current,
     opened,
+    way,
     controller,
     onFinish: unlink,
   });
-  return { mode: opened.mode, stop: () => run.stop(), mediaError: () => session.mediaError() };
+  const titled = opened.metaint !== undefined || opened.format.name === 'ogg';
+  return {
+    mode: opened.mode,
+    titled,
+    type: way.type,
+    stop: () => run.stop(),
+    mediaError: () => current.mediaError(),
+  };
 }

@@ -60,12 +60,12 @@ describe('what later launches believe', () => {
 
   it('a stream of a type the feed does not read goes straight to the element next launch', async () => {
     storage();
-    const ogg = () => reply({ 'content-type': 'audio/ogg; codecs=opus' }, 200, 'cors');
-    server({ metadata: ogg });
+    const wma = () => reply({ 'content-type': 'audio/x-ms-wma' }, 200, 'cors');
+    server({ metadata: wma });
     expect((await openStream(url, new AbortController().signal)).mode).toBe('element');
     nextLaunch();
-    expect(streamLesson(url)).toEqual({ mode: 'element', type: 'audio/ogg' });
-    const requests = server({ metadata: ogg });
+    expect(streamLesson(url)).toEqual({ mode: 'element', type: 'audio/x-ms-wma' });
+    const requests = server({ metadata: wma });
     expect(await openStream(url, new AbortController().signal)).toEqual({ mode: 'element' });
     expect(requests).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
@@ -75,7 +75,7 @@ describe('what later launches believe', () => {
     const stored = storage();
     const other = 'http://radio.example:8000/english';
     server({
-      metadata: () => reply({ 'content-type': 'audio/aacp' }, 200, 'cors'),
+      metadata: () => reply({ 'content-type': 'audio/x-ms-wma' }, 200, 'cors'),
       plain: () => reply(),
     });
     await openStream(url, new AbortController().signal);

@@ -37,26 +37,34 @@ describe('LiveTitleLine', () => {
 
   it('a stream without titles may still open what is on air: the round control alone', () => {
     const onOpen = vi.fn();
-    const view = render(
-      <LiveTitleLine title="" onOpen={onOpen} openLabel="On air" opensWithoutTitle={true} />,
-    );
+    const view = render(<LiveTitleLine title="" onOpen={onOpen} openLabel="On air" onAir={true} />);
     fireEvent.click(view.getByRole('button', { name: 'On air' }));
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(view.container.querySelector('p')).toBeNull();
   });
 
   it.each([
-    ['no title, no timer: nothing at all', '', '', 0, false],
-    ['no title, a timer: the time left alone', '', 'Pauses in 14:05', 0, true],
-    ['a title and a timer: both', 'Jazz', 'Pauses in 14:05', 1, true],
-  ])('%s', (_, title, timerText, controls, timer) => {
+    ['no title, no timer: nothing at all', '', '', false, 0, false],
+    ['no title, a timer: the time left alone', '', 'Pauses in 14:05', false, 0, true],
+    ['a title and a timer: both', 'Jazz', 'Pauses in 14:05', false, 1, true],
+    // A stream with no title at all still leads to the sleep timer while it plays.
+    ['on air, no title: the control alone', '', '', true, 1, false],
+    [
+      'on air, no title, a timer: the control and the time left',
+      '',
+      'Pauses in 14:05',
+      true,
+      1,
+      true,
+    ],
+  ])('%s', (_, title, timerText, onAir, controls, timer) => {
     const view = render(
       <LiveTitleLine
         title={title}
-
         onOpen={() => {}}
         openLabel="On air"
         timerText={timerText}
+        onAir={onAir}
       />,
     );
     expect(view.queryAllByRole('button')).toHaveLength(controls);

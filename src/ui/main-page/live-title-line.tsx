@@ -16,8 +16,8 @@ export interface LiveTitleLineProps {
   openLabel?: string;
   /** The sleep timer's time left, on a line of its own; "" while it is off. */
   timerText?: string;
-  /** The control shows even without a title (a stream that sends none still has its page). */
-  opensWithoutTitle?: boolean;
+  /** A channel plays: the control opens what is on air (the sleep timer) even with no title. */
+  onAir?: boolean;
 }
 
 function TitleText({ title, opens }: { title: string; opens: boolean }) {
@@ -42,8 +42,8 @@ function TitleText({ title, opens }: { title: string; opens: boolean }) {
  * a screen reader reads it in the panel, but a change is not announced.
  */
 export function LiveTitleLine(props: LiveTitleLineProps) {
-  const { title, onOpen, openLabel, timerText = '', opensWithoutTitle = false } = props;
-  const opens = onOpen !== undefined && (title !== '' || opensWithoutTitle);
+  const { title, onOpen, openLabel, timerText = '', onAir = false } = props;
+  const opens = onOpen !== undefined && (title !== '' || onAir);
   return (
     <div class="live-title">
       {opens ? (

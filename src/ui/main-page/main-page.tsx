@@ -23,6 +23,7 @@ import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
 import { OnAirSideSlot } from './on-air-side-slot';
+import { channelOnAir } from './shown-title';
 import { sleepTimerText } from '../on-air-page/on-air-texts';
 import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
@@ -87,6 +88,7 @@ function TitleLine({ state, translations }: LayoutProps) {
   return (
     <LiveTitleLine
       title={state.shownTitle}
+      onAir={channelOnAir(state.playerStatus)}
       onOpen={() => navigator.push('/on-air')}
       openLabel={translations.translate('open_on_air')}
       timerText={sleepTimerText(sleepLeft, translations)}

@@ -1,5 +1,6 @@
 // The demo station's two channels: their sources, ICY headers and the titles they announce.
 import { fileURLToPath } from 'node:url';
+import type { MediaFormat } from './source.ts';
 
 export type ChannelName = 'arabic' | 'english';
 
@@ -9,6 +10,8 @@ export type Title = string | Uint8Array;
 export interface ChannelInfo {
   /** Path of the looping MP3 source. */
   readonly media: string;
+  /** The same audio in each format. */
+  readonly formats: Record<MediaFormat, string>;
   /** ASCII only: HTTP header values are Latin-1. */
   readonly icyName: string;
   readonly icyDescription: string;
@@ -18,11 +21,18 @@ export interface ChannelInfo {
   readonly titles: readonly Title[];
 }
 
-const media = (name: string) => fileURLToPath(new URL(`./media/${name}.mp3`, import.meta.url));
+const file = (name: string) => fileURLToPath(new URL(`./media/${name}`, import.meta.url));
+const media = (name: string) => file(`${name}.mp3`);
+const formats = (name: string): Record<MediaFormat, string> => ({
+  mp3: file(`${name}.mp3`),
+  aac: file(`${name}.aac`),
+  opus: file(`${name}.opus`),
+});
 
 export const channels: Record<ChannelName, ChannelInfo> = {
   arabic: {
     media: media('arabic'),
+    formats: formats('arabic'),
     icyName: 'ZELK Arabic (demo)',
     icyDescription: 'Demo stream of the Arabic channel',
     icyUrl: 'https://zelk.fm/',
@@ -30,6 +40,7 @@ export const channels: Record<ChannelName, ChannelInfo> = {
   },
   english: {
     media: media('english'),
+    formats: formats('english'),
     icyName: 'ZELK English (demo)',
     icyDescription: 'Demo stream of the English channel',
     icyUrl: 'https://zelk.fm/',

@@ -2,7 +2,9 @@
 // faults the request asked for. Written straight to the socket, as Icecast does: an HTTP/1.0
 // head, no Content-Length, no chunked encoding (unless asked); the end is the socket's close.
 import type { Socket } from 'node:net';
+import type { Title } from './channels.ts';
 import { icyInterleaver } from './icy.ts';
+import { opusLinker } from './ogg.ts';
 import type { Fault, FaultKind, When } from './request-plan.ts';
 import { frameIndexAt, type Source } from './source.ts';
 
@@ -21,6 +23,8 @@ export interface ListenerOptions {
   readonly noise: boolean;
   /** Set when the listener asked for ICY metadata. */
   readonly metaint: number | undefined;
+  /** The title on air after this many seconds of audio (none: the source sends no titles). */
+  titleAt(audioSeconds: number): Title | undefined;
   /** The metadata block due after this many seconds of audio. */
   nextBlock(audioSeconds: number): Buffer;
   /** Body bytes written so far (chunk framing left out). */
@@ -63,6 +67,8 @@ export function startListener(o: ListenerOptions): Listener {
     ? icyInterleaver(o.metaint, () => o.nextBlock(sentSeconds))
     : (audio: Buffer) => [audio];
   const noise = o.noise ? noiseSource() : undefined;
+  // Ogg goes out as whole pages of chained links, each with its title in its comment header.
+  const link = source.opus && opusLinker(source.bytes, source.opus);
 
   // The burst ends at the frame on air now and reaches back as far as asked, in whole frames.
   let index = frameIndexAt(source, o.liveSeconds);
@@ -75,7 +81,7 @@ export function startListener(o: ListenerOptions): Listener {
     seconds += frame(index).seconds;
   }
   let skip = 0; // bytes of the current frame already behind the listener's start
-  if (o.midframe) {
+  if (o.midframe && !link) {
     index = (index - 1 + count) % count;
     skip = Math.floor(frame(index).length / 3);
     burstFrames++;
@@ -112,9 +118,11 @@ export function startListener(o: ListenerOptions): Listener {
   /** Sends the next frame's bytes (or the share of them before a fault); false once stopped. */
   const sendFrame = (share = 1) => {
     const { offset, length, seconds } = frame(index);
-    const end = share === 1 ? offset + length : offset + skip + Math.floor((length - skip) * share);
-    sentSeconds += (seconds * (end - offset - skip)) / length;
-    const audio = source.bytes.subarray(offset + skip, end);
+    const title = link && o.titleAt(sentSeconds);
+    const whole = link ? link(index, title) : source.bytes.subarray(offset + skip, offset + length);
+    const end = share === 1 ? whole.length : Math.floor(whole.length * share);
+    sentSeconds += (seconds * (end / whole.length) * (length - skip)) / length;
+    const audio = whole.subarray(0, end);
     let data = Buffer.concat(interleave(noise ? noise(audio.length) : audio));
     skip = 0;
     index = (index + 1) % count;

@@ -30,7 +30,8 @@ describe('the plan of a query', () => {
         titles: undefined,
         chunked: false,
         noise: false,
-        type: 'audio/mpeg',
+        type: undefined,
+        format: undefined,
       },
     ],
     [
@@ -60,6 +61,8 @@ describe('the plan of a query', () => {
     ['titles=none', { titles: 'none' }],
     ['rate=1024&icy-metaint=8000', { rate: 1024, claimedMetaint: 8000 }],
     ['chunked=1&noise=1&type=audio/ogg', { chunked: true, noise: true, type: 'audio/ogg' }],
+    ['format=aac', { format: 'aac', type: undefined }],
+    ['format=opus', { format: 'opus' }],
     ['chunked=0&noise=0', { chunked: false, noise: false }],
     ['t=123&drop=1', { ignored: ['t'], faults: [{ kind: 'drop', at: { seconds: 1 } }] }],
   ])('"%s"', (query, expected) => {
@@ -92,6 +95,7 @@ describe('the plan of a query', () => {
     'noise=2',
     'type=ogg',
     'type=audio/ogg;x',
+    'format=ogg',
   ])('refuses "%s" and names it', (query) => {
     const result = planOf(new URLSearchParams(query));
     expect(result).toEqual({ error: expect.stringContaining(query) });

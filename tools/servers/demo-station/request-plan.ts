@@ -1,5 +1,6 @@
 // What a request's query asks of the demo station: faults to inject and how to send the stream.
 import type { CorsMode } from './http.ts';
+import { mediaFormats, type MediaFormat } from './source.ts';
 
 export type When = { seconds: number } | { bytes: number };
 export const faultKinds = ['drop', 'stall', 'end', 'reset'] as const;
@@ -35,7 +36,10 @@ export interface RequestPlan {
   chunked: boolean;
   /** Bytes that hold no MP3 frame instead of the audio. */
   noise: boolean;
-  type: string;
+  /** That Content-Type instead of the format's own. */
+  type: string | undefined;
+  /** The channel's audio in this format instead of the station's choice. */
+  format: MediaFormat | undefined;
   /** Query names the station does not know. */
   ignored: string[];
 }
@@ -44,7 +48,7 @@ const faultNames: ReadonlySet<string> = new Set(faultKinds);
 const known = new Set([
   ...faultKinds,
   ...['status', 'once', 'burst', 'cors', 'metaint', 'icy-metaint', 'speed', 'rate', 'titles'],
-  ...['chunked', 'noise', 'type'],
+  ...['chunked', 'noise', 'type', 'format'],
 ]);
 const corsModes: Record<string, CorsMode> = {
   '1': 'full',
@@ -128,6 +132,11 @@ function take(plan: RequestPlan, name: string, value: string): string | undefine
       if (!/^[\w.+-]+\/[\w.+-]+$/.test(value)) return `${bad}: give a media type (audio/ogg)`;
       plan.type = value;
       return;
+    case 'format':
+      if (!(mediaFormats as readonly string[]).includes(value))
+        return `${bad}: give ${mediaFormats.join(', ')}`;
+      plan.format = value as MediaFormat;
+      return;
   }
 }
 
@@ -147,7 +156,8 @@ export function planOf(query: URLSearchParams): { plan: RequestPlan } | { error:
     titles: undefined,
     chunked: false,
     noise: false,
-    type: 'audio/mpeg',
+    type: undefined,
+    format: undefined,
     ignored: [],
   };
   for (const [name, value] of query) {

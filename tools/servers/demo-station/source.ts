@@ -1,6 +1,21 @@
-// A channel's looping source: its frames, and which one is on air at a moment of the loop.
+// A channel's looping source: its frames (MP3 or ADTS frames, or Ogg pages), and which one is
+// on air at a moment of the loop.
 import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { aacFormat, framesOf } from '../../../src/player-service/feed/formats/stream-format.ts';
 import { wholeFrames } from '../../../src/player-service/feed/formats/mp3-frame.ts';
+import { opusPages, type OpusPages } from './ogg.ts';
+
+/** What a channel can loop: MP3, AAC-LC in ADTS, or Opus in Ogg. */
+export const mediaFormats = ['mp3', 'aac', 'opus'] as const;
+export type MediaFormat = (typeof mediaFormats)[number];
+
+/** The Content-Type each is served with, as Icecast names them. */
+export const formatTypes: Record<MediaFormat, string> = {
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  opus: 'audio/ogg',
+};
 
 export interface Frame {
   readonly offset: number;
@@ -12,12 +27,15 @@ export interface Frame {
 }
 
 export interface Source {
+  readonly format: MediaFormat;
   readonly bytes: Buffer;
+  /** Opus: its head packet, and the frames are its audio pages. */
+  readonly opus?: OpusPages;
   readonly frames: readonly Frame[];
   /** Second of the loop at which each frame starts. */
   readonly starts: readonly number[];
   readonly loopSeconds: number;
-  /** kbit/s of the first frame (the sources are CBR). */
+  /** kbit/s: MP3's first frame's (the sources are CBR), else the loop's average. */
   readonly bitrate: number;
 }
 
@@ -48,18 +66,52 @@ export function readFrames(bytes: Uint8Array): Frame[] {
   return frames[0] && isSummary(bytes, frames[0]) ? frames.slice(1) : frames;
 }
 
+/** Every ADTS frame of an AAC file. */
+function readAdtsFrames(bytes: Uint8Array): Frame[] {
+  return framesOf(aacFormat, bytes).map(({ offset, header }) => ({
+    offset,
+    length: header.frameLength,
+    seconds: header.samplesPerFrame / header.sampleRate,
+    bitrate: 0,
+    sampleRate: header.sampleRate,
+  }));
+}
+
+/** Every audio page of an Ogg Opus file, each as long as its granules say. */
+function readOpusFrames(opus: OpusPages): Frame[] {
+  return opus.pages.map((page, i) => ({
+    offset: page.offset,
+    length: page.length,
+    seconds: Number(page.granule - (i === 0 ? 0n : opus.pages[i - 1]!.granule)) / 48000,
+    bitrate: 0,
+    sampleRate: 48000,
+  }));
+}
+
+/** The format of a file, by its name. */
+export function formatOf(path: string): MediaFormat {
+  const extension = extname(path).toLowerCase();
+  if (extension === '.aac') return 'aac';
+  return extension === '.opus' || extension === '.ogg' ? 'opus' : 'mp3';
+}
+
 export async function loadSource(path: string): Promise<Source> {
   const bytes = await readFile(path);
-  const frames = readFrames(bytes);
+  const format = formatOf(path);
+  const opus = format === 'opus' ? opusPages(bytes) : undefined;
+  const frames =
+    format === 'mp3' ? readFrames(bytes) : opus ? readOpusFrames(opus) : readAdtsFrames(bytes);
   const first = frames[0];
-  if (!first) throw new Error(`demo station: no MP3 frames in ${path}`);
+  if (!first) throw new Error(`demo station: no ${format} frames in ${path}`);
   const starts: number[] = [];
   let loopSeconds = 0;
   for (const frame of frames) {
     starts.push(loopSeconds);
     loopSeconds += frame.seconds;
   }
-  return { bytes, frames, starts, loopSeconds, bitrate: first.bitrate };
+  const bytesSent = frames.reduce((sum, frame) => sum + frame.length, 0);
+  const bitrate = first.bitrate || Math.round((bytesSent * 8) / loopSeconds / 1000);
+  return { format, bytes, opus, frames, starts, loopSeconds, bitrate };
 }
 
 /** Index of the frame playing `seconds` after the loop first started (it repeats forever). */

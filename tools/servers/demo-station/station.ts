@@ -1,5 +1,6 @@
-// The demo station: two local live MP3 streams (one port per channel, path /stream) with ICY
-// titles, fault injection by query, and the remote-config document pointing at both streams.
+// The demo station: two local live streams (one port per channel, path /stream) of MP3, AAC or
+// Ogg Opus, with titles (ICY, or Ogg's comment headers), fault injection by query, and the
+// remote-config document pointing at both streams.
 // Node only, no dependencies: `npm start`, the tests and the benchmark all run this one.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { channelNames, channels, type ChannelName, type Title } from './channels.ts';
@@ -7,7 +8,15 @@ import { closeServer, corsHeaders, host, listen, streamHead, type CorsMode } fro
 import { metadataBlock, noMetadata } from './icy.ts';
 import { startListener, type Listener } from './listener.ts';
 import { onceKey, planOf, type RequestPlan } from './request-plan.ts';
-import { loadSource } from './source.ts';
+import {
+  formatOf,
+  formatTypes,
+  loadSource,
+  mediaFormats,
+  type MediaFormat,
+  type Source,
+} from './source.ts';
+import { statusDocument } from './status-document.ts';
 import { titleClock } from './titles.ts';
 import type { ConnectionRecord, DemoStation, DemoStationOptions } from './types.ts';
 
@@ -20,10 +29,18 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
   const burst = options.burst ?? { bytes: 65536 };
   const defaultMetaint = options.metaint ?? 16000;
   const epoch = performance.now();
-  const sources = {
-    arabic: await loadSource(options.media?.arabic ?? channels.arabic.media),
-    english: await loadSource(options.media?.english ?? channels.english.media),
+  const sourcesOf = async (channel: ChannelName) => {
+    const own = options.media?.[channel];
+    const paths = { ...channels[channel].formats, ...(own ? { [formatOf(own)]: own } : {}) };
+    const loaded = await Promise.all(mediaFormats.map((format) => loadSource(paths[format])));
+    return Object.fromEntries(mediaFormats.map((format, i) => [format, loaded[i]!]));
   };
+  const sources = { arabic: await sourcesOf('arabic'), english: await sourcesOf('english') };
+  const formatOfChannel = (channel: ChannelName): MediaFormat => {
+    const media = options.media?.[channel];
+    return options.formats?.[channel] ?? (media ? formatOf(media) : 'mp3');
+  };
+  const formats = { arabic: formatOfChannel('arabic'), english: formatOfChannel('english') };
   const onAir = { arabic: true, english: true };
   const titles = titleClock(options.titleIntervalSeconds ?? 20, {
     arabic: channels.arabic.titles,
@@ -35,8 +52,10 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
   let remoteConfig: Record<string, string> | undefined;
   const urls = { arabic: '', english: '', config: '' };
 
+  const statusReads: number[] = [];
   function handle(channel: ChannelName, request: IncomingMessage, response: ServerResponse) {
     const url = new URL(request.url ?? '/', `http://${host}`);
+    if (url.pathname === '/status-json.xsl') return answerStatus(url, response);
     const record: ConnectionRecord = {
       id: records.length + 1,
       channel,
@@ -107,13 +126,13 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
 
     let faults = plan.faults;
     let status = plan.status;
-    let content = { type: plan.type, noise: plan.noise };
+    let content = { type: plan.type, noise: plan.noise, format: plan.format };
     if (plan.once !== undefined) {
       const key = onceKey(`${channel} ${url.pathname}`, url.searchParams, plan.once);
       if (seenOnce.has(key)) {
         faults = [];
         status = undefined;
-        content = { type: 'audio/mpeg', noise: false };
+        content = { type: undefined, noise: false, format: undefined };
       }
       seenOnce.add(key);
     }
@@ -136,6 +155,22 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     stream(channel, request, record, { ...plan, ...content, faults });
   }
 
+  /** The status document of both mounts; its reads are counted apart from the streams' requests. */
+  function answerStatus(url: URL, response: ServerResponse) {
+    statusReads.push(Date.now());
+    const parsed = planOf(url.searchParams);
+    const mounts = channelNames.map((name) => ({
+      listenurl: urls[name],
+      title: titles.current(name),
+    }));
+    response.writeHead(200, {
+      ...corsHeaders('plan' in parsed && parsed.plan.cors === 'none' ? 'none' : 'origin'),
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    response.end(statusDocument(mounts));
+  }
+
   /** A listener's live stream, written straight to the socket. */
   function stream(
     channel: ChannelName,
@@ -144,21 +179,29 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
     plan: RequestPlan,
   ) {
     const info = channels[channel];
-    const source = sources[channel];
-    const wantsMetadata = request.headers['icy-metadata'] === '1';
+    const source: Source = sources[channel][plan.format ?? formats[channel]]!;
+    // Icecast sends Ogg's titles in its comment headers, never as ICY blocks.
+    const wantsMetadata = request.headers['icy-metadata'] === '1' && !source.opus;
     const metaint = wantsMetadata ? (plan.metaint ?? defaultMetaint) : undefined;
     record.status = 200;
     record.metadata = wantsMetadata;
     const socket = request.socket;
     // A lying header: blocks come every metaint bytes, whatever it says.
     const claimed = metaint && (plan.claimedMetaint ?? metaint);
-    socket.write(streamHead(info, { ...plan, bitrate: source.bitrate, metaint: claimed }));
+    const type = plan.type ?? formatTypes[source.format];
+    socket.write(streamHead(info, { ...plan, type, bitrate: source.bitrate, metaint: claimed }));
     if (request.method === 'HEAD') {
       record.closedBy = 'server';
       socket.end();
       return;
     }
     let lastTitle: Title | undefined;
+    const titleAt = (audioSeconds: number) => {
+      if (plan.titles === 'none') return undefined;
+      return plan.titles
+        ? titles.nth(channel, Math.floor(audioSeconds / plan.titles))
+        : titles.current(channel);
+    };
     const listener = startListener({
       ...plan,
       socket,
@@ -168,12 +211,10 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       // A trickle: so many bytes a second are that share of the audio's own rate.
       speed: plan.rate ? plan.rate / ((source.bitrate * 1000) / 8) : plan.speed,
       metaint,
+      titleAt,
       nextBlock: (audioSeconds) => {
-        if (plan.titles === 'none') return noMetadata;
-        const title = plan.titles
-          ? titles.nth(channel, Math.floor(audioSeconds / plan.titles))
-          : titles.current(channel);
-        if (title === lastTitle) return noMetadata;
+        const title = titleAt(audioSeconds);
+        if (title === undefined || title === lastTitle) return noMetadata;
         lastTitle = title;
         return metadataBlock(title, info.icyUrl);
       },
@@ -225,8 +266,10 @@ export async function startDemoStation(options: DemoStationOptions = {}): Promis
       return parts.length > 0 ? `${urls[channel]}?${parts.join('&')}` : urls[channel];
     },
     connections: () => records.map((record) => structuredClone(record)),
+    statusReads: () => [...statusReads],
     openStreams: (channel) => open(channel).length,
     handle,
+    setFormat: (channel, format) => void (formats[channel] = format),
     setTitleInterval: titles.setInterval,
     setTitles: titles.setTitles,
     currentTitle: titles.current,

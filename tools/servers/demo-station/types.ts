@@ -2,6 +2,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { ChannelName, Title } from './channels.ts';
 import type { FaultKind, When } from './request-plan.ts';
+import type { MediaFormat } from './source.ts';
 
 export interface DemoStationOptions {
   /** 0 (the default) takes a free port. */
@@ -15,8 +16,11 @@ export interface DemoStationOptions {
   readonly metaint?: number;
   /** How long each title lasts (default 20). */
   readonly titleIntervalSeconds?: number;
-  /** An MP3 file a channel loops instead of its own. */
+  /** A file a channel loops instead of its own (MP3, `.aac` ADTS or `.opus` Ogg Opus). */
   readonly media?: Partial<Record<ChannelName, string>>;
+  /** The format each channel serves unless a request's `format` asks another (default MP3, or
+   * that of the channel's `media`). */
+  readonly formats?: Partial<Record<ChannelName, MediaFormat>>;
 }
 
 export interface ConnectionRecord {
@@ -51,10 +55,14 @@ export interface DemoStation {
   streamUrl(channel: ChannelName, query?: Record<string, string | number | boolean>): string;
   /** Every request so far, a copy. */
   connections(): ConnectionRecord[];
+  /** When each read of the status document (`/status-json.xsl`, on either port) came. */
+  statusReads(): number[];
   /** Streams being sent now (a stalled one too, until its listener leaves). */
   openStreams(channel?: ChannelName): number;
   /** Serves a request as the channel's port does: to mount the station on another server. */
   handle(channel: ChannelName, request: IncomingMessage, response: ServerResponse): void;
+  /** What the channel's new listeners get unless their query asks another. */
+  setFormat(channel: ChannelName, format: MediaFormat): void;
   setTitleInterval(seconds: number): void;
   /** The next block announces the first. */
   setTitles(channel: ChannelName, titles: readonly Title[]): void;

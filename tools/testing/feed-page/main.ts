@@ -1,13 +1,10 @@
 import { startFeed, type Feed } from '../../../src/player-service/feed/media-source-feed';
-import {
-  mediaSourceKind,
-  preferMp3Way,
-} from '../../../src/player-service/feed/buffer/media-source';
+import { preferMp3Way } from '../../../src/player-service/feed/buffer/media-source';
 
 // A page that plays a stream the way the player service does, for browser tests and the
 // benchmark: the feed first, the element's own src when the feed says so.
 
-/** 'feed-mp4': the feed, MP3 wrapped in MP4 where the browser's Media Source takes that. */
+/** 'feed-mp4': the feed, frames wrapped in MP4 where the browser's Media Source takes that. */
 export type How = 'feed' | 'feed-mp4' | 'element';
 
 export interface StartTimes {
@@ -87,7 +84,7 @@ async function start(url: string, how: How = 'feed'): Promise<StartTimes> {
   await audio.play();
   // A reconnect that appends to the playing source fires no new `playing`.
   const continued = before.playing && audio.src === before.src;
-  const type = mode === 'element' || mode === 'bare' ? undefined : mediaSourceKind()?.type;
+  const type = mode === 'element' || mode === 'bare' ? undefined : feed?.type;
   return { mode, type, playing: continued ? 0 : await playing, moving: await whenMoving(from) };
 }
 

@@ -93,8 +93,8 @@ describe('openStream', () => {
       1,
     ],
     [
-      'a stream that is not MP3',
-      { metadata: () => reply({ 'content-type': 'application/ogg' }, 200, 'cors') },
+      'a stream of a format the feed does not read',
+      { metadata: () => reply({ 'content-type': 'audio/x-ms-wma' }, 200, 'cors') },
       'element',
       ['metadata'],
       'element',

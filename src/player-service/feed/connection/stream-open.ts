@@ -9,7 +9,8 @@ import {
   streamKey,
   typeAnswered,
 } from '../feed-modes';
-import { contentType, feedsType } from '../formats/stream-types';
+import { contentType, feedFormat } from '../formats/stream-types';
+import type { FeedFormat } from '../formats/ogg-format';
 import { parseMetaint } from './icy-splitter';
 
 // Opens the one connection of a feed, stepping down the stream's mode where its CORS answers
@@ -22,6 +23,8 @@ export interface OpenedStream {
   readonly body: ReadableStream<Uint8Array<ArrayBuffer>>;
   /** Audio bytes between metadata blocks; absent when the body is audio only. */
   readonly metaint?: number;
+  /** What its Content-Type says it is. */
+  readonly format: FeedFormat;
 }
 
 /** The element must play it this time. */
@@ -50,13 +53,16 @@ export async function openStream(
       if (!corsMayRefuse(url)) throw down(attempt.error);
       refused = attempt.error; // a refused preflight, or no network at all: the next read tells
     } else {
-      const response = usable(url, attempt.response);
-      if (!response) return thisTime;
+      const answer = usable(url, attempt.response);
+      if (!answer) return thisTime;
+      const { response, format } = answer;
       const metaint = parseMetaint(response.headers.get('icy-metaint'));
       // Same-origin, every header shows: no metaint means the server sends no metadata.
       if (metaint || response.type === 'basic') {
-        return { mode: 'metadata', body: response.body!, metaint };
+        return { mode: 'metadata', body: response.body!, metaint, format };
       }
+      // An Ogg stream's titles are its own: no metadata to miss.
+      if (format.name === 'ogg') return { mode: 'metadata', body: response.body!, format };
       void response.body?.cancel();
       const why = 'its icy-metaint header is missing or not exposed to this page';
       stepDown(url, 'plain', why, true);
@@ -68,14 +74,14 @@ export async function openStream(
     if (!corsMayRefuse(url)) throw down(attempt.error);
     return refusedOrDown(url, describe(attempt.error), signal, probeTimeoutMs);
   }
-  const response = usable(url, attempt.response);
-  if (!response) return thisTime;
+  const answer = usable(url, attempt.response);
+  if (!answer) return thisTime;
   if (refused !== undefined) {
     // The host answers and sends audio: the header's preflight is what it refused.
     const why = `the request with the metadata header failed (${describe(refused)})`;
     stepDown(url, 'plain', why, true);
   }
-  return { mode: 'plain', body: response.body! };
+  return { mode: 'plain', body: answer.response.body!, format: answer.format };
 }
 
 async function request(
@@ -139,12 +145,15 @@ async function refusedOrDown(
 }
 
 /**
- * The response when it carries audio the feed reads; else says why and gives it up. An error
- * answer fails this try. A first page where audio was asked for (a captive portal's login) fails
- * it too, so that the next one asks the same way again; a page again leaves this connection to
- * the element. Another type is the element's, for this stream only, and kept.
+ * The response and its format when it carries audio the feed reads; else says why and gives it
+ * up. An error answer fails this try. A first page where audio was asked for (a captive portal's
+ * login) fails it too, so that the next one asks the same way again; a page again leaves this
+ * connection to the element. Another type is the element's, for this stream only, and kept.
  */
-function usable(url: string, response: Response): Response | undefined {
+function usable(
+  url: string,
+  response: Response,
+): { response: Response; format: FeedFormat } | undefined {
   const type = contentType(response.headers.get('content-type'));
   const page = /^(text\/|application\/(xhtml\+xml|xml|json)$)/.test(type);
   if (!response.ok || !response.body) {
@@ -158,12 +167,12 @@ function usable(url: string, response: Response): Response | undefined {
   }
   if (page) {
     fallBackOnce(url, `it answered ${type} again, not audio`);
-  } else if (!feedsType(type)) {
+  } else if (!feedFormat(type)) {
     typeAnswered(url, type);
-    stepDown(url, 'element', `it sends ${type}, not MP3`, true);
+    stepDown(url, 'element', `it sends ${type}, not a format it reads`, true);
   } else {
     audioAnswered(url, type);
-    return response;
+    return { response, format: feedFormat(type)! };
   }
   void response.body.cancel();
   return undefined;

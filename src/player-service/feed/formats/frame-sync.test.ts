@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FrameSync } from './frame-sync';
 import { readFrameHeader } from './mp3-frame';
+import { aacFormat, mp3Format } from './stream-format';
 
 // A real LAME encoding: 128 kbit/s, 44.1 kHz, frames of 417 and 418 bytes.
 const mp3 = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.mp3')).subarray(0, 8192);
@@ -61,7 +62,7 @@ describe('FrameSync', () => {
   });
 
   it('gives up on data with no MP3 frames past its limit, without holding it all', () => {
-    const sync = new FrameSync(4096);
+    const sync = new FrameSync(mp3Format, 4096);
     const noise = new Uint8Array(1000).map((_, i) => (i % 7 === 0 ? 0xff : i & 0x7f));
     for (let i = 0; i < 4; i++) expect(sync.push(noise).length).toBe(0);
     expect(sync.state).toBe('searching');
@@ -80,5 +81,29 @@ describe('FrameSync', () => {
       if (!expected.equals(out)) wrong.push(split);
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('FrameSync on ADTS', () => {
+  // ffmpeg's AAC-LC at 128 kbit/s: frames of a few hundred bytes, each a different length.
+  const aac = new Uint8Array(readFileSync('e2e/fixtures/tone-128k.aac')).subarray(0, 8192);
+  const first = aacFormat.read(aac, 0)!.frameLength;
+
+  it.each([
+    ['a start on a frame', aac, 0],
+    ['a start mid-frame', aac.subarray(100), first - 100],
+    ['MP3 before it', bytes(mp3.subarray(0, 1000), aac), 1000],
+  ])('%s', (_name, input, start) => {
+    for (const size of [1, 7, 300, input.length]) {
+      const { out, sync } = run(input, size, new FrameSync(aacFormat));
+      expect(sync.skipped).toBe(start);
+      expect(out).toEqual(input.subarray(start));
+    }
+  });
+
+  it('finds no frame in MP3', () => {
+    const sync = new FrameSync(aacFormat, 4096);
+    sync.push(mp3);
+    expect(sync.state).toBe('failed');
   });
 });

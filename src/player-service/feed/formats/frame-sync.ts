@@ -1,10 +1,10 @@
 import { concat } from '../bytes';
-import { headerSize, readFrameHeader, sameStream } from './mp3-frame';
+import { mp3Format, type StreamFormat } from './stream-format';
 
 // A live stream may begin anywhere, often inside a frame (Icecast's burst does): drop the bytes
 // before the first header that the next frame's header confirms, then pass everything through.
 
-/** Past this many bytes without a confirmed frame the stream is taken as not MP3. */
+/** Past this many bytes without a confirmed frame the stream is taken as not of its format. */
 export const defaultSearchLimit = 256 * 1024;
 
 export type SyncState = 'searching' | 'synced' | 'failed';
@@ -15,7 +15,10 @@ export class FrameSync {
   private dropped = 0;
   private current: SyncState = 'searching';
 
-  constructor(private readonly searchLimit = defaultSearchLimit) {}
+  constructor(
+    private readonly format: StreamFormat = mp3Format,
+    private readonly searchLimit = defaultSearchLimit,
+  ) {}
 
   get state(): SyncState {
     return this.current;
@@ -54,17 +57,18 @@ export class FrameSync {
   /** Offset of a confirmed frame in `pending`, or -1; leaves `scanFrom` where to look next. */
   private search(): number {
     const bytes = this.pending;
+    const { headerSize } = this.format;
     for (let at = this.scanFrom; at + headerSize <= bytes.length; at++) {
-      if (bytes[at] !== 0xff) continue;
-      const header = readFrameHeader(bytes, at);
+      if (bytes[at] !== 0xff) continue; // both formats' headers start with it
+      const header = this.format.read(bytes, at);
       if (!header) continue;
       const next = at + header.frameLength;
       if (next + headerSize > bytes.length) {
         this.scanFrom = at; // cannot tell yet: wait for more bytes
         return -1;
       }
-      const following = readFrameHeader(bytes, next);
-      if (following && sameStream(header, following)) return at;
+      const following = this.format.read(bytes, next);
+      if (following && this.format.same(header, following)) return at;
     }
     this.scanFrom = Math.max(0, bytes.length - (headerSize - 1));
     return -1;

@@ -1,5 +1,5 @@
-// The few ISO base media file format boxes (ISO/IEC 14496-12) that carry MP3 frames as a
-// fragmented MP4 audio track: an init segment, then a movie fragment per batch of frames.
+// The few ISO base media file format boxes (ISO/IEC 14496-12) that carry MP3 or AAC frames as
+// a fragmented MP4 audio track: an init segment, then a movie fragment per batch of frames.
 import { join } from '../bytes';
 
 const encoder = new TextEncoder();
@@ -43,12 +43,20 @@ const unityMatrix = [1 << 16, 0, 0, 0, 1 << 16, 0, 0, 0, 1 << 30].flatMap(u32);
 export const trackId = 1;
 /** MPEG-1 audio (ISO/IEC 11172-3), the object type MP3 is registered under for MP4. */
 export const mp3ObjectType = 0x6b;
-/** Every MP3 frame decodes on its own: no sample depends on another. */
+/** MPEG-4 audio (ISO/IEC 14496-3), AAC's, whose decoder config says which kind. */
+export const aacObjectType = 0x40;
+/** Every MP3 or AAC frame decodes on its own: no sample depends on another. */
 const independentSample = 2 << 24; // sample_depends_on = 2
 
 export interface AudioTrack {
+  /** Also the timescale: a sample's duration is its frame's sample count. */
   readonly sampleRate: number;
   readonly channels: number;
+  readonly objectType: number;
+  /** The decoder-specific info (AAC's AudioSpecificConfig); MP3 has none. */
+  readonly decoderConfig?: readonly number[];
+  /** The rate the decoder puts out, where it is not `sampleRate` (AAC with SBR). */
+  readonly outputRate?: number;
 }
 
 function descriptor(tag: number, ...parts: number[][]): number[] {
@@ -56,24 +64,27 @@ function descriptor(tag: number, ...parts: number[][]): number[] {
   return [tag, body.length, ...body]; // every descriptor here is shorter than 128 bytes
 }
 
-// The elementary stream descriptor: MP3 needs no decoder-specific info.
-function esds(): Uint8Array {
-  const config = descriptor(0x04, [mp3ObjectType, 0x15], [0, 0, 0], u32(0), u32(0));
+// The elementary stream descriptor, with the decoder-specific info where the codec has one.
+function esds({ objectType, decoderConfig }: AudioTrack): Uint8Array {
+  const specific = decoderConfig ? descriptor(0x05, [...decoderConfig]) : [];
+  const config = descriptor(0x04, [objectType, 0x15], [0, 0, 0], u32(0), u32(0), specific);
   const es = descriptor(0x03, u16(trackId), [0], config, descriptor(0x06, [2]));
   return fullBox('esds', 0, 0, es);
 }
 
-function sampleEntry({ sampleRate, channels }: AudioTrack): Uint8Array {
+function sampleEntry(track: AudioTrack): Uint8Array {
+  // 16.16 fixed point: a rate above it (88.2 or 96 kHz) is left to the decoder config.
+  const rate = track.outputRate ?? track.sampleRate;
   return box(
     'mp4a',
     zeros(6),
     u16(1), // data reference index
     zeros(8),
-    u16(channels),
+    u16(track.channels),
     u16(16), // sample size
     zeros(4),
-    u32(sampleRate * 0x10000), // 16.16 fixed point
-    esds(),
+    u32(rate > 0xffff ? 0 : rate * 0x10000),
+    esds(track),
   );
 }
 

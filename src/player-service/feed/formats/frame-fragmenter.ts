@@ -1,15 +1,13 @@
 import { concat, join } from '../bytes';
 import { fragment, initSegment, type AudioTrack } from './mp4-boxes';
-import { readFrameHeader, wholeFrames, type FrameHeader } from './mp3-frame';
+import { framesOf, mp3Format, type FrameInfo, type StreamFormat } from './stream-format';
 
-// MP3 bytes in, fragmented MP4 out, for a Media Source that takes MP3 only inside MP4 (Firefox's).
-// Whole frames become the samples of one fragment per push; a cut frame waits for its end. Time
-// runs on by the frames' sample counts, across reconnects too, as it does for appended MP3.
+// MP3 or AAC (ADTS) bytes in, fragmented MP4 out, for a Media Source that takes them only inside
+// MP4 (Firefox's, WebKit's for AAC). Whole frames become the samples of one fragment per push; a
+// cut frame waits for its end. Time runs on by the frames' sample counts, across reconnects too,
+// as it does for frames appended as they come.
 
-/** The Media Source type of MP3 wrapped in MP4. */
-export const mp3InMp4Type = 'audio/mp4; codecs="mp3"';
-
-export class Mp3Fragmenter {
+export class FrameFragmenter {
   private pending: Uint8Array<ArrayBuffer> = new Uint8Array(0);
   private track: AudioTrack | undefined;
   private samplesPerFrame = 0;
@@ -19,6 +17,8 @@ export class Mp3Fragmenter {
   private skippedBytes = 0;
   /** A new byte stream began whose first whole frame has not been given out yet. */
   private freshPending = false;
+
+  constructor(private readonly format: StreamFormat = mp3Format) {}
 
   /** Bytes passed over as not being frames (since the start). */
   get skipped(): number {
@@ -59,7 +59,7 @@ export class Mp3Fragmenter {
     const out: Uint8Array[] = [];
     let at = 0;
     while (at < data.length) {
-      const frames = wholeFrames(data, at);
+      const frames = framesOf(this.format, data, at);
       if (frames.length === 0) {
         const next = this.resync(data, at);
         if (next === at) break; // a frame's start waiting for its end
@@ -69,9 +69,7 @@ export class Mp3Fragmenter {
       // One fragment holds frames of one rate and layout.
       const first = frames[0]!.header;
       const same = frames.slice(0, firstOther(frames, first));
-      const samples = same.map(({ offset, header }) =>
-        data.subarray(offset, offset + header.frameLength),
-      );
+      const samples = same.map(({ offset, header }) => this.format.sample(data, offset, header));
       out.push(...this.fragmentOf(first, samples));
       const last = same[same.length - 1]!;
       at = last.offset + last.header.frameLength;
@@ -80,14 +78,15 @@ export class Mp3Fragmenter {
     return join(out);
   }
 
-  private fragmentOf(header: FrameHeader, samples: Uint8Array[]): Uint8Array[] {
+  private fragmentOf(header: FrameInfo, samples: Uint8Array[]): Uint8Array[] {
     const out: Uint8Array[] = [];
-    if (!this.track || !sameTrack(header, this.track)) {
+    const track = this.format.track(header);
+    if (!this.track || !sameTrack(track, this.track)) {
       const rate = header.sampleRate;
       this.decodeTime = this.track
         ? Math.round((this.decodeTime * rate) / this.track.sampleRate)
         : 0;
-      this.track = { sampleRate: rate, channels: header.channels };
+      this.track = track;
       out.push(initSegment(this.track));
     }
     this.samplesPerFrame = header.samplesPerFrame;
@@ -100,7 +99,7 @@ export class Mp3Fragmenter {
   private resync(data: Uint8Array, at: number): number {
     for (let i = at; i < data.length; i++) {
       if (data[i] !== 0xff) continue;
-      if (i + 4 > data.length || readFrameHeader(data, i)) {
+      if (i + this.format.headerSize > data.length || this.format.read(data, i)) {
         this.skippedBytes += i - at;
         return i;
       }
@@ -110,11 +109,15 @@ export class Mp3Fragmenter {
   }
 }
 
-function sameTrack(header: FrameHeader, track: AudioTrack): boolean {
-  return header.sampleRate === track.sampleRate && header.channels === track.channels;
+function sameTrack(a: AudioTrack, b: AudioTrack): boolean {
+  const config = (track: AudioTrack) => String(track.decoderConfig ?? '');
+  return a.sampleRate === b.sampleRate && a.channels === b.channels && config(a) === config(b);
 }
 
-function firstOther(frames: readonly { header: FrameHeader }[], first: FrameHeader): number {
-  const at = frames.findIndex(({ header }) => !sameTrack(header, first));
+/** Frames of one rate and layout. */
+function firstOther(frames: readonly { header: FrameInfo }[], first: FrameInfo): number {
+  const same = (header: FrameInfo) =>
+    header.sampleRate === first.sampleRate && header.channels === first.channels;
+  const at = frames.findIndex(({ header }) => !same(header));
   return at < 0 ? frames.length : at;
 }

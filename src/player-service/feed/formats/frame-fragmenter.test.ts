@@ -1,7 +1,9 @@
 import { createFile, MP4BoxBuffer, type Sample } from 'mp4box';
 import { describe, expect, it } from 'vitest';
-import { Mp3Fragmenter } from './mp3-fragmenter';
+import { FrameFragmenter } from './frame-fragmenter';
+import { adtsFrame, type AdtsFields } from '../../../test-support/adts-frames';
 import { readFrameHeader } from './mp3-frame';
+import { aacFormat } from './stream-format';
 
 // Layer III frames with a real header and a numbered body, so each sample can be told apart.
 function frame(b1: number, b2: number, b3: number, n: number): Uint8Array<ArrayBuffer> {
@@ -64,6 +66,8 @@ const find = (list: Box[], path: string): Box =>
 
 interface Parsed {
   codec: string;
+  /** The decoder-specific info of the esds. */
+  config: number[] | undefined;
   timescale: number;
   sampleRate: number;
   channels: number;
@@ -79,8 +83,13 @@ function parse(bytes: Uint8Array<ArrayBuffer>): Parsed {
   };
   file.onReady = (info) => {
     const track = info.tracks[0]!;
+    const entry = file.getTrackById(track.id).mdia.minf.stbl.stsd.entries[0] as unknown as {
+      esds?: { esd: { descs: { descs?: { data: Uint8Array }[] }[] } };
+    };
+    const specific = entry.esds?.esd.descs[0]?.descs?.[0]?.data;
     parsed = {
       codec: track.codec,
+      config: specific && [...specific],
       timescale: track.timescale,
       sampleRate: track.audio!.sample_rate,
       channels: track.audio!.channel_count,
@@ -95,10 +104,10 @@ function parse(bytes: Uint8Array<ArrayBuffer>): Parsed {
   return parsed!;
 }
 
-describe('Mp3Fragmenter', () => {
+describe('FrameFragmenter', () => {
   it('wraps frames into an init segment and a fragment laid out as ISO BMFF says', () => {
     const frames = [0, 1, 2].map(stereo44k);
-    const out = new Mp3Fragmenter().push(cat(frames));
+    const out = new FrameFragmenter().push(cat(frames));
     const top = boxes(out);
     expect(top.map((box) => box.type)).toEqual(['ftyp', 'moov', 'moof', 'mdat']);
     const view = new DataView(out.buffer);
@@ -137,7 +146,7 @@ describe('Mp3Fragmenter', () => {
   ])(
     'round-trips %s through an MP4 reader, timed by sample counts',
     (_name, make, rate, channels, per) => {
-      const fragmenter = new Mp3Fragmenter();
+      const fragmenter = new FrameFragmenter();
       const frames = Array.from({ length: 7 }, (_, n) => make(n));
       const stream = cat(frames);
       // Chunks that cut frames anywhere: a cut frame waits for the rest of its bytes.
@@ -158,7 +167,7 @@ describe('Mp3Fragmenter', () => {
   );
 
   it('drops a frame cut by a new connection and goes on in time', () => {
-    const fragmenter = new Mp3Fragmenter();
+    const fragmenter = new FrameFragmenter();
     const first = cat([stereo44k(0), stereo44k(1).subarray(0, 100)]);
     const before = fragmenter.push(first);
     fragmenter.reset();
@@ -169,7 +178,7 @@ describe('Mp3Fragmenter', () => {
   });
 
   it('skips bytes that are not frames and finds the next frame', () => {
-    const fragmenter = new Mp3Fragmenter();
+    const fragmenter = new FrameFragmenter();
     const junk = new Uint8Array([0xff, 0x00, 0x12, 0xff, 0xff, 0x34]);
     const parsed = parse(fragmenter.push(cat([stereo44k(0), junk, stereo44k(1)])));
     expect(parsed.samples.map((s) => s.data![4])).toEqual([0, 1]);
@@ -177,7 +186,7 @@ describe('Mp3Fragmenter', () => {
   });
 
   it('gives a new init segment when the rate changes, its time carried over', () => {
-    const fragmenter = new Mp3Fragmenter();
+    const fragmenter = new FrameFragmenter();
     const a = fragmenter.push(cat([stereo44k(0), stereo44k(1)]));
     const b = fragmenter.push(cat([mono48k(2)]));
     expect(boxes(b).map((box) => box.type)).toEqual(['ftyp', 'moov', 'moof', 'mdat']);
@@ -188,7 +197,7 @@ describe('Mp3Fragmenter', () => {
   });
 
   it('gives nothing until a frame is whole', () => {
-    const fragmenter = new Mp3Fragmenter();
+    const fragmenter = new FrameFragmenter();
     const whole = stereo44k(0);
     expect(fragmenter.push(whole.slice(0, 3)).length).toBe(0);
     expect(fragmenter.push(whole.slice(3, 200)).length).toBe(0);
@@ -196,7 +205,7 @@ describe('Mp3Fragmenter', () => {
   });
 
   it("carries a new connection's reset to its first fragment, however its frames are cut", () => {
-    const fragmenter = new Mp3Fragmenter();
+    const fragmenter = new FrameFragmenter();
     fragmenter.push(cat([stereo44k(0), stereo44k(1).subarray(0, 50)]));
     const next = stereo44k(2);
     const steps = [
@@ -212,9 +221,63 @@ describe('Mp3Fragmenter', () => {
       [false, true],
     ]);
     expect(
-      parse(cat([new Mp3Fragmenter().push(stereo44k(9)), steps[2]!.frames])).samples.map(
+      parse(cat([new FrameFragmenter().push(stereo44k(9)), steps[2]!.frames])).samples.map(
         (s) => s.data![4],
       ),
     ).toEqual([9, 2, 3]);
+  });
+});
+
+describe('FrameFragmenter on ADTS', () => {
+  const aacFrames = (fields: AdtsFields, count: number) =>
+    Array.from(
+      { length: count },
+      (_, n) => new Uint8Array(adtsFrame({ ...fields, length: 60 + n * 7 }, n + 1)),
+    );
+
+  it.each([
+    ['AAC-LC stereo at 44.1 kHz', {}, 44100, 2, 'mp4a.40.2', [0x12, 0x10]],
+    ['AAC-LC mono at 48 kHz', { rate: 3, channels: 1 }, 48000, 1, 'mp4a.40.2', [0x11, 0x88]],
+    // SBR signalled after the LC config (sync extension 0x2b7, SBR at 44.1 kHz).
+    [
+      'HE-AAC at a 22.05 kHz core',
+      { rate: 7 },
+      22050,
+      2,
+      'mp4a.40.2',
+      [0x13, 0x90, 0x56, 0xe5, 0xa0],
+    ],
+  ])(
+    'round-trips %s: raw frames without their headers, 1024 samples each',
+    (_name, fields, rate, channels, codec, config) => {
+      const fragmenter = new FrameFragmenter(aacFormat);
+      const frames = aacFrames(fields, 6);
+      const stream = cat(frames);
+      const cuts = [0, 3, 64, 65, 200, stream.length];
+      const out = cat(cuts.slice(1).map((end, i) => fragmenter.push(stream.slice(cuts[i], end))));
+      const parsed = parse(out);
+      expect(parsed.codec).toBe(codec);
+      expect(parsed.config).toEqual(config);
+      expect([parsed.timescale, parsed.channels]).toEqual([rate, channels]);
+      expect(parsed.samples.map((s) => s.dts)).toEqual(frames.map((_, i) => i * 1024));
+      expect(parsed.samples.map((s) => [...s.data!])).toEqual(
+        frames.map((f) => [...f.subarray(7)]),
+      );
+      expect(fragmenter.seconds).toBeCloseTo((6 * 1024) / rate, 9);
+    },
+  );
+
+  it('strips the CRC with the header', () => {
+    const [frame] = aacFrames({ crc: true }, 1);
+    const parsed = parse(new FrameFragmenter(aacFormat).push(frame!));
+    expect([...parsed.samples[0]!.data!]).toEqual([...frame!.subarray(9)]);
+  });
+
+  it('gives a new init segment when the channels change', () => {
+    const fragmenter = new FrameFragmenter(aacFormat);
+    fragmenter.push(cat(aacFrames({}, 2)));
+    const next = fragmenter.push(cat(aacFrames({ channels: 1 }, 1)));
+    expect(boxes(next).map((box) => box.type)).toEqual(['ftyp', 'moov', 'moof', 'mdat']);
+    expect(parse(next).samples[0]!.dts).toBe(2048);
   });
 });
