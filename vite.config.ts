@@ -14,6 +14,7 @@ import { inlineScriptHashes } from './tools/build/first-frame-page.ts';
 import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
+import { productionBuild } from './tools/build/production-build.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -130,6 +131,7 @@ export default defineConfig(() => {
   return {
     envPrefix: 'ZELK_',
     plugins: [
+      productionBuild(),
       settings.plugin,
       preact(),
       palettePlugin(),
