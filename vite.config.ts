@@ -15,6 +15,7 @@ import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
 import { productionBuild } from './tools/build/production-build.ts';
+import { fontCoveragePlugin } from './tools/build/font-coverage-plugin.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -136,6 +137,7 @@ export default defineConfig(() => {
       preact(),
       palettePlugin(),
       checkSettings(settings),
+      fontCoveragePlugin(settings.app),
       settingsConstantPlugin(settings.app),
       spaFallback(),
       hostFiles(settings),
