@@ -102,6 +102,8 @@ export function launched(name: EngineName, language: Language, scene: () => Scen
     run: (body, ...args) => current().run(body, ...args),
     click: (selector) => current().click(selector),
     consoleLines: () => current().consoleLines(),
+    resize: (width, height) => current().resize(width, height),
+    screenshot: () => current().screenshot(),
     close: () => current().close(),
   };
 }

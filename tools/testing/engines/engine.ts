@@ -19,6 +19,10 @@ export interface Engine {
   click(selector: string): Promise<void>;
   /** Every console line of the page opened last, as "type: text"; none of an earlier page's. */
   consoleLines(): Promise<string[]>;
+  /** Asks for a window of this size (CSS pixels); the page's own width is what it got. */
+  resize(width: number, height: number): Promise<void>;
+  /** The page as shown, as a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 

@@ -41,6 +41,8 @@ export async function launchFirefox({ language, env }: EngineOptions): Promise<E
       await page.bringToFront();
     },
     consoleLines: async () => [...lines],
+    resize: (width, height) => page.setViewport({ width, height }),
+    screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
     close: () => browser.close(),
   };
 }

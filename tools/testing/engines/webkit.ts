@@ -110,6 +110,11 @@ export async function launchWebKit({ language, env }: EngineOptions): Promise<En
       await (await driver.findElement(By.css(selector))).click();
     },
     consoleLines: () => run<string[]>('return [...(window.engineLines ?? [])];'),
+    // MiniBrowser's window goes no narrower than 447 CSS pixels, whatever is asked.
+    async resize(width, height) {
+      await driver.manage().window().setRect({ width, height });
+    },
+    screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
     async close() {
       await driver.quit().catch(() => undefined);
       await driverServer.stop();
