@@ -106,9 +106,12 @@ describe.each(
     ];
     for (const [index, row] of rows.entries()) {
       await engine.click(row);
-      await until(engine, `the row ${row} to open`, 'window.opened?.length === args[0]', [
-        index + 1,
-      ]);
+      await until(
+        engine,
+        `${row} to open in a new context, the app staying on its page`,
+        "location.pathname === '/about-page' && window.opened?.length === args[0]",
+        [index + 1],
+      );
     }
     const opened = await engine.run<string[]>('return window.opened;');
     expect(opened.map((call) => call.split(' ')[0]!.split(':')[0])).toEqual([
