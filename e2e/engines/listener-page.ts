@@ -102,11 +102,16 @@ export const settled = `await document.fonts.ready;
     await Promise.allSettled(ending.map((animation) => animation.finished));
   }`;
 
-/** Presses a control once the page is still, then waits for what it brings. */
-export async function pressThen(engine: Engine, selector: string, then: string): Promise<void> {
+/** Presses a control once it is there and the page is still (a page's parts load on demand). */
+export async function tap(engine: Engine, selector: string): Promise<void> {
   await until(engine, selector, 'document.querySelector(args[0])', [selector]);
   await engine.run(settled);
   await engine.click(selector);
+}
+
+/** Presses a control, then waits for what it brings. */
+export async function pressThen(engine: Engine, selector: string, then: string): Promise<void> {
+  await tap(engine, selector);
   await until(engine, then, 'document.querySelector(args[0])', [then]);
 }
 

@@ -10,6 +10,7 @@ import {
   pressThen,
   routePage,
   shownTitle,
+  tap,
   words,
 } from './listener-page';
 import { engineNames, launched, startScene, type Scene } from './scene';
@@ -74,7 +75,7 @@ describe.each(
     expect(Number(minutes) * 60 + Number(seconds), left).toBeGreaterThan(14 * 60);
     expect(Number(minutes) * 60 + Number(seconds), left).toBeLessThanOrEqual(15 * 60);
     // Off again: the line says the sound goes on, and it does.
-    await engine.click(`${page} .on-air__choice`);
+    await tap(engine, `${page} .on-air__choice`);
     await until(
       engine,
       'the timer to be off',
@@ -105,7 +106,7 @@ describe.each(
       `${page} .about-privacy`,
     ];
     for (const [index, row] of rows.entries()) {
-      await engine.click(row);
+      await tap(engine, row);
       await until(
         engine,
         `${row} to open in a new context, the app staying on its page`,
@@ -140,7 +141,7 @@ describe.each(
     await until(engine, "the Arabic channel's title", `args[0].includes(${shownTitle})`, [
       channels.arabic.titles,
     ]);
-    await engine.click(live(`button[aria-label="${w.english}"]`));
+    await tap(engine, live(`button[aria-label="${w.english}"]`));
     await until(engine, "the English channel's title", `args[0].includes(${shownTitle})`, [
       channels.english.titles,
     ]);
