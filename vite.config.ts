@@ -14,6 +14,8 @@ import { inlineScriptHashes } from './tools/build/first-frame-page.ts';
 import { nginxHttpRules, nginxLocations, nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
+import { productionBuild } from './tools/build/production-build.ts';
+import { fontCoveragePlugin } from './tools/build/font-coverage-plugin.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -134,10 +136,12 @@ export default defineConfig(() => {
   return {
     envPrefix: 'ZELK_',
     plugins: [
+      productionBuild(),
       settings.plugin,
       preact(),
       palettePlugin(),
       checkSettings(settings),
+      fontCoveragePlugin(settings.app),
       settingsConstantPlugin(settings.app),
       spaFallback(),
       hostFiles(settings),

@@ -47,20 +47,32 @@ const languages = {
 
 declare global {
   interface Window {
-    /** In-place navigations (the dialler, mail), kept from leaving the page. */
+    /** The dialler and mail links opened in a new browsing context, kept from opening. */
     launched: string[];
+    /** The dialler and mail links the page tried to follow in place (it must never). */
+    inPlace: string[];
     shared: unknown[];
   }
 }
 
-/** Records the dialler and mail links instead of following them. */
-function recordInPlaceLinks() {
+/** Records the dialler and mail links instead of following them, and any taken in place. */
+function recordDiallerAndMailLinks() {
   window.launched = [];
+  window.inPlace = [];
+  const outside = /^(tel|mailto):/;
+  const open = window.open.bind(window);
+  window.open = (url, target, features) => {
+    const address = String(url ?? '');
+    if (!outside.test(address)) return open(url, target, features);
+    if (target === '_blank' && features === 'noopener') window.launched.push(address);
+    else window.inPlace.push(`${address} ${target} ${features}`);
+    return null;
+  };
   const navigation = (window as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const { destination } = event as Event & { destination: { url: string } };
-    if (/^(tel|mailto):/.test(destination.url)) {
-      window.launched.push(destination.url);
+    if (outside.test(destination.url)) {
+      window.inPlace.push(destination.url);
       event.preventDefault();
     }
   });
@@ -76,7 +88,7 @@ const test = appTest.extend<{
       await context.route('https://station.example/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>station</title>' }),
       );
-      await page.addInitScript(recordInPlaceLinks);
+      await page.addInitScript(recordDiallerAndMailLinks);
       await openApp(page, server, '/about-page');
       await page.locator('.about-page h1').waitFor();
       await page.evaluate(() => document.fonts.ready);
@@ -339,6 +351,7 @@ for (const language of ['en', 'ar'] as const) {
         await opened.close();
       }
       // The screen stays as it was.
+      expect(await page.evaluate(() => window.inPlace)).toEqual([]);
       expect(new URL(page.url()).pathname).toBe('/about-page');
       await expect(page.locator('.about-page h1')).toBeVisible();
       expect(problems(consoleLines)).toEqual([]);

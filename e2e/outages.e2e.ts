@@ -148,6 +148,29 @@ test('offline for 20 s while playing: the toast within 2 s, playing again within
   expect(problems(consoleLines).filter((line) => !notFound.test(line))).toEqual([]);
 });
 
+test('offline, a play within the pause hold: the toast, and the buffer never called live', async ({
+  page,
+  context,
+  station,
+  openOutageHome,
+}) => {
+  await openOutageHome();
+  await mainButton(page, 'Play').click();
+  await playing(page);
+  await mainButton(page, 'Pause').click();
+  await expect(mainButton(page, 'Play')).toBeVisible();
+  const times = await watchTimes(page);
+  await context.setOffline(true);
+  station.inject('reset', 'arabic');
+  // Well within the hold (30 s): the held connection would resume from what is buffered.
+  await mainButton(page, 'Play').click();
+  await expect.poll(async () => (await times()).toast, { timeout: 8_000 }).toBeDefined();
+  await expect(statusLine(page, 'Playing')).not.toBeAttached();
+  await expect(mainButton(page, 'Pause')).not.toBeVisible();
+  await context.setOffline(false);
+  await playing(page, 30_000);
+});
+
 test('a real Icecast whose source stops for 40 s: playing again without a tap', async ({
   page,
   serveApp,

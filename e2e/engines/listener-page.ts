@@ -44,3 +44,88 @@ export async function press(engine: Engine, label: string, next: string): Promis
   await engine.click(mainButton(label));
   await shows(engine, next);
 }
+
+/** The words of the screens the tests press, in each language. */
+export const words = {
+  en: {
+    play: 'Play',
+    pause: 'Pause',
+    about: 'About the station',
+    onAir: 'On air: the titles heard and the sleep timer',
+    back: 'Back',
+    call: 'Call the station',
+    email: 'E-mail the station',
+    website: "Open the station's website",
+    privacy: 'Privacy policy',
+    english: 'Play: ZELK English',
+    arabic: 'Play: ZELK Arabic',
+    fifteen: 'Pause in 15 minutes',
+    off: 'Off',
+    left: /^Pauses in (\d+):(\d\d)$/,
+    timerOff: 'Playback goes on until you pause it',
+    noInternet: 'No internet connection',
+  },
+  ar: {
+    play: 'تشغيل',
+    pause: 'إيقاف مؤقت',
+    about: 'عن المحطة',
+    onAir: 'على الهواء: العناوين المسموعة ومؤقت النوم',
+    back: 'رجوع',
+    call: 'اتصل بالمحطة',
+    email: 'راسل المحطة عبر البريد الإلكتروني',
+    website: 'افتح موقع المحطة',
+    privacy: 'سياسة الخصوصية',
+    english: 'تشغيل: زيلك إنجليزي',
+    arabic: 'تشغيل: زيلك عربي',
+    fifteen: 'إيقاف مؤقت بعد 15 دقيقة',
+    off: 'إيقاف',
+    left: /^يتوقف بعد (\d+):(\d\d)$/,
+    timerOff: 'يستمر التشغيل حتى توقفه بنفسك',
+    noInternet: 'لا يوجد اتصال بالإنترنت',
+  },
+} as const;
+
+/** The page of a route, once it is the one shown (not covered, not leaving). */
+export const routePage = (route: string) =>
+  `.route-page[data-route="${route}"]:not([inert]):not([inert] *)`;
+
+/** The control of this label on the page of a route, once that page is the one shown. */
+export const control = (route: string, label: string) =>
+  `${routePage(route)} [aria-label="${label}"]`;
+
+/** Waits for the fonts and every animation that ends (a fade, a page sliding in) to finish. */
+export const settled = `await document.fonts.ready;
+  for (;;) {
+    const ending = document.getAnimations().filter((animation) => animation.playState === 'running' &&
+      Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    if (ending.length === 0) return;
+    await Promise.allSettled(ending.map((animation) => animation.finished));
+  }`;
+
+/** Presses a control once it is there and the page is still (a page's parts load on demand). */
+export async function tap(engine: Engine, selector: string): Promise<void> {
+  await until(engine, selector, 'document.querySelector(args[0])', [selector]);
+  await engine.run(settled);
+  await engine.click(selector);
+}
+
+/** Presses a control, then waits for what it brings. */
+export async function pressThen(engine: Engine, selector: string, then: string): Promise<void> {
+  await tap(engine, selector);
+  await until(engine, then, 'document.querySelector(args[0])', [then]);
+}
+
+/** Waits until the offline shell's worker controls the page; the reason when it does not. */
+export function controlled(engine: Engine, timeoutMs: number): Promise<string> {
+  return engine.run<string>(
+    `const worker = navigator.serviceWorker;
+    if (!worker) return 'no service worker here';
+    if (worker.controller) return 'controlled';
+    return new Promise((resolve) => {
+      worker.addEventListener('controllerchange', () => resolve('controlled'), { once: true });
+      setTimeout(async () => resolve('not controlled; registrations: ' +
+        (await worker.getRegistrations()).map((r) => [r.active?.state, r.installing?.state, r.waiting?.state])), args[0]);
+    });`,
+    timeoutMs,
+  );
+}

@@ -1,4 +1,9 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStaticServer } from '../../tools/servers/static-server';
+import { consoleHook } from '../../tools/testing/engines/webkit';
 import { channels } from '../../tools/servers/demo-station/channels';
 import { until, waitMs } from '../../tools/testing/engines/engine';
 import {
@@ -12,6 +17,14 @@ import {
   shownTitle,
 } from './listener-page';
 import { engineNames, launched, startScene, type Scene } from './scene';
+
+/**
+ * In the page: the left edge of the channel box of each channel named in args[1] (by its play
+ * button's label, which ends with the channel's name), in that order.
+ */
+const boxLefts = `args[1].map((name) => [...document.querySelectorAll('.channel-box')]
+  .find((box) => box.querySelector('[aria-label$="' + name + '"]'))?.getBoundingClientRect().left)
+  .filter((left) => left !== undefined)`;
 
 // What differs between engines, driven as a listener would: the production site, real clicks,
 // a demo station's live streams. The same tests run on each engine given.
@@ -31,14 +44,14 @@ describe.each(engineNames)('%s', (name) => {
     const page = await engine.run<{ lang: string; dir: string; box: number[]; lefts: number[] }>(
       `const box = document.querySelector(args[0]).getBoundingClientRect();
       return { lang: document.documentElement.lang, dir: document.documentElement.dir,
-        box: [box.width, box.height],
-        lefts: [...document.querySelectorAll('.channel-box')].map((box) => box.getBoundingClientRect().left) };`,
+        box: [box.width, box.height], lefts: ${boxLefts} };`,
       mainButton('Play'),
+      ['ZELK English', 'ZELK Arabic'],
     );
     expect(page.lang).toBe('en');
     expect(page.dir).toBe('ltr');
     expect(page.box.every((size) => size > 20)).toBe(true);
-    // The first box (the Arabic channel's) stands on the left.
+    // The English channel's box comes first: on the left, left to right.
     expect(page.lefts).toHaveLength(2);
     expect(page.lefts[0]).toBeLessThan(page.lefts[1]!);
   });
@@ -224,6 +237,32 @@ describe.each(engineNames)('%s', (name) => {
   });
 });
 
+describe.each(engineNames)('%s, its console', (name) => {
+  const engine = launched(name, 'en', () => scene);
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'zelk-console-page-'));
+    await writeFile(
+      join(dir, 'index.html'),
+      `<!doctype html><html><head><script>console.warn('printed while loading');</script></head>
+      <body><script>window.onerror = null; missing.call();</script><p>page</p></body></html>`,
+    );
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('reads the lines a page prints while it loads, before the driver can reach it', async () => {
+    const server = await startStaticServer(dir, { pageScript: consoleHook });
+    try {
+      await engine.open(server.url);
+      const lines = await engine.consoleLines();
+      expect(lines).toContain('warn: printed while loading');
+      expect(lines.filter((line) => /missing/.test(line)).length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe.each(engineNames)('%s in Arabic', (name) => {
   const engine = launched(name, 'ar', () => scene);
 
@@ -240,12 +279,13 @@ describe.each(engineNames)('%s in Arabic', (name) => {
         lang: document.documentElement.lang,
         dir: document.documentElement.dir,
         direction: getComputedStyle(document.querySelector(args[0])).direction,
-        lefts: [...document.querySelectorAll('.channel-box')].map((box) => box.getBoundingClientRect().left),
+        lefts: ${boxLefts},
       };`,
       mainButton('تشغيل'),
+      ['زيلك إنجليزي', 'زيلك عربي'],
     );
     expect(page).toMatchObject({ lang: 'ar', dir: 'rtl', direction: 'rtl' });
-    // The first box (the Arabic channel's) stands on the right.
+    // The English channel's box comes first: on the right, right to left.
     expect(page.lefts).toHaveLength(2);
     expect(page.lefts[0]).toBeGreaterThan(page.lefts[1]!);
   });

@@ -2,7 +2,11 @@ import { access, constants } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { buildSite } from '../../tools/build/build-site';
 import { startDemoStation, type DemoStation } from '../../tools/servers/demo-station/station';
-import { startStaticServer, type StaticServer } from '../../tools/servers/static-server';
+import {
+  startStaticServer,
+  type StaticServer,
+  type StaticServerOptions,
+} from '../../tools/servers/static-server';
 import { afterAll, beforeAll } from 'vitest';
 import type {
   Engine,
@@ -12,7 +16,7 @@ import type {
 } from '../../tools/testing/engines/engine';
 import { firefoxPath, launchFirefox } from '../../tools/testing/engines/firefox';
 import { startNullSink, type NullSink } from '../../tools/testing/engines/sound';
-import { launchWebKit, miniBrowserPath } from '../../tools/testing/engines/webkit';
+import { consoleHook, launchWebKit, miniBrowserPath } from '../../tools/testing/engines/webkit';
 
 // What the cross-engine tests play against: the production site served as files, a demo
 // station of their own, and a null sound sink that the browsers share.
@@ -44,8 +48,11 @@ export async function launch(name: EngineName, options: EngineOptions): Promise<
 export interface Scene {
   readonly station: DemoStation;
   readonly sink: NullSink;
-  /** A server of the built site for this station, closed with the scene (or before). */
-  serveSite(): Promise<StaticServer>;
+  /**
+   * A server of the built site for this station, closed with the scene (or before); with
+   * `{ host: true }` it serves as a host does (gzip, `Vary`, hashed files kept for a year).
+   */
+  serveSite(options?: StaticServerOptions): Promise<StaticServer>;
   close(): Promise<void>;
 }
 
@@ -62,12 +69,16 @@ export async function startScene(): Promise<Scene> {
     ZELK_ENGLISH_STREAM_URL: station.englishUrl,
     ZELK_REMOTE_CONFIG_URL: station.configUrl,
     ZELK_PROBE_HOST: '127.0.0.1',
+    // The About page's web links stay on this machine.
+    ZELK_WEBSITE_URL: new URL('/website', station.configUrl).href,
+    ZELK_PRIVACY_URL: new URL('/privacy', station.configUrl).href,
   });
   return {
     station,
     sink,
-    async serveSite() {
-      const server = await startStaticServer(await site);
+    async serveSite(options) {
+      // Every page notes its console from its first line on, for WebKit's driver to read.
+      const server = await startStaticServer(await site, { pageScript: consoleHook, ...options });
       servers.push(server);
       return server;
     },
@@ -95,8 +106,9 @@ export function launched(name: EngineName, language: Language, scene: () => Scen
     open: (url) => current().open(url),
     run: (body, ...args) => current().run(body, ...args),
     click: (selector) => current().click(selector),
-    resize: (width, height) => current().resize(width, height),
     consoleLines: () => current().consoleLines(),
+    resize: (width, height) => current().resize(width, height),
+    screenshot: () => current().screenshot(),
     close: () => current().close(),
   };
 }

@@ -27,15 +27,15 @@ describe('launchUrl', () => {
       window: {
         open: (url: string, name: string, features: string) =>
           calls.push(`open ${url} ${name} ${features}`),
-        location: { assign: (url: string) => calls.push(`assign ${url}`) },
       },
     };
   }
 
   it.each([
     ['https://zelk.fm/privacy', 'open https://zelk.fm/privacy _blank noopener'],
-    ['tel:+9647700000895', 'assign tel:+9647700000895'],
-    ['mailto:info@zelk.fm', 'assign mailto:info@zelk.fm'],
+    // Never in place: the page (and its sound) stays whatever the browser makes of the address.
+    ['tel:+9647700000895', 'open tel:+9647700000895 _blank noopener'],
+    ['mailto:info@zelk.fm', 'open mailto:info@zelk.fm _blank noopener'],
   ])('%s: %s', async (address, call) => {
     const fake = target();
     await expect(launchUrl(address, fake.window)).resolves.toBe(true);

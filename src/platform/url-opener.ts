@@ -1,10 +1,13 @@
-// Opens an address the way a phone's URL opener would: web pages in a new browsing context
-// (without a handle back to this page), the dialler and mail links in place.
+// Opens an address the way a phone's URL opener would, always in a new browsing context (without
+// a handle back to this page): web pages, the dialler and mail alike. Opened in place, a `tel:`
+// or `mailto:` address that the browser hands to no app replaces the page (WebKitGTK shows
+// about:blank) and the sound stops with it; in a context of its own the app stays and plays on.
 
 export interface UrlOpenerWindow {
   open(url: string, target: string, features: string): unknown;
-  location: { assign(url: string): void };
 }
+
+const opened = new Set(['http:', 'https:', 'tel:', 'mailto:']);
 
 /** Opens the address; fails for schemes it doesn't open (so a `javascript:` text never runs). */
 export async function launchUrl(
@@ -12,16 +15,8 @@ export async function launchUrl(
   target: UrlOpenerWindow = window,
 ): Promise<boolean> {
   const url = new URL(address, globalThis.location?.href);
-  switch (url.protocol) {
-    case 'http:':
-    case 'https:':
-      target.open(url.href, '_blank', 'noopener');
-      return true;
-    case 'tel:':
-    case 'mailto:':
-      target.location.assign(url.href);
-      return true;
-    default:
-      throw new Error(`Not opening ${url.protocol} addresses: ${address}`);
-  }
+  if (!opened.has(url.protocol))
+    throw new Error(`Not opening ${url.protocol} addresses: ${address}`);
+  target.open(url.href, '_blank', 'noopener');
+  return true;
 }

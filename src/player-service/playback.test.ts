@@ -62,6 +62,18 @@ describe('Playback: what the listener asks', () => {
     expect(rig.feed.releases).toBe(resumed ? 0 : 1);
   });
 
+  it('offline, a play within the hold opens the stream anew: the buffer is not the live stream', () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.pause();
+    rig.clock.advance(policy.pauseHoldMs / 2);
+    rig.network.online = false;
+    rig.playback.play();
+    // The held connection is let go; the new one waits for the network like any start.
+    expect(rig.feed.attached.map((a) => a.closed)).toEqual([true, false]);
+    expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_paused', 'radio_loading']);
+  });
+
   it('a pause, then another stream to play: that stream, not the held one', () => {
     const rig = setUp();
     playing(rig);

@@ -22,6 +22,8 @@ export interface PlaybackOptions {
   onMetadata(text: string): void;
   /** The stream's live title, while its attempt is the current one. */
   onTitle?(title: string): void;
+  /** The browser's offline flag: false once it knows the network is gone. */
+  isOnline?(): boolean;
 }
 
 type Intent = 'idle' | 'play' | 'pause';
@@ -126,10 +128,15 @@ export class Playback {
       return true; // already opening or playing this stream
     }
     const held = this.attempt?.url === this.url && this.pauseHold.holding;
-    if (this.intent === 'pause' && this.attempt?.played && held) {
+    // Offline, the held connection brings nothing more: what is buffered would play as if live
+    // and run dry. A fresh start waits for the network, and its `online` tries again at once.
+    const online = this.options.isOnline?.() !== false;
+    if (this.intent === 'pause' && this.attempt?.played && held && online) {
       this.resume(this.attempt);
       return true;
     }
+    if (held && !online)
+      console.info('Player: offline; the held stream is opened anew, not resumed');
     this.start();
     return true;
   }

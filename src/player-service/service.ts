@@ -45,6 +45,8 @@ export interface PlayerServiceOptions {
   mediaSession?: MediaSessionHost | null;
   /** Where the `online` event comes from. */
   onlineEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** The browser's offline flag: `navigator.onLine` by default. */
+  isOnline?: () => boolean;
   /** Where `visibilitychange` comes from: the page's document by default. */
   page?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
   /** The lock screen's text for a title the app sends, which may be a translation key. */
@@ -93,6 +95,7 @@ export function startPlayerService(options: PlayerServiceOptions = {}): PlayerSe
     },
     onMetadata: (text) => metadataSink?.success(text),
     onTitle: (title) => mediaSession.setLiveTitle(title),
+    isOnline: options.isOnline ?? (() => globalThis.navigator?.onLine !== false),
   });
 
   let appName = '';

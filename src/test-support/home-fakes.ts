@@ -157,6 +157,7 @@ export function setUp({
   const frames = new ManualFrames();
   const toasts: ToastOptions[] = [];
   const onlineEvents = new EventTarget();
+  const network = { online };
   // What the controller tells the gate that holds back what the sound does not need.
   const gate: string[] = [];
   let redraws = 0;
@@ -175,7 +176,7 @@ export function setUp({
           ? Promise.reject(new Error('App services are not initialised'))
           : Promise.resolve(remote),
     obtainPreferences: async () => new SharedPreferences(storage),
-    isOnline: () => online,
+    isOnline: () => network.online,
     onlineEvents,
     pageOrigin,
     showToast: (options) => void toasts.push(options),
@@ -194,6 +195,8 @@ export function setUp({
     gate,
     /** The browser's online and offline events, as the controller hears them. */
     onlineEvents,
+    /** The browser's offline flag, as the controller reads it. */
+    network,
     remote: remote === 'unavailable' ? undefined : remote,
     redraws: () => {
       frames.frame();

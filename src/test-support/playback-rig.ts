@@ -20,6 +20,8 @@ export function setUp(changes: Partial<ReconnectPolicy> = {}) {
   const metadata: string[] = [];
   const titles: string[] = [];
   const filter = new WordFilter((word) => (words.push(word), true));
+  /** The browser's offline flag, as the player reads it. */
+  const network = { online: true };
   const playback = new Playback({
     element,
     feed,
@@ -29,8 +31,9 @@ export function setUp(changes: Partial<ReconnectPolicy> = {}) {
     onWord: (word) => filter.add(word),
     onMetadata: (text) => metadata.push(text),
     onTitle: (title) => titles.push(title),
+    isOnline: () => network.online,
   });
-  return { element, feed, clock, words, metadata, titles, playback };
+  return { element, feed, clock, words, metadata, titles, playback, network };
 }
 export type Rig = ReturnType<typeof setUp>;
 

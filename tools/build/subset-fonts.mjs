@@ -1,38 +1,29 @@
 // Builds the small font files the home screen's first frame needs (src/res/fonts/home-*.woff2)
 // and their faces (src/res/fonts/home-fonts.css), from the variable fonts of @fontsource-variable
-// (SIL Open Font License 1.1). Run with `npm run build:fonts` after changing a home screen text;
-// the outputs are committed. Each file holds only the characters its face lists, at every weight.
+// (SIL Open Font License 1.1). Run with `npm run build:fonts` after changing a text (the build
+// stops when a subset lacks one of its characters); the outputs are committed. Each file holds only the characters its face lists, at every weight.
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
+import { fontCodePoints } from './font-cmap.mjs';
+import { drawnPoints, numberText, translationTexts } from './font-texts.mjs';
 
 const require = createRequire(import.meta.url);
 const root = new URL('../..', import.meta.url);
 
-/** The texts of the home screen: the channel boxes, the panel and the error layout. */
-export const homeKeys = [
-  'arabic_channel_name',
-  'english_channel_name',
-  'arabic',
-  'english',
-  'on_air',
-  'retry',
-  'something_went_wrong',
-];
+const latinDisplay = '@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2';
+const arabicDisplay = '@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2';
 
-/** The frequency line: its number and unit. */
-const numberText = '0123456789. MHz';
-
-function codePoints(text) {
-  return [...new Set([...` ${text}`].map((char) => char.codePointAt(0)))].sort((a, b) => a - b);
-}
-
-async function homeText(language) {
-  const file = new URL(`src/res/translations/${language}.json`, root);
-  const texts = JSON.parse(await readFile(file, 'utf8'));
-  return homeKeys.map((key) => texts[key] ?? '').join('');
+/**
+ * The characters of every text of the language that the source font holds. Not the first
+ * frame's texts alone: a face that holds a letter but not the mark written over it (the tanween
+ * of "ومباشرةً") leaves the pair to a face of another font, and WebKit draws it in a fallback.
+ */
+async function languagePoints(language, source) {
+  const held = await fontCodePoints(await readFile(require.resolve(source)));
+  return drawnPoints(await translationTexts(language)).filter((point) => held.has(point));
 }
 
 /**
@@ -47,24 +38,24 @@ async function faces() {
       family: 'Aljazeera',
       language: 'en',
       file: 'home-display-latin.woff2',
-      source: '@fontsource-variable/cairo/files/cairo-latin-wght-normal.woff2',
+      source: latinDisplay,
       weights: [400, 600, 700],
-      points: codePoints(await homeText('en')),
+      points: await languagePoints('en', latinDisplay),
     },
     {
       family: 'Aljazeera',
       language: 'ar',
       file: 'home-display-arabic.woff2',
-      source: '@fontsource-variable/cairo/files/cairo-arabic-wght-normal.woff2',
+      source: arabicDisplay,
       weights: [400, 600, 700],
-      points: codePoints(await homeText('ar')),
+      points: await languagePoints('ar', arabicDisplay),
     },
     {
       family: 'SourceSansPro',
       file: 'home-numbers.woff2',
       source: '@fontsource-variable/source-sans-3/files/source-sans-3-latin-wght-normal.woff2',
       weights: [400, 700, 800],
-      points: codePoints(numberText),
+      points: drawnPoints([numberText]),
     },
   ];
 }

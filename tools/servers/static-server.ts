@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createGzip } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { extname, join, normalize, sep } from 'node:path';
 import { bounded, startUpMs } from './processes.ts';
 import { parseHeadersFile } from '../deploy/security-headers.ts';
@@ -65,6 +67,26 @@ export interface StaticServerOptions {
   host?: boolean;
   /** Told of every request, with its path. */
   onRequest?(path: string): void;
+  /**
+   * A script that every page served runs first, before its own, with its hash allowed by the
+   * policy's script-src: for a browser whose driver can read the page only once it has loaded.
+   */
+  pageScript?: string;
+}
+
+/** The page with the script first in its head, and the policy that lets it run. */
+function withPageScript(html: string, headers: Record<string, string>, script: string) {
+  const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  const policy = Object.keys(headers).find(
+    (name) => name.toLowerCase() === 'content-security-policy',
+  );
+  const allowed = policy
+    ? { ...headers, [policy]: headers[policy]!.replace(/script-src /, `script-src ${hash} `) }
+    : headers;
+  return {
+    html: html.replace(/<head[^>]*>/i, (head) => `${head}<script>${script}</script>`),
+    headers: allowed,
+  };
 }
 
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.map']);
@@ -95,13 +117,19 @@ export async function startStaticServer(
       compressible.has(extname(file)) &&
       /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
     const keep = options.host === true && hashed.test(pathname);
+    let sent = await headers;
+    let page: string | undefined;
+    if (options.pageScript !== undefined && extname(file) === '.html') {
+      const served = withPageScript(await readFile(file, 'utf8'), sent, options.pageScript);
+      [page, sent] = [served.html, served.headers];
+    }
     response.writeHead(200, {
-      ...(await headers),
+      ...sent,
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': keep ? 'public, max-age=31536000, immutable' : 'no-cache',
       ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
     });
-    const body = createReadStream(file);
+    const body = page === undefined ? createReadStream(file) : Readable.from([page]);
     if (gzip) body.pipe(createGzip({ level: 9 })).pipe(response);
     else body.pipe(response);
   });

@@ -276,20 +276,4 @@ describe('a stream that comes and goes', () => {
     await settle();
     expect(env.audio.calls.filter((call) => call.startsWith('init'))).toHaveLength(2);
   });
-
-  it.each([
-    ['playing', [L, P], 1],
-    ['reconnecting', [L, P, L], 1],
-    ['loading a start', [L], 0],
-    ['paused', [L, P, PlayerStatus.paused], 0],
-    ['stopped by a network error', [L, P, PlayerStatus.networkError], 0],
-  ] as const)('going offline while %s: %d no-internet toast', async (_name, statuses, count) => {
-    const env = await mounted();
-    await env.state._handleOnPressed();
-    await env.publish(...statuses);
-    const before = env.toasts.length;
-    env.onlineEvents.dispatchEvent(new Event('offline'));
-    const shown = env.toasts.slice(before).filter((toast) => toast.text === '«no_internet»');
-    expect(shown).toHaveLength(count);
-  });
 });

@@ -177,6 +177,8 @@ export class _MyHomePageState extends State<HomePosition> {
     } else if (this.isPlaying) {
       unawaited(this.audioManager.pause());
     } else {
+      // The player opens the stream anew and waits for the network: say why nothing comes.
+      if (!this.isOnline()) this.showErrorToast('no_internet');
       unawaited(this.audioManager.play());
     }
     this.setPlayingStatus();

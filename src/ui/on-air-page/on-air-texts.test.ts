@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fill, heardAtText, timeLeftText } from './on-air-texts';
+import { fill, heardAtText, minutesText, timeLeftText } from './on-air-texts';
 
 describe('the On-air texts', () => {
   it.each([
@@ -21,8 +21,13 @@ describe('the On-air texts', () => {
     expect(timeLeftText(ms, language)).toBe(text);
   });
 
-  it('in Arabic, in whichever digits the language gives', () => {
-    expect(timeLeftText(60_000 * 14 + 5_000, 'ar')).toMatch(/^(14|١٤):(05|٠٥)$/);
+  it('writes Western digits in Arabic too, as the frequency is, whatever the engine', () => {
+    expect(timeLeftText(60_000 * 14 + 5_000, 'ar')).toBe('14:05');
+    expect(minutesText(15, 'ar')).toBe('15');
+    expect(minutesText(90, 'ar')).toBe('90');
+    expect(heardAtText(new Date(2026, 11, 21, 9, 5).getTime(), 'ar', Date.now())).not.toMatch(
+      /[\u0660-\u0669\u06f0-\u06f9]/,
+    );
   });
 
   it("gives a title's time of day, with the date when it was another day", () => {
@@ -31,6 +36,6 @@ describe('the On-air texts', () => {
     expect(today).toMatch(/9:05/);
     expect(today).not.toMatch(/2026/);
     expect(heardAtText(at, 'en', at + 2 * 86_400_000)).toMatch(/2026.*9:05|9:05.*2026/);
-    expect(heardAtText(at, 'ar', at)).toMatch(/(9|٩):(05|٠٥)/);
+    expect(heardAtText(at, 'ar', at)).toMatch(/9:05/);
   });
 });

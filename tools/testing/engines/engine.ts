@@ -17,10 +17,12 @@ export interface Engine {
   run<T>(body: string, ...args: unknown[]): Promise<T>;
   /** A real click (the browser's own input) on the first element the selector finds. */
   click(selector: string): Promise<void>;
-  /** Sizes the page's viewport, CSS px. */
-  resize(width: number, height: number): Promise<void>;
   /** Every console line of the page opened last, as "type: text"; none of an earlier page's. */
   consoleLines(): Promise<string[]>;
+  /** Asks for a viewport of this size (CSS pixels); the page's own width is what it got. */
+  resize(width: number, height: number): Promise<void>;
+  /** The page as shown, as a PNG. */
+  screenshot(): Promise<Buffer>;
   close(): Promise<void>;
 }
 

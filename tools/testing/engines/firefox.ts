@@ -29,13 +29,20 @@ export async function launchFirefox({ language, env }: EngineOptions): Promise<E
       // halfway) is its own, not this page's.
       await page.goto('about:blank');
       lines.length = 0;
+      await page.bringToFront();
       await page.goto(url);
     },
     run: <T>(body: string, ...args: unknown[]) =>
       page.evaluate(`(async (args) => { ${body} })(${JSON.stringify(args)})`) as Promise<T>,
-    click: (selector) => page.click(selector),
-    resize: (width, height) => page.setViewport({ width, height }),
+    async click(selector) {
+      await page.click(selector);
+      // A tab the click opened (a link of the app's) leaves this one in front: in a tab behind
+      // it the page's timers and paints are held back, and every wait here with them.
+      await page.bringToFront();
+    },
     consoleLines: async () => [...lines],
+    resize: (width, height) => page.setViewport({ width, height }),
+    screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
     close: () => browser.close(),
   };
 }

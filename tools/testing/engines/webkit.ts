@@ -6,7 +6,8 @@ import type { Engine, EngineOptions } from './engine';
 import { localeEnv } from './locale';
 
 // WebKitGTK's MiniBrowser through Debian's WebKitWebDriver, on a virtual X display. The page's
-// languages come from the driver's locale; its console is read through a hook in the page.
+// languages come from the driver's locale; its console is read through a hook in the page
+// (consoleHook).
 
 export const miniBrowserPath =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -64,6 +65,23 @@ async function startDriver(env: Record<string, string>) {
   return { url, stop };
 }
 
+/**
+ * Notes the page's console lines and uncaught errors in window.engineLines. The driver reads a
+ * page only once it has loaded: a server gives it to each page to run first (`pageScript` of
+ * the static server), and it is run again after the load for a page that came without it.
+ */
+export const consoleHook = `if (!window.engineLines) {
+  window.engineLines = [];
+  for (const type of ['log', 'info', 'warn', 'error']) {
+    const original = console[type].bind(console);
+    console[type] = (...parts) => {
+      window.engineLines.push(type + ': ' + parts.map(String).join(' '));
+      original(...parts);
+    };
+  }
+  addEventListener('error', (event) => window.engineLines.push('pageerror: ' + event.message));
+}`;
+
 export async function launchWebKit({ language, env }: EngineOptions): Promise<Engine> {
   const driverServer = await startDriver({ ...env, ...(await localeEnv(localeOf[language])) });
   let driver: WebDriver;
@@ -79,29 +97,19 @@ export async function launchWebKit({ language, env }: EngineOptions): Promise<En
     await driverServer.stop();
     throw error;
   }
-  const hook = `if (!window.engineLines) {
-    window.engineLines = [];
-    for (const type of ['log', 'info', 'warn', 'error']) {
-      const original = console[type].bind(console);
-      console[type] = (...parts) => {
-        window.engineLines.push(type + ': ' + parts.map(String).join(' '));
-        original(...parts);
-      };
-    }
-    addEventListener('error', (event) => window.engineLines.push('pageerror: ' + event.message));
-  }`;
   const run = <T>(body: string, ...args: unknown[]): Promise<T> =>
     driver.executeScript<T>(`const args = arguments; return (async () => { ${body} })();`, ...args);
   return {
     name: 'webkit',
     async open(url) {
       await driver.get(url);
-      await run(hook);
+      await run(consoleHook);
     },
     run,
     async click(selector) {
       await (await driver.findElement(By.css(selector))).click();
     },
+    // MiniBrowser's window goes no narrower than 447 CSS pixels, whatever is asked.
     async resize(width, height) {
       // The window is sized with its frame: what the frame takes is added.
       const [frameWidth, frameHeight] = await run<number[]>(
@@ -113,6 +121,7 @@ export async function launchWebKit({ language, env }: EngineOptions): Promise<En
         .setRect({ width: width + frameWidth!, height: height + frameHeight! });
     },
     consoleLines: () => run<string[]>('return [...(window.engineLines ?? [])];'),
+    screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
     async close() {
       await driver.quit().catch(() => undefined);
       await driverServer.stop();

@@ -1,0 +1,74 @@
+// The build stops when a text the app can show has a letter or mark that its font lacks (or a
+// first-frame subset older than the texts): the browser would draw it in a fallback face.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+import type { Settings } from '../../src/settings.ts';
+import { fontCodePoints } from './font-cmap.mjs';
+import {
+  fontProblems,
+  fontsDir,
+  rangePoints,
+  stylesheetFaces,
+  type Drawn,
+  type Face,
+} from './font-coverage.ts';
+import { languages, numberText, translationTexts } from './font-texts.mjs';
+import type { DisplayFace } from './first-frame-plugin.ts';
+
+/** The families the translations are drawn in: the display face and the text face. */
+const textFamilies = ['Aljazeera', 'AppFont'];
+
+/** What each page of the app's fonts draws in one language, in the order the page lays them. */
+async function languageFaces(language: string, sheets: Face[]): Promise<Face[]> {
+  const display = (
+    JSON.parse(readFileSync(join(fontsDir, 'home-display.json'), 'utf8')) as DisplayFace[]
+  ).filter((face) => face.language === language);
+  const added: Face[] = [];
+  for (const face of display) {
+    const held = await fontCodePoints(readFileSync(join(fontsDir, face.file)));
+    const range = rangePoints(face.unicodeRange);
+    for (const weight of face.weights)
+      added.push({ family: face.family, weight, name: face.file, range, held });
+  }
+  // The first frame adds its display face by script: it comes after every stylesheet's faces.
+  return [...sheets, ...added];
+}
+
+/** Every problem of the app's texts and fonts, one line each. */
+export async function appFontProblems(settings: Settings): Promise<string[]> {
+  const sheets = [
+    ...(await stylesheetFaces(join(fontsDir, '..', 'fonts.css'))),
+    ...(await stylesheetFaces(join(fontsDir, 'home-fonts.css'))),
+  ];
+  const problems: string[] = [];
+  for (const language of languages) {
+    const texts = await translationTexts(language);
+    const drawn: Drawn[] = [
+      ...textFamilies.map((family) => ({ family, what: `${language}.json`, texts })),
+      {
+        family: 'SourceSansPro',
+        what: 'the frequency and the contacts',
+        texts: [numberText, settings.telephone, settings.email, settings.websiteName],
+      },
+    ];
+    problems.push(...fontProblems(await languageFaces(language, sheets), drawn));
+  }
+  return [...new Set(problems)];
+}
+
+export function fontCoveragePlugin(settings: () => Settings): Plugin {
+  return {
+    name: 'zelk-font-coverage',
+    apply: 'build',
+    async buildStart() {
+      const problems = await appFontProblems(settings());
+      if (problems.length === 0) return;
+      const shown = problems.slice(0, 12);
+      if (problems.length > shown.length) shown.push(`and ${problems.length - shown.length} more`);
+      this.error(
+        `A text has a character its font lacks (change the text, or run npm run build:fonts):\n${shown.join('\n')}`,
+      );
+    },
+  };
+}
