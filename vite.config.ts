@@ -91,7 +91,7 @@ function offlineShell(settings: BuildSettings): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,webmanifest}'],
       // The browser fetches the manifest's icons itself; the shell needs none of them.
       globIgnores: [
         'remote-config.json',

@@ -244,7 +244,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
     '/assets/media-source-feed-',
     '/assets/audio-manager-',
     '/assets/remote-config-',
-    '/assets/icon/launch_ic.png', // the cover the first start sends
+    '/assets/icon/launch_ic.webp', // the cover the first start sends
   ];
 
   test("asks for the press's modules and cover at once, before the app runs, and for nothing else before the stream", async ({
@@ -267,7 +267,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
     expect(stream).toBeGreaterThan(-1);
     expect(requested.slice(0, stream).filter((path) => notForSound.test(path))).toEqual([]);
     // The app's own read of the cover took the page's: it was not fetched twice.
-    expect(requested.filter((path) => path === '/assets/icon/launch_ic.png')).toHaveLength(1);
+    expect(requested.filter((path) => path === '/assets/icon/launch_ic.webp')).toHaveLength(1);
     // And once it plays they come, the error view among them, there for a later loss of the link.
     await expect
       .poll(() =>

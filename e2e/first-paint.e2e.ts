@@ -105,7 +105,7 @@ test.describe('the press', () => {
     station,
   }) => {
     const settingsRequests = requestsOf(page, (url) => url.startsWith(station.configUrl));
-    const coverRequests = requestsOf(page, (url) => url.endsWith('/assets/icon/launch_ic.png'));
+    const coverRequests = requestsOf(page, (url) => url.endsWith('/assets/icon/launch_ic.webp'));
     await openHome();
     // Both are read once the first frame is up, before anything is pressed.
     await expect.poll(() => settingsRequests.length).toBe(1);
