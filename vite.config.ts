@@ -14,6 +14,8 @@ import { inlineScriptHashes } from './tools/build/first-frame-page.ts';
 import { nginxServerBlock } from './tools/deploy/nginx-config.ts';
 import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
+import { manifestScreenshots } from './tools/build/screenshots.ts';
+import { arabicPageFile } from './tools/build/first-frame-page.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -65,6 +67,8 @@ function offlineShell(settings: BuildSettings): Plugin[] {
           ...options.workbox,
           navigateFallbackDenylist: navigationsPastWorker(settings.app()),
         };
+        // The app's one identity, whatever start_url comes to say: its folder on the host.
+        if (options.manifest) options.manifest.id = settings.app().basePath;
       },
     },
     manifest: {
@@ -89,6 +93,8 @@ function offlineShell(settings: BuildSettings): Plugin[] {
           purpose: 'maskable',
         },
       ],
+      // The install sheet's pictures: the first frame on a phone and in a desktop window.
+      screenshots: manifestScreenshots(),
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,webmanifest}'],
@@ -100,6 +106,9 @@ function offlineShell(settings: BuildSettings): Plugin[] {
         '**/*.map',
         'assets/icon/icon-*.png',
         'assets/icon/apple-touch-icon.png',
+        'assets/screenshots/*.png',
+        // The worker serves index.html to every navigation; a server picks this one.
+        arabicPageFile,
       ],
       // With crash reports off their code is never loaded: no listener should download it.
       manifestTransforms: [

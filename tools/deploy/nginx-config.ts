@@ -2,6 +2,7 @@
 // of _headers (the same function makes both), compression, the cache rules, the app's fallback
 // for its own paths and a reverse proxy per stream that has an upstream.
 import type { Settings } from '../../src/settings.ts';
+import { arabicPageFile } from '../build/first-frame-page.ts';
 import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, servesHttps, type ServerSettings } from './server-settings.ts';
 
@@ -109,6 +110,28 @@ function cacheRules(base: string, streamPaths: string[]): string[] {
 
 const cacheVariable = '$zelk_app_cache_control';
 
+const pageVariable = '$zelk_app_page';
+
+/**
+ * Accept-Language whose first English or Arabic entry is Arabic, as the app picks its language:
+ * the entries in order, each tag's language before its first "-".
+ */
+export const arabicFirst = '^(?:\\s*(?!(?:en|ar)(?:[-;,\\s]|$))[^,]*,)*\\s*ar(?:[-;,\\s]|$)';
+
+/**
+ * The page whose first frame is in the browser's language, drawn without a script. No `Vary`:
+ * the offline shell's cache would then match its stored page to no navigation; the pages are
+ * revalidated on every load, and each has its own ETag, so no cache serves the other one.
+ */
+function pageLanguageRules(): string[] {
+  return [
+    `map $http_accept_language ${pageVariable} {`,
+    `    "~*${arabicFirst}" "${arabicPageFile}";`,
+    '    default "index.html";',
+    '}',
+  ];
+}
+
 const resourcePolicyVariable = '$zelk_app_resource_policy';
 
 /** Cross-Origin-Resource-Policy by path: the site's files are its own, the streams play anywhere. */
@@ -173,6 +196,7 @@ export function nginxServerBlock(
     "# sw.js, the manifest, remote-config.json) is revalidated; the streams keep Icecast's own.",
     ...cacheRules(base, streamPaths),
     ...resourcePolicyRules(streamPaths),
+    ...pageLanguageRules(),
     '',
     ...(https ? httpsRedirect(server) : []),
     'server {',
@@ -181,7 +205,7 @@ export function nginxServerBlock(
     ...listenLines(server, https ? 443 : 80),
     `    server_name ${server.serverName};`,
     `    root ${server.root};`,
-    '    index index.html;',
+    `    index ${pageVariable};`,
     '',
     ...(https ? tlsLines(server) : []),
     ...compression(server),
@@ -206,7 +230,7 @@ export function nginxServerBlock(
     ...location('~ "\\.[A-Za-z0-9]+$"', ['try_files $uri =404;']),
     '',
     `    # The app's own paths (${base}about-page) are the app.`,
-    ...location(base, [`try_files $uri $uri/ ${base}index.html;`]),
+    ...location(base, [`try_files $uri $uri/ ${base}${pageVariable};`]),
     ...(base === '/' ? [] : location(`= ${base.slice(0, -1)}`, [`return 301 ${base};`])),
     ...streams,
     '}',
