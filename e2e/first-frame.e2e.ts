@@ -235,10 +235,11 @@ test.describe('a press on play before the app runs', () => {
 test.describe('a press on the first frame on its way to the sound', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  // Chunks the sound does not need: the later parts, crash reports, the offline shell and the
-  // read-ahead. (The error view and the toasts' presenter, small and what a failed press shows,
-  // are not held back.)
-  const notForSound = /\/assets\/(later-parts|crash-reports|updates|first-press-ahead)-/;
+  // Chunks the sound does not need: the later parts, crash reports, the offline shell, the
+  // read-ahead, the error view, the toasts' presenter and the On-air code (a failed press's
+  // answer lets the error view and the toasts come).
+  const notForSound =
+    /\/assets\/(later-parts|crash-reports|updates|first-press-ahead|error-widget|svg-widget|dom-toast|on-air)-/;
   const forPress = [
     '/assets/service-',
     '/assets/media-source-feed-',

@@ -77,8 +77,9 @@ const NotFoundPage = lazyComponent(
 function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
-    // What a failed press says goes through it: never held back behind the press.
-    afterFirstPaint(loadToastPresenter);
+    // Not while a press on the first frame waits for its sound: that press's answer (played,
+    // or failed) lets it come, so a failure's toast still finds it.
+    afterFirstPaintAndPress(loadToastPresenter);
     afterFirstPaintAndPress(() => {
       import('./ui/shared/later-parts').then(
         (loaded) => setParts(() => loaded.LaterParts),
