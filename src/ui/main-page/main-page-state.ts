@@ -12,7 +12,7 @@ import { State } from '../../toolkit/state';
 import type { showToast } from '../../toolkit/toast/toast';
 import { unawaited } from '../../platform/uncaught';
 import type { PressGate } from '../../platform/sound-first';
-import { type AddressLookup, setSwitchAddress, startChannel } from './channel-address';
+import type { AddressLookup } from './channel-address';
 import { type PreferenceStore, readStoredChannel, storeChannel } from './channel-store';
 import { errorToast, type ErrorToastKey } from './error-toast';
 import {
@@ -24,7 +24,6 @@ import {
 import { playAnimation, runToward, showPlaying } from './play-animations';
 import { shownTitle } from './shown-title';
 import { statusOutcome } from './status-outcome';
-import { isEnglish } from './stream-address';
 
 export class _MyHomePageState extends State<HomePosition> {
   currentChannel: Channel;
@@ -56,6 +55,7 @@ export class _MyHomePageState extends State<HomePosition> {
   /** Switches of stream still looking up their address, not yet given to the audio manager. */
   private switchesUnsent = 0;
   private readonly pressGate: PressGate;
+  private readonly addressCode: ReturnType<typeof homeServices>['addressCode'];
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -77,6 +77,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.isOnline = services.isOnline;
     this.onlineEvents = services.onlineEvents;
     this.pressGate = services.pressGate;
+    this.addressCode = services.addressCode;
   }
 
   protected override initState(): void {
@@ -148,7 +149,9 @@ export class _MyHomePageState extends State<HomePosition> {
       this.englishController,
     ];
     if (!playPause || !arabic || !english) return;
-    showPlaying({ playPause, arabic, english }, isEnglish(this.currentChannel), this.isPlaying);
+    // Told apart by the language alone (stream-address.ts's isEnglish, which loads with a press).
+    const englishIsCurrent = this.currentChannel.languageString === 'english';
+    showPlaying({ playPause, arabic, english }, englishIsCurrent, this.isPlaying);
   }
 
   setControllerState(on: boolean, controller: AnimationController): void {
@@ -196,6 +199,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private async switchStream(channel: Channel): Promise<void> {
     this.switchesUnsent += 1;
     try {
+      const { setSwitchAddress } = this.addressCode.loaded ?? (await this.addressCode());
       await setSwitchAddress(channel, this.addressLookup);
     } finally {
       this.switchesUnsent -= 1;
@@ -242,6 +246,7 @@ export class _MyHomePageState extends State<HomePosition> {
   async startRadio({ autoPlay = false }: { autoPlay?: boolean } = {}): Promise<void> {
     const builtIn = { arabic: this.arabicChannel, english: this.englishChannel };
     const current = () => this.currentChannel;
+    const { startChannel } = this.addressCode.loaded ?? (await this.addressCode());
     const channel = await startChannel(current, builtIn, this.addressLookup);
     await this.audioManager.init(channel.name ?? '', '', channel.url ?? '', autoPlay);
   }
