@@ -18,9 +18,9 @@ type AddressCode = typeof import('./channel-address');
 
 /**
  * The code that finds a press's stream address (the remote settings' wait and checks): only a
- * press runs it, so it comes with the press, not with the first frame.
+ * press runs it, so it comes with the press or is read ahead of it, not with the first frame.
  */
-const addressCode = onDemand(() => import('./channel-address'), { press: true });
+export const addressCode = onDemand(() => import('./channel-address'), { press: true });
 
 const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
