@@ -16,6 +16,8 @@ import { headersFile } from './tools/deploy/security-headers.ts';
 import { navigationsPastWorker, workerRoutesPlugin } from './tools/build/worker-routes-plugin.ts';
 import { productionBuild } from './tools/build/production-build.ts';
 import { fontCoveragePlugin } from './tools/build/font-coverage-plugin.ts';
+import { manifestScreenshots } from './tools/build/screenshots.ts';
+import { arabicPageFile } from './tools/build/first-frame-page.ts';
 
 // Static hosts answer unknown paths (a reload on /about-page) with 404.html: make it the app.
 function spaFallback(): Plugin {
@@ -71,6 +73,8 @@ function offlineShell(settings: BuildSettings): Plugin[] {
           ...options.workbox,
           navigateFallbackDenylist: navigationsPastWorker(settings.app()),
         };
+        // The app's one identity, whatever start_url comes to say: its folder on the host.
+        if (options.manifest) options.manifest.id = settings.app().basePath;
       },
     },
     manifest: {
@@ -95,9 +99,11 @@ function offlineShell(settings: BuildSettings): Plugin[] {
           purpose: 'maskable',
         },
       ],
+      // The install sheet's pictures: the first frame on a phone and in a desktop window.
+      screenshots: manifestScreenshots(),
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,json,webmanifest}'],
       // The browser fetches the manifest's icons itself; the shell needs none of them.
       globIgnores: [
         'remote-config.json',
@@ -106,6 +112,9 @@ function offlineShell(settings: BuildSettings): Plugin[] {
         '**/*.map',
         'assets/icon/icon-*.png',
         'assets/icon/apple-touch-icon.png',
+        'assets/screenshots/*.png',
+        // The worker serves index.html to every navigation; a server picks this one.
+        arabicPageFile,
       ],
       // With crash reports off their code is never loaded: no listener should download it.
       manifestTransforms: [

@@ -106,6 +106,24 @@ for (const basePath of basePaths) {
       expect(problems(consoleLines)).toEqual([]);
     });
 
+    test("with scripts off, the first frame is in the browser's language and says it needs them", async ({
+      browser,
+      deployment,
+    }) => {
+      for (const [locale, lang, channel, line] of [
+        ['ar-IQ', 'ar', 'زيلك عربي', /يحتاج تطبيق زيلك إلى JavaScript/],
+        ['en-GB', 'en', 'ZELK Arabic', /needs JavaScript to play/],
+      ] as const) {
+        const context = await browser.newContext({ locale, javaScriptEnabled: false });
+        const page = await context.newPage();
+        await page.goto(deployment.app + '/');
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        await expect(main(page).getByText(channel, { exact: true })).toBeVisible();
+        await expect(page.getByText(line)).toBeVisible();
+        await context.close();
+      }
+    });
+
     test('installed, the app reloads with the network cut, on its home and its about page', async ({
       page,
       context,

@@ -235,16 +235,17 @@ test.describe('a press on play before the app runs', () => {
 test.describe('a press on the first frame on its way to the sound', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  // Chunks the sound does not need: the later parts, crash reports, the offline shell and the
-  // read-ahead. (The error view and the toasts' presenter, small and what a failed press shows,
-  // are not held back.)
-  const notForSound = /\/assets\/(later-parts|crash-reports|updates|first-press-ahead)-/;
+  // Chunks the sound does not need: the later parts, crash reports, the offline shell, the
+  // read-ahead, the error view, the toasts' presenter and the On-air code (a failed press's
+  // answer lets the error view and the toasts come).
+  const notForSound =
+    /\/assets\/(later-parts|crash-reports|updates|first-press-ahead|error-widget|svg-widget|dom-toast|on-air)-/;
   const forPress = [
     '/assets/service-',
     '/assets/media-source-feed-',
     '/assets/audio-manager-',
     '/assets/remote-config-',
-    '/assets/icon/launch_ic.png', // the cover the first start sends
+    '/assets/icon/launch_ic.webp', // the cover the first start sends
   ];
 
   test("asks for the press's modules and cover at once, before the app runs, and for nothing else before the stream", async ({
@@ -267,7 +268,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
     expect(stream).toBeGreaterThan(-1);
     expect(requested.slice(0, stream).filter((path) => notForSound.test(path))).toEqual([]);
     // The app's own read of the cover took the page's: it was not fetched twice.
-    expect(requested.filter((path) => path === '/assets/icon/launch_ic.png')).toHaveLength(1);
+    expect(requested.filter((path) => path === '/assets/icon/launch_ic.webp')).toHaveLength(1);
     // And once it plays they come, the error view among them, there for a later loss of the link.
     await expect
       .poll(() =>

@@ -105,7 +105,7 @@ test.describe('the press', () => {
     station,
   }) => {
     const settingsRequests = requestsOf(page, (url) => url.startsWith(station.configUrl));
-    const coverRequests = requestsOf(page, (url) => url.endsWith('/assets/icon/launch_ic.png'));
+    const coverRequests = requestsOf(page, (url) => url.endsWith('/assets/icon/launch_ic.webp'));
     await openHome();
     // Both are read once the first frame is up, before anything is pressed.
     await expect.poll(() => settingsRequests.length).toBe(1);
@@ -115,6 +115,28 @@ test.describe('the press', () => {
     await expect(playButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     expect(settingsRequests).toHaveLength(1);
     expect(coverRequests).toHaveLength(1);
+  });
+
+  test('finds its code read ahead: between the click and the stream request it asks for no script', async ({
+    page,
+    openHome,
+  }) => {
+    // What is read once the first frame is up; the stream address lookup is to come with them.
+    const parts = ['service', 'audio-manager', 'media-source-feed', 'first-press-ahead'];
+    const read = parts.map((part) =>
+      page.waitForResponse((response) =>
+        new RegExp(`/assets/${part}-[^/]+\\.js$`).test(response.url()),
+      ),
+    );
+    await openHome();
+    await Promise.all(read);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/stream');
+    await playButton(page, 'Play').click();
+    await stream;
+    expect(asked.filter((path) => path.endsWith('.js'))).toEqual([]);
+    await expect(playButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
   });
 
   test('plays the remote address fetched at start-up', async ({ page, openHome, station }) => {

@@ -23,6 +23,7 @@ import { afterFirstPaint } from './platform/after-first-paint';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
+import { addressCode } from './ui/main-page/home-dependencies';
 import { accentColor, backgroundColor, primaryColor } from './res/styles';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import 'virtual:zelk-page-colours.css';
@@ -77,8 +78,9 @@ const NotFoundPage = lazyComponent(
 function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
-    // What a failed press says goes through it: never held back behind the press.
-    afterFirstPaint(loadToastPresenter);
+    // Not while a press on the first frame waits for its sound: that press's answer (played,
+    // or failed) lets it come, so a failure's toast still finds it.
+    afterFirstPaintAndPress(loadToastPresenter);
     afterFirstPaintAndPress(() => {
       import('./ui/shared/later-parts').then(
         (loaded) => setParts(() => loaded.LaterParts),
@@ -170,9 +172,10 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
 }
 
 /**
- * Fetches the playback code (the player service's, loaded by `loadService`, and the audio
- * manager's) once the first frame is painted, or when a pointer or key press begins, whichever
- * comes first: the press that follows waits for the same downloads instead of starting them.
+ * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's
+ * and the stream address lookup's) once the first frame is painted, or when a pointer or key
+ * press begins, whichever comes first: the press that follows waits for the same downloads
+ * instead of starting them.
  */
 function loadPlaybackAhead(loadService: () => void): void {
   let started = false;
@@ -182,6 +185,9 @@ function loadPlaybackAhead(loadService: () => void): void {
     loadService();
     loadAudioManager().catch((error: unknown) => {
       console.warn(`Audio manager: not loaded ahead, the first press loads it: ${error}`);
+    });
+    addressCode().catch((error: unknown) => {
+      console.warn(`Stream address lookup: not loaded ahead, the first press loads it: ${error}`);
     });
   };
   afterFirstPaint(load);

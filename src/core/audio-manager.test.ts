@@ -179,7 +179,7 @@ describe('AudioManagerRadio operations', () => {
     await env.manager.init('english_channel_name', '', 'http://e/s', false);
     await env.settle();
     expect(env.bridges).toHaveLength(1);
-    expect(env.assetReads).toEqual(['assets/icon/launch_ic.png', 'assets/icon/launch_ic.png']);
+    expect(env.assetReads).toEqual(['assets/icon/launch_ic.webp', 'assets/icon/launch_ic.webp']);
     expect(env.service.streamRequests).toEqual([
       'listen radio_player_meta_stream',
       'listen radio_player_stream',

@@ -5,7 +5,7 @@ import { OnAir } from './on-air';
 import { OnAirOnDemand } from './on-air-on-demand';
 import { PlayerStatus } from './player-status';
 
-function rig() {
+function rig(whenFree?: (run: () => void) => void) {
   const clock = new ManualClock();
   const onAir = new OnAir({ storage: memoryStorage(), clock });
   let loads = 0;
@@ -14,7 +14,7 @@ function rig() {
     loads += 1;
     if (fail) throw fail;
     return onAir;
-  });
+  }, whenFree);
   return {
     clock,
     onAir,
@@ -46,6 +46,22 @@ describe('OnAirOnDemand', () => {
     // From here calls go straight through.
     feed.titleChanged('Noon');
     expect(heard(onAir)).toEqual(['Noon', 'Morning']);
+  });
+
+  it('loads nothing while a press waits for its sound, then once with everything said meanwhile', async () => {
+    const held: (() => void)[] = [];
+    const { feed, onAir, loads } = rig((run) => held.push(run));
+    feed.channelChanged('english', 'english_channel_name');
+    feed.statusChanged(PlayerStatus.loading);
+    feed.titleChanged('Morning');
+    await Promise.resolve();
+    expect(loads()).toBe(0);
+    for (const run of held.splice(0)) run(); // the press has its sound
+    expect(loads()).toBe(1);
+    feed.statusChanged(PlayerStatus.playing);
+    await feed.hub();
+    expect([loads(), onAir.status]).toEqual([1, PlayerStatus.playing]);
+    expect([onAir.channel, heard(onAir)]).toEqual(['english', ['Morning']]);
   });
 
   it('the timer line follows the timer once it is there, and lets go when asked', async () => {

@@ -1,7 +1,9 @@
 // What the home screen feeds the On-air page, as it holds it from its first frame: the titles
-// heard, their store and the sleep timer load with the first status or title, or with the page.
-// Until then the calls wait, in order, and the sleep timer is off (only the page starts it).
+// heard, their store and the sleep timer load with the first status or title (once a press
+// that waits for its sound has it), or with the page. Until then the calls wait, in order, and
+// the sleep timer is off (only the page starts it).
 import { onDemand } from '../on-demand';
+import { soundFirst } from '../platform/sound-first';
 import type { OnAir } from './on-air';
 import type { PlayerStatus } from './player-status';
 import type { SleepTimerPlayer } from './sleep-timer';
@@ -28,7 +30,11 @@ export class OnAirOnDemand implements OnAirFeed {
   private readonly waiting: Call[] = [];
   private readonly timerListeners = new Map<() => void, () => void>();
 
-  constructor(private readonly load: () => Promise<OnAir> = sharedOnAir) {}
+  constructor(
+    private readonly load: () => Promise<OnAir> = sharedOnAir,
+    /** Runs a load the feed's calls ask for: not while a press waits for its sound. */
+    private readonly whenFree: (run: () => void) => void = (run) => soundFirst.afterPress(run),
+  ) {}
 
   /** The On-air hub, fed everything said to this so far; a failed load is tried again. */
   readonly hub = onDemand(() =>
@@ -78,9 +84,11 @@ export class OnAirOnDemand implements OnAirFeed {
     if (this.made) return call(this.made);
     this.waiting.push(call);
     if (!load) return;
-    this.hub().catch((error: unknown) =>
-      console.error(`On air: could not load; the next status tries again: ${error}`),
-    );
+    this.whenFree(() => {
+      this.hub().catch((error: unknown) =>
+        console.error(`On air: could not load; the next status tries again: ${error}`),
+      );
+    });
   }
 }
 

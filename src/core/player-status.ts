@@ -24,4 +24,5 @@ export class PlayerStatus {
   }
 }
 
-export const coverImageAsset = 'assets/icon/launch_ic.png';
+/** The lock screen's cover: launch_ic.png's picture as a WebP, in a fifth of its bytes. */
+export const coverImageAsset = 'assets/icon/launch_ic.webp';

@@ -10,8 +10,9 @@ import { fixed, loadAverage, median, table } from './stats';
 // shows, on a slow link), the first press of a launch (the site visited before, a new page) and
 // a press after a reload; with the streams on the site's own origin and on the station's. The
 // round trip is a TCP proxy's, so preflights and new connections pay it as on a phone; the
-// browser's emulation only limits the bandwidth. Also when the stream request left after the
-// click, and every request sent between the click and the stream's first byte.
+// browser's emulation only limits the bandwidth. The first visit is taken on two links: 1.6 Mbit/s
+// and a weak 3G's 400 kbit/s. Also when the stream request left after the click, and every
+// request sent between the click and the stream's first byte.
 
 interface Link {
   readonly name: string;
@@ -20,13 +21,30 @@ interface Link {
   readonly throughput?: number;
 }
 
-const links: Record<'loopback' | 'far' | 'slow', Link> = {
+const links: Record<'loopback' | 'far' | 'slow' | 'weak', Link> = {
   loopback: { name: 'loopback', roundTripMs: 0 },
   far: { name: '+150 ms', roundTripMs: 150 },
   slow: { name: '+150 ms, 1.6 Mbit/s', roundTripMs: 150, throughput: 1_600_000 / 8 },
+  weak: { name: '+150 ms, 400 kbit/s', roundTripMs: 150, throughput: 400_000 / 8 },
 };
 
 type Path = 'first visit' | 'first press of a launch' | 'press after reload';
+
+/** Each run of trials: its link, the first visit's link, and the presses it measures. */
+const runs: readonly { link: Link; visitLink: Link; paths: readonly Path[] }[] = [
+  {
+    link: links.loopback,
+    visitLink: links.loopback,
+    paths: ['first press of a launch', 'press after reload'],
+  },
+  {
+    link: links.far,
+    visitLink: links.slow,
+    paths: ['first visit', 'first press of a launch', 'press after reload'],
+  },
+  // The first visit alone: the later presses do not depend on the first visit's link.
+  { link: links.far, visitLink: links.weak, paths: ['first visit'] },
+];
 
 interface Press {
   readonly ms: number;
@@ -124,7 +142,10 @@ async function idle(page: Page): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-/** One context per subject and link: a first visit, then a new page (a launch), then a reload. */
+/**
+ * One context per subject and link: a first visit (on `visitLink` where given), then a new page
+ * (a launch), then a reload, each where `paths` names it.
+ */
 async function trial(
   context: BrowserContext,
   subject: Subject,
@@ -132,11 +153,12 @@ async function trial(
   variant: AppVariant,
   sites: Sites,
   paths: readonly Path[],
+  visitLink: Link = link,
 ): Promise<Partial<Record<Path, Press>>> {
   const url = variant.url + subject.path;
   const results: Partial<Record<Path, Press>> = {};
   let page = await context.newPage();
-  await throttle(page, paths.includes('first visit') ? links.slow : link);
+  await throttle(page, visitLink);
   await page.goto(url, { waitUntil: 'commit' });
   await subject.button(page).waitFor();
   const visit = await press(page, subject, variant, sites);
@@ -145,6 +167,9 @@ async function trial(
   await page.evaluate(() => document.querySelector('audio')?.pause());
   await page.waitForTimeout(4000);
   await page.close();
+  if (!paths.includes('first press of a launch') && !paths.includes('press after reload')) {
+    return results;
+  }
 
   page = await context.newPage();
   await throttle(page, link);
@@ -173,16 +198,14 @@ export const tapToPlaying: BenchSection = {
       for (const format of ['mp3', 'aac'] as const) {
         station.setFormat('arabic', format);
         for (const variant of served.variants) {
-          for (const link of [links.loopback, links.far]) {
-            const paths: Path[] = ['first press of a launch', 'press after reload'];
-            if (link === links.far) paths.unshift('first visit');
+          for (const { link, visitLink, paths } of runs) {
             served.proxies.setRoundTrip(link.roundTripMs);
             const got: Record<string, Partial<Record<Path, Press>>[]> = { app: [], bare: [] };
             for (let n = 0; n < trials; n++) {
               for (const subject of n % 2 ? [...subjects].reverse() : subjects) {
                 const context = await browser.newContext({ locale: 'en-US' });
                 got[subject.name]!.push(
-                  await trial(context, subject, link, variant, served, paths),
+                  await trial(context, subject, link, variant, served, paths, visitLink),
                 );
                 await context.close();
               }
@@ -192,7 +215,7 @@ export const tapToPlaying: BenchSection = {
                 median(got[who]!.map((result) => (result[path] ? pick(result[path]) : Number.NaN)));
               const [app, bare] = [of('app', (p) => p.ms), of('bare', (p) => p.ms)];
               const leaves = (who: string) => of(who, (p) => p.requestMs);
-              const shown = `${format.toUpperCase()}, ${variant.name}, ${path}, ${path === 'first visit' ? links.slow.name : link.name}`;
+              const shown = `${format.toUpperCase()}, ${variant.name}, ${path}, ${path === 'first visit' ? visitLink.name : link.name}`;
               rows.push([
                 shown,
                 fixed(bare),

@@ -5,7 +5,9 @@ import {
   appHost,
   entryScriptTag,
   firstFrameTags,
+  inArabic,
   inlineScriptHashes,
+  noScriptLine,
   withFrame,
   withoutTag,
 } from './first-frame-page';
@@ -86,8 +88,8 @@ describe("the first frame's tags", () => {
     numbersFont: '/radio/assets/home-numbers-1.woff2',
     stylesheet: '/radio/assets/first-frame-2.css',
     frames: {
-      en: { app: '<main>Play</main>', loading: '<svg>en</svg>' },
-      ar: { app: '<main>تشغيل</main>', loading: '<svg>ar</svg>' },
+      en: { app: '<main>Play</main>', loading: '<svg>en</svg>', noScript: 'Needs JS' },
+      ar: { app: '<main>تشغيل</main>', loading: '<svg>ar</svg>', noScript: 'يحتاج JS' },
     },
     data,
     scripts: { head: 'head()', body: 'body()' },
@@ -104,12 +106,17 @@ describe("the first frame's tags", () => {
       ['script', 'zelk-first-frame-data'],
       ['script', 'head()'],
       ['link', 'stylesheet'],
+      ['link', 'apple-touch-icon'],
     ]);
     expect(where('body-prepend')).toEqual([
       ['template', 'zelk-first-frame-ar'],
       ['template', 'zelk-first-frame-loading-en'],
       ['template', 'zelk-first-frame-loading-ar'],
+      ['noscript', '<p class="no-script">Needs JS</p>'],
     ]);
+    expect(tags.find((tag) => tag.attrs?.rel === 'apple-touch-icon')?.attrs?.href).toBe(
+      '/radio/assets/icon/apple-touch-icon.png',
+    );
     expect(where('body')).toEqual([['script', 'body()']]);
   });
 
@@ -120,5 +127,40 @@ describe("the first frame's tags", () => {
     );
     const html = `<script${attributes.join('')}>${block?.children}</script>`;
     expect(firstFrameDataIn(html)).toEqual(data);
+  });
+});
+
+describe('the page in Arabic', () => {
+  const frames = {
+    en: { app: '<main>Play</main>', loading: '', noScript: 'Needs <b>JS</b> & more' },
+    ar: { app: '<main>تشغيل</main>', loading: '', noScript: 'يحتاج JS' },
+  };
+  const english = withFrame(built, frames.en.app).replace(
+    '<body>',
+    `<body><noscript>${noScriptLine(frames.en.noScript)}</noscript>`,
+  );
+
+  it('draws the Arabic frame, says its language and direction, and has the Arabic no-script line', () => {
+    const page = inArabic(english, frames);
+    expect(page).toContain('<html lang="ar" dir="rtl">');
+    expect(page).toContain('<div id="app"><main>تشغيل</main></div>');
+    expect(page).toContain('<noscript><p class="no-script">يحتاج JS</p></noscript>');
+    expect(page).not.toContain('Play');
+    // The scripts are the ones the policy's hashes allow.
+    expect(inlineScriptHashes(page)).toEqual(inlineScriptHashes(english));
+  });
+
+  it('escapes the line as text', () => {
+    expect(noScriptLine(frames.en.noScript)).toBe(
+      '<p class="no-script">Needs &lt;b&gt;JS&lt;/b&gt; &amp; more</p>',
+    );
+  });
+
+  it.each([
+    ['the English frame', english.replace('<main>Play</main>', '<main>Other</main>')],
+    ['the no-script line', english.replace(noScriptLine(frames.en.noScript), '')],
+    ['the html tag', english.replace('<html lang="en" dir="ltr">', '<html>')],
+  ])('stops the build where the page has not %s', (_case, page) => {
+    expect(() => inArabic(page, frames)).toThrow(/to put in Arabic/);
   });
 });

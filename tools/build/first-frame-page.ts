@@ -14,6 +14,12 @@ import type { FirstFrame } from './first-frame-render.tsx';
 
 export const headerImage = 'assets/svg/main_header.svg';
 
+/** The home-screen icon iOS takes for the installed app (tools/build/make-app-icons.mjs). */
+export const appleTouchIcon = 'assets/icon/apple-touch-icon.png';
+
+/** The page with the Arabic first frame drawn, which a server may send an Arabic browser. */
+export const arabicPageFile = 'index-ar.html';
+
 /** The app's host in index.html, which the English first frame is drawn into. */
 export const appHost = '<div id="app"></div>';
 
@@ -49,6 +55,47 @@ export function withFrame(html: string, frame: string): string {
   return html.slice(0, at) + `<div id="app">${frame}</div>` + html.slice(at + appHost.length);
 }
 
+/** What a browser with scripts off shows: the app needs them to play. */
+export function noScriptLine(text: string): string {
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<p class="no-script">${escaped}</p>`;
+}
+
+/** `html` with `from`, which it holds once, made `to`; the build stops where it does not. */
+function replacedOnce(html: string, from: string, to: string, what: string): string {
+  const at = html.indexOf(from);
+  if (at < 0 || html.indexOf(from, at + from.length) >= 0) {
+    throw new Error(`The built page has not one ${what} to put in Arabic`);
+  }
+  return html.slice(0, at) + to + html.slice(at + from.length);
+}
+
+/**
+ * The built page in Arabic, for a server that picks it by the browser's languages: the Arabic
+ * frame drawn in the host, the page's language and direction, and its no-script line, all
+ * there with no script run. The scripts are the same, and so are their hashes.
+ */
+export function inArabic(html: string, frames: Record<'en' | 'ar', FirstFrame>): string {
+  let page = replacedOnce(
+    html,
+    '<html lang="en" dir="ltr">',
+    '<html lang="ar" dir="rtl">',
+    'html tag',
+  );
+  page = replacedOnce(
+    page,
+    `<div id="app">${frames.en.app}</div>`,
+    `<div id="app">${frames.ar.app}</div>`,
+    'English frame',
+  );
+  return replacedOnce(
+    page,
+    noScriptLine(frames.en.noScript),
+    noScriptLine(frames.ar.noScript),
+    'no-script line',
+  );
+}
+
 function preload(attrs: Record<string, string>): HtmlTagDescriptor {
   return { tag: 'link', attrs: { rel: 'preload', ...attrs }, injectTo: 'head' };
 }
@@ -64,8 +111,9 @@ export interface FirstFrameParts {
 
 /**
  * The first frame's tags: in the head what its paint needs (the header picture, the number
- * font), its data, the script that picks the language, its stylesheet; before the host the
- * Arabic frame and both loading rings as templates; after it the script that shows the frame.
+ * font), its data, the script that picks the language, its stylesheet, the home-screen icon;
+ * before the host the Arabic frame and both loading rings as templates and the no-script line;
+ * after it the script that shows the frame.
  */
 export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
   const template = (id: string, markup: string): HtmlTagDescriptor => ({
@@ -85,10 +133,17 @@ export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
     },
     { tag: 'script', children: parts.scripts.head, injectTo: 'head' },
     { tag: 'link', attrs: { rel: 'stylesheet', href: parts.stylesheet }, injectTo: 'head' },
+    // Not fetched by the page: iOS reads it when the app is added to the home screen.
+    {
+      tag: 'link',
+      attrs: { rel: 'apple-touch-icon', href: parts.base + appleTouchIcon },
+      injectTo: 'head',
+    },
     template(arabicFrameId, parts.frames.ar.app),
     ...(['en', 'ar'] as const).map((code) =>
       template(loadingRingId(code), parts.frames[code].loading),
     ),
+    { tag: 'noscript', children: noScriptLine(parts.frames.en.noScript), injectTo: 'body-prepend' },
     { tag: 'script', children: parts.scripts.body, injectTo: 'body' },
   ];
 }

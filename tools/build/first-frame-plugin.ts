@@ -4,14 +4,23 @@
 // script, which also sets the page's language and direction). The app's script and the manifest
 // are asked for by the body's script once the first frame is painted; a press on play asks at
 // once for everything its sound needs. Both scripts are sources of src/first-frame/, bundled here
-// and given their data in the page's data block; the policy allows them by their hashes.
-import { readFileSync } from 'node:fs';
+// and given their data in the page's data block; the policy allows them by their hashes. Beside
+// the page, the same page in Arabic, which a server may pick by the browser's languages.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import type { VitePluginPWAAPI } from 'vite-plugin-pwa';
 import type { FirstFrameData, LinkAttributes } from '../../src/first-frame/page-data.ts';
 import type { Settings } from '../../src/settings.ts';
 import { firstFrameScript } from './first-frame-scripts.ts';
-import { entryScriptTag, firstFrameTags, withFrame, withoutTag } from './first-frame-page.ts';
+import {
+  arabicPageFile,
+  entryScriptTag,
+  firstFrameTags,
+  inArabic,
+  withFrame,
+  withoutTag,
+} from './first-frame-page.ts';
 import { pressChunks, pressLinks, pressOrigins, type BuiltFile } from './first-frame-press.ts';
 import { pressModules } from './press-parts.ts';
 import { renderFirstFrames, type RenderedFrames } from './first-frame-render-server.ts';
@@ -167,6 +176,12 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
           }),
         };
       },
+    },
+    writeBundle(options) {
+      const index = join(options.dir ?? 'dist', 'index.html');
+      if (!rendered || !existsSync(index)) return;
+      const page = readFileSync(index, 'utf8');
+      writeFileSync(join(options.dir ?? 'dist', arabicPageFile), inArabic(page, rendered.frames));
     },
   };
 }

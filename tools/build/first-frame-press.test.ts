@@ -58,7 +58,7 @@ describe("the press's links", () => {
         rel: 'preload',
         as: 'fetch',
         crossorigin: 'anonymous',
-        href: '/r/assets/icon/launch_ic.png',
+        href: '/r/assets/icon/launch_ic.webp',
       },
       { rel: 'preconnect', href: 'https://ar.example', crossorigin: 'anonymous' },
     ]);

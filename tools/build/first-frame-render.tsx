@@ -17,6 +17,8 @@ export interface FirstFrame {
   readonly app: string;
   /** The loading ring that a press in the first frame puts into the play button. */
   readonly loading: string;
+  /** The line a browser with scripts off shows instead of playing. */
+  readonly noScript: string;
 }
 
 const shownGlobals = [
@@ -183,6 +185,7 @@ function firstFrame(
         ),
         false,
       ),
+      noScript: translations.needs_javascript,
     };
   });
 }

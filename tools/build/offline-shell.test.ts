@@ -8,7 +8,9 @@ import { buildSite } from './build-site';
 const notKept: [RegExp, string][] = [
   [/\.map$/, 'maps are read by crash reports only, never by a listener'],
   [/^sw\.js$/, 'the worker itself'],
-  [/^(_headers|nginx\.conf|deploy\.json)$/, "the host's files"],
+  [/^(_headers|nginx(-[a-z]+)?\.conf|deploy\.json)$/, "the host's files"],
+  [/^index-ar\.html$/, "the host's Arabic first frame; the worker answers with the app's page"],
+  [/^assets\/screenshots\/[^/]+\.png$/, 'shown by the browser when it offers to install'],
   [/^404\.html$/, "the host's copy of index.html for unknown paths"],
   [/^remote-config\.json$/, 'the remote settings always come from the network'],
   [/^reachable\.txt$/, "the reachability probe's answer must come from the network"],

@@ -268,3 +268,28 @@ it("finds the app's entry and the manifest in the first frame's data block, as t
   );
   expect(asked).toContain('/app.webmanifest');
 });
+
+it.each([
+  [
+    'an id and pictures for both shapes',
+    { id: '/', screenshots: [{ form_factor: 'narrow' }, { form_factor: 'wide' }] },
+    'ok    manifest: has an id and narrow and wide screenshots',
+  ],
+  [
+    'no id',
+    { screenshots: [{ form_factor: 'narrow' }, { form_factor: 'wide' }] },
+    'FAIL  manifest: lacks an id or narrow and wide screenshots',
+  ],
+  [
+    'a phone picture only',
+    { id: '/', screenshots: [{ form_factor: 'narrow' }] },
+    'FAIL  manifest: lacks an id or narrow and wide screenshots',
+  ],
+])('finds in the manifest %s', async (_case, members, line) => {
+  const manifest = { name: 'ZELK APP', start_url: '.', icons: [{ src: 'i.png' }], ...members };
+  const { url } = await siteServer({
+    '/': { body: page('<link rel="manifest" href="/app.webmanifest">') },
+    '/app.webmanifest': { type: 'application/manifest+json', body: JSON.stringify(manifest) },
+  });
+  expect(findingLines(await checkDeploy(url, { timeoutMs: 5000 }))).toContain(line);
+});

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../../src/settings';
-import { blockHeaders, hashedAsset, nginxServerBlock } from './nginx-config';
+import { arabicFirst, blockHeaders, hashedAsset, nginxServerBlock } from './nginx-config';
 import { headersFile, parseHeadersFile } from './security-headers';
 import {
   readServerSettings,
@@ -84,9 +84,34 @@ describe('the nginx server block', () => {
 
   it('falls back to the app for its own paths, but not for missing files', () => {
     const text = block();
-    expect(location(text, '/')).toContain('try_files $uri $uri/ /index.html;');
+    expect(location(text, '/')).toContain('try_files $uri $uri/ /$zelk_app_page;');
     expect(location(text, '~ "\\.[A-Za-z0-9]+$"')).toContain('try_files $uri =404;');
     expect(location(text, '~ ^/(_headers|nginx(-[a-z]+)?\\.conf)$')).toContain('return 404;');
+  });
+
+  it("sends the page whose first frame is in the browser's language", () => {
+    const text = block();
+    expect(text).toContain('    index $zelk_app_page;\n');
+    expect(text).toContain(`map $http_accept_language $zelk_app_page {
+    "~*${arabicFirst}" "index-ar.html";
+    default "index.html";
+}`);
+  });
+
+  it.each([
+    ['ar', true],
+    ['ar-IQ,ar;q=0.9,en;q=0.8', true],
+    ['AR-iq', true],
+    ['fr-FR,fr;q=0.9,ar;q=0.8,en;q=0.7', true],
+    ['de, ar-SA', true],
+    ['en-US,en;q=0.9,ar;q=0.8', false],
+    ['fr,en-GB;q=0.8,ar;q=0.5', false],
+    // A language whose code starts with "ar" is not Arabic.
+    ['arn,en', false],
+    ['', false],
+    ['*', false],
+  ])('takes Accept-Language %j as Arabic first: %s', (header, arabic) => {
+    expect(new RegExp(arabicFirst, 'i').test(header)).toBe(arabic);
   });
 
   it('turns brotli on only when asked, and says how otherwise', () => {
@@ -182,7 +207,9 @@ describe('a site under a path', () => {
   const text = block({ ...proxied, ...upstreams, ZELK_BASE_PATH: '/radio.1/' });
 
   it('serves the app on its own paths there, and sends the bare folder to it', () => {
-    expect(location(text, '/radio.1/')).toContain('try_files $uri $uri/ /radio.1/index.html;');
+    expect(location(text, '/radio.1/')).toContain(
+      'try_files $uri $uri/ /radio.1/$zelk_app_radio_1_page;',
+    );
     expect(location(text, '= /radio.1')).toContain('return 301 /radio.1/;');
     expect(location(text, '/')).toBeUndefined();
   });

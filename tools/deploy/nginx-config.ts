@@ -22,6 +22,7 @@ import {
 import { proxiedStreams, servesHttps, type ServerSettings } from './server-settings.ts';
 
 export {
+  arabicFirst,
   compressedTypes,
   gzipMinLength,
   immutableCaching,
@@ -82,12 +83,12 @@ export function nginxServerBlock(
     '',
     ...(https ? tlsLines(server, names) : acmeLocation(server)),
     // A location that adds a header of its own would drop these: none does.
-    ...siteDirectives(server, siteHeaders(settings, names, scriptHashes)),
+    ...siteDirectives(server, names, siteHeaders(settings, names, scriptHashes)),
     '',
     ...fileLocations(base),
     '',
     `# The app's own paths (${base}about-page) are the app.`,
-    ...location(base, [appFallback(base)]),
+    ...location(base, [appFallback(base, names)]),
     ...folderRedirect(base),
     ...streamLocations(names, proxiedStreams(settings, server)),
     ...statusLocations(names, proxiedStreams(settings, server)),
@@ -143,14 +144,14 @@ export function nginxLocations(
     '# host (`include /etc/nginx/zelk-app/nginx-locations.conf;`), with nginx-http.conf in http {}.',
     '',
     ...location(base, [
-      ...siteDirectives(server, headers),
+      ...siteDirectives(server, names, headers),
       '',
       ...fileLocations(base),
       ...streamLocations(names, inside),
       ...statusLocations(names, inside),
       '',
       `# The app's own paths (${base}about-page) are the app.`,
-      appFallback(base),
+      appFallback(base, names),
     ]),
     ...folderRedirect(base),
     ...outside,

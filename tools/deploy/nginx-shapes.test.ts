@@ -81,7 +81,7 @@ describe('the include shape', () => {
       'root /var/www/zelk-app;',
       'gzip on;',
       'add_header Cache-Control $zelk_app_radio_cache_control always;',
-      'try_files $uri $uri/ /radio/index.html;',
+      'try_files $uri $uri/ /radio/$zelk_app_radio_page;',
     ]) {
       expect(top).toContain(`    ${directive}`);
     }

@@ -5,6 +5,7 @@ import type { Settings } from '../../src/settings.ts';
 import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, type ProxiedStream, type ServerSettings } from './server-settings.ts';
 import { statusProxies } from './status-proxy.ts';
+import { arabicPageFile } from '../build/first-frame-page.ts';
 
 /** The base path as a regular expression's literal text (it holds no other special character). */
 export const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
@@ -37,6 +38,8 @@ export interface SiteNames {
   readonly prefix: string;
   readonly cacheVariable: string;
   readonly resourcePolicyVariable: string;
+  /** The page whose first frame is in the browser's language. */
+  readonly pageVariable: string;
   upstream(channel: ProxiedStream['channel']): string;
 }
 
@@ -55,6 +58,7 @@ export function siteNames(settings: Settings, server: ServerSettings): SiteNames
     prefix,
     cacheVariable: `$${prefix}_cache_control`,
     resourcePolicyVariable: `$${prefix}_resource_policy`,
+    pageVariable: `$${prefix}_page`,
     upstream: (channel) => `${prefix}_${channel}`,
   };
 }
@@ -171,7 +175,28 @@ export function httpRules(settings: Settings, server: ServerSettings, names: Sit
     ...paths.map((path) => `    "${path}" "cross-origin";`),
     '    default "same-origin";',
     '}',
+    ...pageLanguageRules(names),
     ...streams.flatMap((stream) => upstreamGroup(names, stream)),
+  ];
+}
+
+/**
+ * Accept-Language whose first English or Arabic entry is Arabic, as the app picks its language:
+ * the entries in order, each tag's language before its first "-".
+ */
+export const arabicFirst = '^(?:\\s*(?!(?:en|ar)(?:[-;,\\s]|$))[^,]*,)*\\s*ar(?:[-;,\\s]|$)';
+
+/**
+ * The page whose first frame is in the browser's language, drawn without a script. No `Vary`:
+ * the offline shell's cache would then match its stored page to no navigation; the pages are
+ * revalidated on every load, and each has its own ETag, so no cache serves the other one.
+ */
+function pageLanguageRules(names: SiteNames): string[] {
+  return [
+    `map $http_accept_language ${names.pageVariable} {`,
+    `    "~*${arabicFirst}" "${arabicPageFile}";`,
+    '    default "index.html";',
+    '}',
   ];
 }
 
@@ -192,8 +217,19 @@ export function siteHeaders(
 }
 
 /** Root, compression and headers: the server's in a whole block, the site's location's in an include. */
-export function siteDirectives(server: ServerSettings, headers: readonly string[]): string[] {
-  return [`root ${server.root};`, 'index index.html;', '', ...compression(server), '', ...headers];
+export function siteDirectives(
+  server: ServerSettings,
+  names: SiteNames,
+  headers: readonly string[],
+): string[] {
+  return [
+    `root ${server.root};`,
+    `index ${names.pageVariable};`,
+    '',
+    ...compression(server),
+    '',
+    ...headers,
+  ];
 }
 
 /** The locations under the site's path (the streams apart), in the order they are written. */
@@ -214,7 +250,8 @@ export function fileLocations(base: string): string[] {
   ];
 }
 
-export const appFallback = (base: string) => `try_files $uri $uri/ ${base}index.html;`;
+export const appFallback = (base: string, names: SiteNames) =>
+  `try_files $uri $uri/ ${base}${names.pageVariable};`;
 
 /** The bare folder (`/radio`) sent to the site's path. */
 export const folderRedirect = (base: string) =>

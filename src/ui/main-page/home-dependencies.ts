@@ -12,12 +12,21 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import type { StateOptions } from '../../toolkit/state';
 import { showToast } from '../../toolkit/toast/toast';
 import type { PreferenceStore } from './channel-store';
-import {
-  type RemoteSettings,
-  type SettingsWait,
-  systemTimers,
-  type Timers,
-} from './remote-settings-wait';
+import type { RemoteSettings, SettingsWait, Timers } from './remote-settings-wait';
+import { onDemand, type OnDemand } from '../../on-demand';
+
+type AddressCode = typeof import('./channel-address');
+
+/**
+ * The code that finds a press's stream address (the remote settings' wait and checks): only a
+ * press runs it, so it comes with the press or is read ahead of it, not with the first frame.
+ */
+export const addressCode = onDemand(() => import('./channel-address'), { press: true });
+
+const systemTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+};
 
 /** What the screen needs of the audio manager. */
 export type HomeAudioManager = Pick<
@@ -47,6 +56,8 @@ export interface HomeDependencies extends StateOptions {
   pressGate?: PressGate;
   /** The next and previous track keys (headsets, lock screens, car displays). */
   mediaKeys?: MediaKeys;
+  /** The address lookup's code, loaded by the first press that needs it. */
+  addressCode?: OnDemand<AddressCode>;
 }
 
 /** The dependencies with the browser's own in place of those not given. */
@@ -62,6 +73,7 @@ export function homeServices(dependencies: HomeDependencies) {
     pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
     pressGate: dependencies.pressGate ?? soundFirst,
     mediaKeys: dependencies.mediaKeys ?? mediaKeys(),
+    addressCode: dependencies.addressCode ?? addressCode,
     remoteConfigWait: {
       timers: dependencies.timers ?? systemTimers,
       waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),

@@ -13,7 +13,7 @@ import type { showToast } from '../../toolkit/toast/toast';
 import { unawaited } from '../../platform/uncaught';
 import type { MediaKeys } from '../../platform/media-keys';
 import type { PressGate } from '../../platform/sound-first';
-import { type AddressLookup, setSwitchAddress, startChannel } from './channel-address';
+import type { AddressLookup } from './channel-address';
 import { type PreferenceStore, readStoredChannel, storeChannel } from './channel-store';
 import { errorToast, type ErrorToastKey } from './error-toast';
 import {
@@ -25,7 +25,6 @@ import {
 import { playAnimation, runToward, showPlaying } from './play-animations';
 import { shownTitle } from './shown-title';
 import { statusOutcome } from './status-outcome';
-import { isEnglish } from './stream-address';
 
 export class _MyHomePageState extends State<HomePosition> {
   currentChannel: Channel;
@@ -59,6 +58,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private readonly pressGate: PressGate;
   private readonly mediaKeys: MediaKeys;
   private unlistenKeys: (() => void) | undefined;
+  private readonly addressCode: ReturnType<typeof homeServices>['addressCode'];
 
   constructor(dependencies: HomeDependencies = {}) {
     super(dependencies);
@@ -81,6 +81,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.onlineEvents = services.onlineEvents;
     this.pressGate = services.pressGate;
     this.mediaKeys = services.mediaKeys;
+    this.addressCode = services.addressCode;
   }
 
   protected override initState(): void {
@@ -92,7 +93,8 @@ export class _MyHomePageState extends State<HomePosition> {
     this.englishController = playAnimation(this);
     // A headset's or car's next or previous track: of two channels, the other, as its box does.
     this.unlistenKeys = this.mediaKeys.listen(() => {
-      const other = isEnglish(this.currentChannel) ? this.arabicChannel : this.englishChannel;
+      const english = this.currentChannel.languageString === 'english';
+      const other = english ? this.arabicChannel : this.englishChannel;
       unawaited(this._handleOtherChannelPressed(this.context, other));
     });
   }
@@ -162,7 +164,9 @@ export class _MyHomePageState extends State<HomePosition> {
       this.englishController,
     ];
     if (!playPause || !arabic || !english) return;
-    showPlaying({ playPause, arabic, english }, isEnglish(this.currentChannel), this.isPlaying);
+    // Told apart by the language alone (stream-address.ts's isEnglish, which loads with a press).
+    const englishIsCurrent = this.currentChannel.languageString === 'english';
+    showPlaying({ playPause, arabic, english }, englishIsCurrent, this.isPlaying);
   }
 
   setControllerState(on: boolean, controller: AnimationController): void {
@@ -212,6 +216,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private async switchStream(channel: Channel): Promise<void> {
     this.switchesUnsent += 1;
     try {
+      const { setSwitchAddress } = this.addressCode.loaded ?? (await this.addressCode());
       await setSwitchAddress(channel, this.addressLookup);
     } finally {
       this.switchesUnsent -= 1;
@@ -258,6 +263,7 @@ export class _MyHomePageState extends State<HomePosition> {
   async startRadio({ autoPlay = false }: { autoPlay?: boolean } = {}): Promise<void> {
     const builtIn = { arabic: this.arabicChannel, english: this.englishChannel };
     const current = () => this.currentChannel;
+    const { startChannel } = this.addressCode.loaded ?? (await this.addressCode());
     const channel = await startChannel(current, builtIn, this.addressLookup);
     await this.audioManager.init(channel.name ?? '', '', channel.url ?? '', autoPlay);
   }

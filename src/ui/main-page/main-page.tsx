@@ -16,7 +16,7 @@ import { StandardIcon } from '../../toolkit/widgets/standard-icons';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
-import { afterFirstPaint } from '../../platform/after-first-paint';
+import { afterFirstPaintAndPress } from '../../platform/sound-first';
 import { lazyComponent } from '../../toolkit/lazy-component';
 import { UrlUtils } from '../../utils/utils';
 import { ChannelBox } from './channel-box';
@@ -44,12 +44,12 @@ function shareApp(translations: Translations): void {
   );
 }
 
-// Not in the first frame: fetched once it is painted, so it is there offline when it is needed.
-// Small, and what a failed press shows: never held back behind the press.
+// Not in the first frame: fetched once it is painted, so it is there offline when it is needed;
+// not while a first press waits for its sound, whose failure lets it come.
 const ErrorRetryWidget = lazyComponent(
   () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
   'The error view',
-  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaint(fetch)),
+  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaintAndPress(fetch)),
 );
 
 interface LayoutProps {

@@ -15,11 +15,6 @@ export interface Timers {
   clearTimeout(handle: number): void;
 }
 
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-};
-
 /** How long a press waits for the fetch, and the timers it waits with. */
 export interface SettingsWait {
   timers: Timers;

@@ -44,7 +44,13 @@ export async function checkManifest(
         : `${shown} is sent as ${type || 'no type'}, not ${manifestType}${type === 'application/json' ? ` (give .webmanifest its own type: "types { ${manifestType} webmanifest; }")` : ''}`,
     );
   }
-  let manifest: { name?: string; start_url?: string; icons?: { src: string }[] } = {};
+  let manifest: {
+    name?: string;
+    start_url?: string;
+    icons?: { src: string }[];
+    id?: string;
+    screenshots?: { form_factor?: string }[];
+  } = {};
   try {
     manifest = JSON.parse(text?.body.toString('utf8') ?? '');
   } catch {
@@ -57,5 +63,15 @@ export async function checkManifest(
     usable
       ? `names "${manifest.name}" with ${count(manifest.icons?.length ?? 0, 'icon')}`
       : 'lacks a name, start_url or icons',
+  );
+  // The richer install sheet: an identity of its own, and pictures for phones and desktops.
+  const shapes = new Set(manifest.screenshots?.map((shot) => shot.form_factor));
+  const rich = manifest.id !== undefined && shapes.has('narrow') && shapes.has('wide');
+  report.add(
+    rich,
+    'manifest',
+    rich
+      ? `has an id and narrow and wide screenshots`
+      : 'lacks an id or narrow and wide screenshots',
   );
 }
