@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import {
+  firstFramePlaySelector,
+  pressedAtAttribute,
+  pressedAttribute,
+  tapsAttribute,
+} from '../platform/first-frame-press';
 import { afterPaintOrLoad, appLoader, keepPress, showFrame } from './first-frame-body';
 import { arabicFrameId, loadingRingId, type FirstFrameData } from './page-data';
 
@@ -15,9 +20,10 @@ const data: FirstFrameData = {
     { rel: 'preconnect', href: 'https://ar.example', crossorigin: 'anonymous' },
   ],
   lateLinks: [{ rel: 'manifest', href: '/manifest.webmanifest' }],
+  start: { settings: 'remote-config.json', waitMs: 2000, streams: {} as never, origins: [] },
 };
 
-const play = `<main class="home-page"><div class="home-page__main"><div class="play-with-frequency"><button><span class="icon-button__icon">▶</span></button></div></div><a href="/about-page">about</a></main>`;
+const play = `<main class="home-page"><header class="top-bar"><div class="top-bar__leading"><button id="about">i</button></div><div class="top-bar__actions"><button id="share">s</button></div></header><div class="home-page__main"><div class="play-with-frequency"><button><span class="icon-button__icon">▶</span></button></div></div><div class="channel-box" data-channel="english"><button id="english"><span class="icon-button__icon">▶</span></button></div><div class="channel-box" data-channel="arabic"><button id="arabic"></button></div><a href="/about-page">about</a></main>`;
 
 function page(lang: string): HTMLElement {
   document.documentElement.lang = lang;
@@ -67,25 +73,66 @@ describe("the body's script", () => {
     const host = page('ar');
     showFrame(document, host, '/');
     const load = vi.fn();
-    keepPress(document, host, data, load);
+    const start = vi.fn();
+    keepPress(document, host, data, load, start);
     const button = host.querySelector<HTMLElement>(firstFramePlaySelector)!;
     button.querySelector('span')!.click();
-    expect(host.hasAttribute(pressedAttribute)).toBe(true);
+    expect(host.getAttribute(pressedAttribute)).toBe('arabic');
+    expect(Number(host.getAttribute(pressedAtAttribute))).toBeGreaterThan(0);
+    expect(start).toHaveBeenCalledWith('arabic');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('<i>حلقة</i>');
     expect(load).toHaveBeenCalledTimes(1);
     expect(links()).toEqual(data.press);
-    // A second press, the app's by now, asks for nothing again.
+    // A second press is the same press: nothing starts or is asked for again.
     button.click();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledTimes(1);
     expect(links()).toHaveLength(data.press.length);
   });
 
   it.each([
-    ['another control', (host: HTMLElement) => host.querySelector('a')!],
+    ['nothing stored', null, 'arabic'],
+    ['English stored', '{"languageString":"english"}', 'english'],
+    ['a damaged entry', '{"languageString":', 'arabic'],
+  ])('plays the channel the app starts with, %s', (_case, stored, channel) => {
+    if (stored === null) localStorage.removeItem('currentChannel');
+    else localStorage.setItem('currentChannel', stored);
+    const host = page('en');
+    const start = vi.fn();
+    keepPress(document, host, data, vi.fn(), start);
+    host.querySelector<HTMLElement>(firstFramePlaySelector)!.click();
+    expect(start).toHaveBeenCalledWith(channel);
+    localStorage.removeItem('currentChannel');
+  });
+
+  it('keeps every control: a box starts its channel, another box moves the start, About and Share wait in order', () => {
+    const host = page('en');
+    const start = vi.fn();
+    const load = vi.fn();
+    keepPress(document, host, data, load, start);
+    const tap = (id: string) => host.querySelector<HTMLElement>(`#${id}`)!.click();
+    tap('share');
+    tap('english');
+    tap('about');
+    tap('english'); // the same press
+    tap('arabic');
+    expect(start.mock.calls).toEqual([['english'], ['arabic']]);
+    expect(host.getAttribute(pressedAttribute)).toBe('arabic');
+    expect(host.getAttribute(tapsAttribute)).toBe('share about');
+    expect(host.querySelector('#english')?.getAttribute('aria-busy')).toBe('true');
+    // The press links once, with the first start.
+    expect(links()).toEqual(data.press);
+    expect(load).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a link that is no control of the frame', (host: HTMLElement) => host.querySelector('a')!],
     [
       'play once the app runs',
-      (host: HTMLElement) => (host.setAttribute('data-running', ''), host.querySelector('button')!),
+      (host: HTMLElement) => (
+        host.setAttribute('data-running', ''),
+        host.querySelector<HTMLElement>(firstFramePlaySelector)!
+      ),
     ],
     [
       'a play button outside the frame',
@@ -93,16 +140,19 @@ describe("the body's script", () => {
         const outside = document.createElement('div');
         outside.innerHTML = play;
         document.body.append(outside);
-        return outside.querySelector('button')!;
+        return outside.querySelector<HTMLElement>(firstFramePlaySelector)!;
       },
     ],
   ])('leaves %s alone', (_case, target) => {
     const host = page('en');
     const load = vi.fn();
-    keepPress(document, host, data, load);
+    const start = vi.fn();
+    keepPress(document, host, data, load, start);
     target(host).click();
     expect(load).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
     expect(host.hasAttribute(pressedAttribute)).toBe(false);
+    expect(host.hasAttribute(tapsAttribute)).toBe(false);
   });
 
   it('asks for the app after the first paint is reported, and after the load where none is', () => {

@@ -1,10 +1,19 @@
 // The body's inline script (body-script.ts runs it), right after the app's host: shows the Arabic
 // first frame where the page is in Arabic (and none on another page than home, which the app
-// draws afresh), keeps a press on play for the app (showing the loading ring), and imports the
-// app once the first frame is painted, with the late links. A press imports it at once and asks
-// for the press's modules, cover and connections together.
+// draws afresh), asks for the remote settings, keeps every tap for the app (a play starts its
+// sound at once, first-tap.ts, and shows the loading ring), and imports the app once the first
+// frame is painted, with the late links. A tap imports it at once and asks for the press's
+// modules, cover and connections together.
 
-import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import {
+  firstFrameControls,
+  pressedAtAttribute,
+  pressedAttribute,
+  tapsAttribute,
+  type FirstFrameChannel,
+  type FirstFrameControl,
+} from '../platform/first-frame-press';
+import { firstStart, requestSettings, storedChannel } from './first-tap';
 import type { LanguageCode } from '../toolkit/i18n/translations';
 import {
   arabicFrameId,
@@ -55,23 +64,49 @@ export function appLoader(doc: Document, data: FirstFrameData): () => void {
   };
 }
 
-/** Keeps a press on the first frame's play for the app, and asks for all it needs at once. */
-export function keepPress(doc: Document, host: Element, data: FirstFrameData, load: () => void) {
+/** The first frame's control an event's target is in, by the name its kept tap is written with. */
+function controlOf(host: Element, target: EventTarget | null): FirstFrameControl | undefined {
+  if (!(target instanceof Element) || !host.contains(target)) return undefined;
+  const names = Object.keys(firstFrameControls) as FirstFrameControl[];
+  return names.find((name) => target.closest(firstFrameControls[name]));
+}
+
+/**
+ * Keeps every tap on the first frame for the app and asks for all it needs at once; a tap on
+ * play or on a channel box starts that channel's sound (`start`). A tap on the channel already
+ * started is the same press.
+ */
+export function keepPress(
+  doc: Document,
+  host: Element,
+  data: FirstFrameData,
+  load: () => void,
+  start: (channel: FirstFrameChannel) => void,
+) {
   doc.addEventListener(
     'click',
     (event) => {
-      if (host.hasAttribute('data-running') || host.hasAttribute(pressedAttribute)) return;
-      const target = event.target;
-      const button = target instanceof Element ? target.closest(firstFramePlaySelector) : null;
-      if (!button || !host.contains(button)) return;
-      host.setAttribute(pressedAttribute, '');
-      button.setAttribute('aria-busy', 'true');
-      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
-      const icon = button.querySelector('.icon-button__icon');
-      if (ring && icon) icon.replaceChildren(ring);
+      const control = host.hasAttribute('data-running') ? undefined : controlOf(host, event.target);
+      if (!control) return;
       load();
+      if (control === 'about' || control === 'share') {
+        const taps = host.getAttribute(tapsAttribute);
+        host.setAttribute(tapsAttribute, taps ? `${taps} ${control}` : control);
+        return;
+      }
+      const channel = control === 'play' ? storedChannel(doc.defaultView ?? window) : control;
+      const first = !host.hasAttribute(pressedAttribute);
+      if (host.getAttribute(pressedAttribute) === channel) return;
+      host.setAttribute(pressedAttribute, channel);
+      host.setAttribute(pressedAtAttribute, String(Date.now()));
+      start(channel);
+      const button = host.querySelector(firstFrameControls[control]);
+      button?.setAttribute('aria-busy', 'true');
+      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
+      const icon = control === 'play' ? button?.querySelector('.icon-button__icon') : undefined;
+      if (ring && icon) icon.replaceChildren(ring);
       // All at once: the app would find them one round trip after another.
-      for (const link of data.press) addLink(doc, link);
+      if (first) for (const link of data.press) addLink(doc, link);
     },
     true,
   );
@@ -102,6 +137,7 @@ export function firstFrameBody(win: typeof window, data: FirstFrameData | undefi
   }
   showFrame(doc, host, win.location.pathname);
   const load = appLoader(doc, data);
-  keepPress(doc, host, data, load);
+  const start = firstStart(win, data.start, requestSettings(win, data.start));
+  keepPress(doc, host, data, load, start);
   afterPaintOrLoad(win, load);
 }

@@ -80,7 +80,11 @@ describe('the inline scripts allowed by their hashes', () => {
 });
 
 describe("the first frame's tags", () => {
-  const data = { entry: '/assets/index-1.js', lateLinks: [] } as unknown as FirstFrameData;
+  const data = {
+    entry: '/assets/index-1.js',
+    lateLinks: [],
+    start: { settings: 'https://config.example/remote-config.json' },
+  } as unknown as FirstFrameData;
   const tags = firstFrameTags({
     base: '/radio/',
     numbersFont: '/radio/assets/home-numbers-1.woff2',
@@ -101,6 +105,7 @@ describe("the first frame's tags", () => {
     expect(where('head')).toEqual([
       ['link', 'preload'],
       ['link', 'preload'],
+      ['link', 'preload'],
       ['script', 'zelk-first-frame-data'],
       ['script', 'head()'],
       ['link', 'stylesheet'],
@@ -111,6 +116,15 @@ describe("the first frame's tags", () => {
       ['template', 'zelk-first-frame-loading-ar'],
     ]);
     expect(where('body')).toEqual([['script', 'body()']]);
+  });
+
+  it('preload the remote settings first, as the body script fetches them', () => {
+    expect(tags[0]?.attrs).toEqual({
+      rel: 'preload',
+      href: 'https://config.example/remote-config.json',
+      as: 'fetch',
+      crossorigin: 'anonymous',
+    });
   });
 
   it('write the data as check-deploy reads it', () => {

@@ -63,9 +63,10 @@ export interface FirstFrameParts {
 }
 
 /**
- * The first frame's tags: in the head what its paint needs (the header picture, the number
- * font), its data, the script that picks the language, its stylesheet; before the host the
- * Arabic frame and both loading rings as templates; after it the script that shows the frame.
+ * The first frame's tags: in the head the remote settings and what its paint needs (the header
+ * picture, the number font), its data, the script that picks the language, its stylesheet;
+ * before the host the Arabic frame and both loading rings as templates; after it the script that
+ * shows the frame.
  */
 export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
   const template = (id: string, markup: string): HtmlTagDescriptor => ({
@@ -75,6 +76,9 @@ export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
     injectTo: 'body-prepend',
   });
   return [
+    // Read at once by the body's script, in CORS mode without credentials, as a fetch: the
+    // settings decide which address a tap plays.
+    preload({ href: parts.data.start.settings, as: 'fetch', crossorigin: 'anonymous' }),
     preload({ href: parts.base + headerImage, as: 'image', fetchpriority: 'high' }),
     preload({ href: parts.numbersFont, as: 'font', type: 'font/woff2', crossorigin: '' }),
     {

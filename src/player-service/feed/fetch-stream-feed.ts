@@ -2,6 +2,7 @@
 // where the stream's host allows neither, the element's own src.
 import { icyMetadataText } from '../../player-protocol';
 import type { Clock } from '../clock';
+import { takeFirstStart } from '../audio-element';
 import type { ReconnectPolicy } from '../reconnect-policy';
 import { streamCode } from '../stream-code';
 import type { Feed } from './media-source-feed';
@@ -32,6 +33,15 @@ export function fetchStreamFeed(
     // The Media Source goes with the element's src; its session sees the source close.
     release: () => bySrc.release?.(),
     attach(url: string, sink: FeedSink): FeedAttempt {
+      // The first frame's tap started this stream on the element's own src: the same
+      // connection plays on. The next start takes the Media Source.
+      if (takeFirstStart(element, url)) {
+        const adopted = bySrc.adopt();
+        if (!element.paused && element.readyState >= 3 /* HAVE_FUTURE_DATA */) {
+          sink.flowing(); // its playing event came before the player listened
+        }
+        return adopted;
+      }
       const controller = new AbortController();
       let inner: Feed | FeedAttempt | undefined;
       const begin = ({ startFeed, feedModeFor }: FeedModule) =>
