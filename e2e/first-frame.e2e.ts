@@ -234,8 +234,12 @@ test.describe('a press on play before the app runs', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const since = station.connections().length; // the worker's station served earlier tests too
     const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
-    await mainPlay(page, 'Play').click();
-    await page.locator('.home-page__main button[aria-busy="true"]').click();
+    // A double tap: the second comes before any sound (once it is heard, a tap pauses).
+    await mainPlay(page, 'Play').evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    expect(await page.locator('.home-page__main button[aria-busy="true"]').count()).toBe(1);
     scripts.release();
     await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     expect((await audioState(page)).paused).toBe(false);

@@ -73,20 +73,30 @@ describe("the body's script", () => {
     const host = page('ar');
     showFrame(document, host, '/');
     const load = vi.fn();
-    const start = vi.fn();
-    keepPress(document, host, data, load, start);
+    const first = { start: vi.fn(), stop: vi.fn(() => false) };
+    keepPress(document, host, data, load, first);
     const button = host.querySelector<HTMLElement>(firstFramePlaySelector)!;
     button.querySelector('span')!.click();
     expect(host.getAttribute(pressedAttribute)).toBe('arabic');
     expect(Number(host.getAttribute(pressedAtAttribute))).toBeGreaterThan(0);
-    expect(start).toHaveBeenCalledWith('arabic');
+    expect(first.start).toHaveBeenCalledWith('arabic');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('<i>حلقة</i>');
     expect(load).toHaveBeenCalledTimes(1);
     expect(links()).toEqual(data.press);
-    // A second press is the same press: nothing starts or is asked for again.
+    // A second press before the sound is heard is the same press: nothing starts again.
     button.click();
-    expect(start).toHaveBeenCalledTimes(1);
+    expect(first.start).toHaveBeenCalledTimes(1);
+    expect(links()).toHaveLength(data.press.length);
+    // Once it is heard, a press pauses it: the play icon is back, nothing is kept for the app.
+    first.stop.mockReturnValue(true);
+    button.click();
+    expect(host.hasAttribute(pressedAttribute)).toBe(false);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('▶');
+    // And the next one plays again.
+    button.click();
+    expect(first.start).toHaveBeenCalledTimes(2);
     expect(links()).toHaveLength(data.press.length);
   });
 
@@ -98,28 +108,29 @@ describe("the body's script", () => {
     if (stored === null) localStorage.removeItem('currentChannel');
     else localStorage.setItem('currentChannel', stored);
     const host = page('en');
-    const start = vi.fn();
-    keepPress(document, host, data, vi.fn(), start);
+    const first = { start: vi.fn(), stop: () => false };
+    keepPress(document, host, data, vi.fn(), first);
     host.querySelector<HTMLElement>(firstFramePlaySelector)!.click();
-    expect(start).toHaveBeenCalledWith(channel);
+    expect(first.start).toHaveBeenCalledWith(channel);
     localStorage.removeItem('currentChannel');
   });
 
   it('keeps every control: a box starts its channel, another box moves the start, About and Share wait in order', () => {
     const host = page('en');
-    const start = vi.fn();
+    const first = { start: vi.fn(), stop: () => false };
     const load = vi.fn();
-    keepPress(document, host, data, load, start);
+    keepPress(document, host, data, load, first);
     const tap = (id: string) => host.querySelector<HTMLElement>(`#${id}`)!.click();
     tap('share');
     tap('english');
     tap('about');
     tap('english'); // the same press
     tap('arabic');
-    expect(start.mock.calls).toEqual([['english'], ['arabic']]);
+    expect(first.start.mock.calls).toEqual([['english'], ['arabic']]);
     expect(host.getAttribute(pressedAttribute)).toBe('arabic');
     expect(host.getAttribute(tapsAttribute)).toBe('share about');
-    expect(host.querySelector('#english')?.getAttribute('aria-busy')).toBe('true');
+    expect(host.querySelector('#arabic')?.getAttribute('aria-busy')).toBe('true');
+    expect(host.querySelector('#english')?.hasAttribute('aria-busy')).toBe(false);
     // The press links once, with the first start.
     expect(links()).toEqual(data.press);
     expect(load).toHaveBeenCalled();
@@ -146,11 +157,11 @@ describe("the body's script", () => {
   ])('leaves %s alone', (_case, target) => {
     const host = page('en');
     const load = vi.fn();
-    const start = vi.fn();
-    keepPress(document, host, data, load, start);
+    const first = { start: vi.fn(), stop: vi.fn(() => false) };
+    keepPress(document, host, data, load, first);
     target(host).click();
     expect(load).not.toHaveBeenCalled();
-    expect(start).not.toHaveBeenCalled();
+    expect(first.start).not.toHaveBeenCalled();
     expect(host.hasAttribute(pressedAttribute)).toBe(false);
     expect(host.hasAttribute(tapsAttribute)).toBe(false);
   });

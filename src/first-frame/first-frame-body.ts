@@ -10,10 +10,9 @@ import {
   pressedAtAttribute,
   pressedAttribute,
   tapsAttribute,
-  type FirstFrameChannel,
   type FirstFrameControl,
 } from '../platform/first-frame-press';
-import { firstStart, requestSettings, storedChannel } from './first-tap';
+import { firstStart, requestSettings, storedChannel, type FirstStart } from './first-tap';
 import type { LanguageCode } from '../toolkit/i18n/translations';
 import {
   arabicFrameId,
@@ -73,16 +72,23 @@ function controlOf(host: Element, target: EventTarget | null): FirstFrameControl
 
 /**
  * Keeps every tap on the first frame for the app and asks for all it needs at once; a tap on
- * play or on a channel box starts that channel's sound (`start`). A tap on the channel already
- * started is the same press.
+ * play or on a channel box starts that channel's sound (`first`). A tap on the channel started
+ * is the same press until its sound is heard, then its pause.
  */
 export function keepPress(
   doc: Document,
   host: Element,
   data: FirstFrameData,
   load: () => void,
-  start: (channel: FirstFrameChannel) => void,
+  first: FirstStart,
 ) {
+  let busy: { button: Element; icon: Node[] | undefined } | undefined;
+  let linked = false;
+  const idle = () => {
+    busy?.button.removeAttribute('aria-busy');
+    if (busy?.icon) busy.button.querySelector('.icon-button__icon')?.replaceChildren(...busy.icon);
+    busy = undefined;
+  };
   doc.addEventListener(
     'click',
     (event) => {
@@ -95,18 +101,27 @@ export function keepPress(
         return;
       }
       const channel = control === 'play' ? storedChannel(doc.defaultView ?? window) : control;
-      const first = !host.hasAttribute(pressedAttribute);
-      if (host.getAttribute(pressedAttribute) === channel) return;
+      const pressed = host.getAttribute(pressedAttribute);
+      if (pressed === channel) {
+        if (!first.stop()) return; // not heard yet: the same press
+        host.removeAttribute(pressedAttribute);
+        host.removeAttribute(pressedAtAttribute);
+        return idle();
+      }
+      // All at once: the app would find them one round trip after another.
+      if (!linked) for (const link of data.press) addLink(doc, link);
+      linked = true;
       host.setAttribute(pressedAttribute, channel);
       host.setAttribute(pressedAtAttribute, String(Date.now()));
-      start(channel);
+      first.start(channel);
+      idle();
       const button = host.querySelector(firstFrameControls[control]);
-      button?.setAttribute('aria-busy', 'true');
-      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
       const icon = control === 'play' ? button?.querySelector('.icon-button__icon') : undefined;
-      if (ring && icon) icon.replaceChildren(ring);
-      // All at once: the app would find them one round trip after another.
-      if (first) for (const link of data.press) addLink(doc, link);
+      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
+      if (!button) return;
+      button.setAttribute('aria-busy', 'true');
+      busy = { button, icon: icon && ring ? [...icon.childNodes] : undefined };
+      if (icon && ring) icon.replaceChildren(ring);
     },
     true,
   );
@@ -137,7 +152,6 @@ export function firstFrameBody(win: typeof window, data: FirstFrameData | undefi
   }
   showFrame(doc, host, win.location.pathname);
   const load = appLoader(doc, data);
-  const start = firstStart(win, data.start, requestSettings(win, data.start));
-  keepPress(doc, host, data, load, start);
+  keepPress(doc, host, data, load, firstStart(win, data.start, requestSettings(win, data.start)));
   afterPaintOrLoad(win, load);
 }

@@ -72,7 +72,7 @@ describe("the first frame's start", () => {
       data,
       Promise.resolve({ english_stream_url: 'https://moved.example/en' }),
     );
-    start('english');
+    start.start('english');
     await vi.advanceTimersByTimeAsync(0);
     expect(audio()?.src).toBe('https://moved.example/en');
     expect(audio()?.getAttribute(firstStartAttribute)).toBe('https://moved.example/en');
@@ -89,8 +89,8 @@ describe("the first frame's start", () => {
       }),
     );
     const start = firstStart(window, data, new Promise(() => {}));
-    start('arabic');
-    start('english');
+    start.start('arabic');
+    start.start('english');
     await vi.advanceTimersByTimeAsync(1999);
     expect(audio()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -101,7 +101,7 @@ describe("the first frame's start", () => {
   it('leaves the start to the app where it ran before the settings came', async () => {
     let answer!: (values: unknown) => void;
     const start = firstStart(window, data, new Promise((resolve) => (answer = resolve)));
-    start('arabic');
+    start.start('arabic');
     document.getElementById('app')!.setAttribute('data-running', '');
     answer({});
     await vi.advanceTimersByTimeAsync(0);
@@ -111,11 +111,28 @@ describe("the first frame's start", () => {
   it('says so on the console when the stream does not start', async () => {
     vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValue(new Error('NotSupportedError'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    firstStart(window, data, Promise.resolve({}))('english');
+    firstStart(window, data, Promise.resolve({})).start('english');
     await vi.advanceTimersByTimeAsync(0);
     expect(error).toHaveBeenCalledWith(
       'First frame: the english stream did not start; the app tries it: Error: NotSupportedError',
     );
+  });
+
+  it('stops a start only once its sound is heard, and drops its connection', async () => {
+    const first = firstStart(window, data, Promise.resolve({}));
+    expect(first.stop()).toBe(false); // nothing started
+    first.start('english');
+    await vi.advanceTimersByTimeAsync(0);
+    const element = audio()!;
+    vi.spyOn(element, 'paused', 'get').mockReturnValue(false);
+    expect(first.stop()).toBe(false); // not heard yet
+    const time = vi.spyOn(element, 'currentTime', 'get').mockReturnValue(1);
+    const pause = vi.spyOn(element, 'pause');
+    expect(first.stop()).toBe(true);
+    expect(pause).toHaveBeenCalled();
+    expect(element.hasAttribute('src')).toBe(false);
+    expect(element.hasAttribute(firstStartAttribute)).toBe(false);
+    time.mockRestore();
   });
 
   it('asks for the settings once, and leaves the answer for the app', async () => {

@@ -77,28 +77,47 @@ export function addressInForce(
   return address !== undefined && streamAllowed(address, data.origins, origin) ? address : builtIn;
 }
 
-/** Starts `channel` on the player's element; a later call for another channel moves it there. */
+/** The first frame's own start: `start` plays a channel, `stop` pauses one already sounding. */
+export interface FirstStart {
+  /** Starts `channel` on the player's element; a later call for another channel moves it there. */
+  start(channel: FirstFrameChannel): void;
+  /** Pauses the start once its sound is heard, dropping its connection; false before that. */
+  stop(): boolean;
+}
+
 export function firstStart(
   win: typeof window,
   data: FirstStartData,
   request: Promise<unknown>,
-): (channel: FirstFrameChannel) => void {
+): FirstStart {
   let latest: FirstFrameChannel | undefined;
-  return (channel) => {
-    latest = channel;
-    void settingsWithinWait(win, request, data.waitMs).then((values) => {
-      if (latest !== channel || win.document.getElementById('app')?.hasAttribute('data-running')) {
-        return; // a newer tap, or the app has taken the press over
-      }
-      const audio = createAudioElement(win.document);
-      const address = addressInForce(values, channel, data, win.location.href);
-      audio.src = address;
-      audio.setAttribute(firstStartAttribute, audio.src);
-      audio.play().catch((error: unknown) => {
-        console.error(
-          `First frame: the ${channel} stream did not start; the app tries it: ${error}`,
-        );
+  const doc = win.document;
+  return {
+    start(channel) {
+      latest = channel;
+      void settingsWithinWait(win, request, data.waitMs).then((values) => {
+        if (latest !== channel || doc.getElementById('app')?.hasAttribute('data-running')) {
+          return; // a newer tap, or the app has taken the press over
+        }
+        const audio = createAudioElement(doc);
+        audio.src = addressInForce(values, channel, data, win.location.href);
+        audio.setAttribute(firstStartAttribute, audio.src);
+        audio.play().catch((error: unknown) => {
+          console.error(
+            `First frame: the ${channel} stream did not start; the app tries it: ${error}`,
+          );
+        });
       });
-    });
+    },
+    stop() {
+      const audio = doc.querySelector<HTMLAudioElement>(`audio[${firstStartAttribute}]`);
+      if (!audio || audio.paused || audio.currentTime === 0) return false;
+      latest = undefined;
+      audio.pause();
+      audio.removeAttribute(firstStartAttribute);
+      audio.removeAttribute('src');
+      audio.load(); // drops the connection: the next play opens the live edge
+      return true;
+    },
   };
 }
