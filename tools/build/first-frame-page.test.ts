@@ -102,8 +102,8 @@ describe("the first frame's tags", () => {
       .map((tag) => [tag.tag, tag.attrs?.id ?? tag.attrs?.rel ?? tag.children]);
 
   it('put the data before the script that reads it in the head, the frames before the host, its script after', () => {
+    expect(where('head-prepend')).toEqual([['link', 'preload']]);
     expect(where('head')).toEqual([
-      ['link', 'preload'],
       ['link', 'preload'],
       ['link', 'preload'],
       ['script', 'zelk-first-frame-data'],
@@ -124,6 +124,7 @@ describe("the first frame's tags", () => {
       href: 'https://config.example/remote-config.json',
       as: 'fetch',
       crossorigin: 'anonymous',
+      fetchpriority: 'high',
     });
   });
 

@@ -76,9 +76,17 @@ export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
     injectTo: 'body-prepend',
   });
   return [
-    // Read at once by the body's script, in CORS mode without credentials, as a fetch: the
-    // settings decide which address a tap plays.
-    preload({ href: parts.data.start.settings, as: 'fetch', crossorigin: 'anonymous' }),
+    // First of all and ahead of the rest: the settings decide which address a tap plays. Read
+    // by the body's script in CORS mode without credentials, as this preload is made.
+    {
+      ...preload({
+        href: parts.data.start.settings,
+        as: 'fetch',
+        crossorigin: 'anonymous',
+        fetchpriority: 'high',
+      }),
+      injectTo: 'head-prepend',
+    },
     preload({ href: parts.base + headerImage, as: 'image', fetchpriority: 'high' }),
     preload({ href: parts.numbersFont, as: 'font', type: 'font/woff2', crossorigin: '' }),
     {
