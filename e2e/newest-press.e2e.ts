@@ -91,6 +91,41 @@ for (const when of ['at its press', 'at its first sound'] as const) {
   });
 }
 
+test('a tap kept on a first frame loses to a newer press in another tab, though its app plays last', async ({
+  page,
+  context,
+  serveApp,
+  station,
+  consoleLines,
+}) => {
+  test.setTimeout(240_000);
+  const server = await serveApp({ env: homeEnv(station) });
+  const other = await context.newPage();
+  await other.goto(`${server.url}/`);
+  await appRunning(other);
+  for (let round = 0; round < rounds; round++) {
+    // This tab's tap is kept on its first frame: its app's code is held back.
+    const scripts = await holdScripts(page);
+    await page.goto(`${server.url}/`, { waitUntil: 'domcontentloaded' });
+    await largeButton(page).click();
+    // The newer press, in the tab whose app runs: it plays before the first tab's app does.
+    await mainButton(other, 'Play').click();
+    await settledAs(other, 'Playing');
+    scripts.release();
+    await appRunning(page);
+    await settledAs(page, 'Paused');
+    await stationMarker(other, station, 1000);
+    expect(await tabState(other), `round ${round + 1}`).toEqual({
+      status: 'Playing',
+      paused: false,
+    });
+    await page.unrouteAll({ behavior: 'wait' });
+    await mainButton(other, 'Pause').click();
+    await settledAs(other, 'Paused');
+  }
+  expect(faults(consoleLines)).toEqual([]);
+});
+
 test('a pause tapped a second into the first sound pauses, and the next tap plays', async ({
   page,
   serveApp,

@@ -184,6 +184,33 @@ describe('two tabs that start together', () => {
     expect(pauses).toEqual({ a: 0, b: 1 });
   });
 
+  it('a tab that plays a press older than one it did not hear is told again, and pauses', () => {
+    let time = 2000;
+    const hub = tabHub();
+    const pauses = { a: 0, b: 0 };
+    let kept: number | undefined = 1000; // a's tap on its first frame, before its app ran
+    const a = new OtherTabs(
+      hub.join,
+      () => time,
+      'a',
+      () => [kept, (kept = undefined)][0],
+    );
+    const b = new OtherTabs(
+      hub.join,
+      () => time,
+      'b',
+      () => undefined,
+    );
+    a.open(async () => void (pauses.a += 1));
+    b.open(async () => void (pauses.b += 1));
+    b.published(PlayerStatus.loading);
+    b.published(PlayerStatus.playing); // a is not busy yet: it does not hear this
+    time = 3000;
+    a.published(PlayerStatus.loading);
+    a.published(PlayerStatus.playing);
+    expect(pauses).toEqual({ a: 1, b: 0 });
+  });
+
   it.each(Array.from({ length: 20 }, (_, run) => run + 1))(
     'two presses within 5 ms, messages and pauses landing in any order: exactly one plays (run %i)',
     (seed) => {

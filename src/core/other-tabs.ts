@@ -46,7 +46,7 @@ export class OtherTabs {
   private lastStatus: PlayerStatus = PlayerStatus.stopped;
   /** This tab's start, told from its first playing until it stops being busy (a rebuffer keeps it). */
   private claim: PlayingAnnouncement | undefined;
-  /** This tab paused for another one while loading: its playing on the way is not a start. */
+  /** This tab paused for another one: its playing on the way (while loading) is not a start. */
   private yielded = false;
   /**
    * When this tab's press was made: when it turned busy, or the tap on the first frame that
@@ -89,9 +89,15 @@ export class OtherTabs {
   private heard(message: PlayingAnnouncement, pause: () => Promise<void>): void {
     if (!busy(this.lastStatus) || this.busySince === undefined) return;
     const mine = this.claim ?? { kind: 'playing', at: this.busySince, id: this.id };
-    if (!later(message, mine)) return;
-    // Still loading, this tab has no start yet: the other tab's press is the newer one.
-    if (!this.claim) this.yielded = true;
+    if (!later(message, mine)) {
+      // An older press plays elsewhere, which may have missed this start (it was not busy
+      // then, its press kept on its first frame): told again, it pauses.
+      if (this.claim) this.tabs?.post(this.claim);
+      return;
+    }
+    // Once per start: the other tab may tell its newer press again.
+    if (this.yielded) return;
+    this.yielded = true;
     console.info('Player: another tab of the app started playing; pausing here');
     pause().catch((error: unknown) =>
       console.error(`Player: could not pause for the other tab: ${String(error)}`),
