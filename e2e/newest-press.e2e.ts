@@ -40,13 +40,18 @@ const tabState = (page: Page) =>
 
 /** Waits until the tab says `status` and its element agrees. */
 async function settledAs(page: Page, status: 'Playing' | 'Paused'): Promise<void> {
+  let last: unknown;
   await expect
     .poll(
       async () => {
         const state = await tabState(page);
+        last = { ...state, audio: await page.locator('audio').count() };
         return state.status === status && state.paused === (status === 'Paused');
       },
-      { timeout: 20_000 },
+      {
+        timeout: 20_000,
+        message: `the tab to settle as ${status}; last seen ${JSON.stringify(last)}`,
+      },
     )
     .toBe(true);
 }

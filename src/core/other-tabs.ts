@@ -2,7 +2,7 @@
 // busy tab that hears of a newer press pauses: the newest press wins, whichever stream came
 // first. Two presses in the same instant are told apart by a random id each tab draws when it
 // opens, so both tabs agree which one plays on.
-import { takeKeptPressTime } from '../platform/first-frame-press';
+import { takePressTime } from '../platform/first-frame-press';
 import { tabChannel, type TabChannel } from '../platform/tab-channel';
 import { PlayerStatus } from './player-status';
 
@@ -49,8 +49,9 @@ export class OtherTabs {
   /** This tab paused for another one: its playing on the way (while loading) is not a start. */
   private yielded = false;
   /**
-   * When this tab's press was made: when it turned busy, or the tap on the first frame that
-   * the app replayed. A start of an older press does not pause it.
+   * When this tab's press was made: the press before it turned busy (the tap on the first frame
+   * the app replayed, or the last one in the page), else when it turned busy. A start of an
+   * older press does not pause it.
    */
   private busySince: number | undefined;
 
@@ -60,8 +61,8 @@ export class OtherTabs {
       tabChannel(playerTabChannel, isPlayingAnnouncement),
     private readonly now: () => number = Date.now,
     private readonly id: string = randomId(),
-    /** The kept tap's time, once, for the press the app replayed from the first frame. */
-    private readonly keptPress: () => number | undefined = takeKeptPressTime,
+    /** The press's time, once, for a start beginning: the kept tap's or the last in the page. */
+    private readonly keptPress: () => number | undefined = takePressTime,
   ) {}
 
   /** Joins the other tabs; `pause` pauses this tab's player when another one starts later. */

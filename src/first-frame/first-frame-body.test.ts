@@ -40,7 +40,11 @@ const links = () =>
     Object.fromEntries([...link.attributes].map((a) => [a.name, a.value])),
   );
 
-beforeEach(() => document.head.replaceChildren());
+beforeEach(() => {
+  // An earlier test's press still waiting for its sound adds its links now, not in this one.
+  document.dispatchEvent(new Event('playing'));
+  document.head.replaceChildren();
+});
 afterEach(() => vi.useRealTimers());
 
 describe("the body's script", () => {
@@ -69,7 +73,7 @@ describe("the body's script", () => {
     ]);
   });
 
-  it('keeps a press on play: the ring in the button, the app asked for, the press links at once', () => {
+  it('keeps a press on play: the ring in the button, the app asked for, the press links after its sound', () => {
     const host = page('ar');
     showFrame(document, host, '/');
     const load = vi.fn();
@@ -83,6 +87,9 @@ describe("the body's script", () => {
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('<i>حلقة</i>');
     expect(load).toHaveBeenCalledTimes(1);
+    // The press's parts are asked for once the sound plays: the stream first on a slow link.
+    expect(links()).toEqual([]);
+    document.dispatchEvent(new Event('playing'));
     expect(links()).toEqual(data.press);
     // A second press before the sound is heard is the same press: nothing starts again.
     button.click();
@@ -131,7 +138,9 @@ describe("the body's script", () => {
     expect(host.getAttribute(tapsAttribute)).toBe('share about');
     expect(host.querySelector('#arabic')?.getAttribute('aria-busy')).toBe('true');
     expect(host.querySelector('#english')?.hasAttribute('aria-busy')).toBe(false);
-    // The press links once, with the first start.
+    // The press links once, after the first start's sound (or its failure).
+    document.dispatchEvent(new Event('error'));
+    document.dispatchEvent(new Event('playing'));
     expect(links()).toEqual(data.press);
     expect(load).toHaveBeenCalled();
   });

@@ -63,6 +63,19 @@ export function appLoader(doc: Document, data: FirstFrameData): () => void {
   };
 }
 
+/**
+ * Runs `ask` once the page's sound plays or fails: the press's parts, which the app asks for
+ * one round trip after another, are asked for all at once, but after the stream on a slow link.
+ */
+function afterSound(doc: Document, ask: () => void): void {
+  const once = () => {
+    for (const type of ['playing', 'error']) doc.removeEventListener(type, once, true);
+    ask();
+  };
+  // Media events do not bubble, but the document sees them on the way down.
+  for (const type of ['playing', 'error']) doc.addEventListener(type, once, true);
+}
+
 /** The first frame's control an event's target is in, by the name its kept tap is written with. */
 function controlOf(host: Element, target: EventTarget | null): FirstFrameControl | undefined {
   if (!(target instanceof Element) || !host.contains(target)) return undefined;
@@ -108,8 +121,7 @@ export function keepPress(
         host.removeAttribute(pressedAtAttribute);
         return idle();
       }
-      // All at once: the app would find them one round trip after another.
-      if (!linked) for (const link of data.press) addLink(doc, link);
+      if (!linked) afterSound(doc, () => data.press.forEach((link) => addLink(doc, link)));
       linked = true;
       host.setAttribute(pressedAttribute, channel);
       host.setAttribute(pressedAtAttribute, String(Date.now()));

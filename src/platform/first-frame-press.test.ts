@@ -6,7 +6,8 @@ import {
   pressedAttribute,
   replayFirstFramePress,
   takeFirstFrameSettings,
-  takeKeptPressTime,
+  takePressTime,
+  watchPresses,
   tapsAttribute,
 } from './first-frame-press';
 
@@ -45,8 +46,8 @@ describe('replayFirstFramePress', () => {
     expect(replayFirstFramePress(host)).toBe(true);
     expect(replayFirstFramePress(host)).toBe(false);
     expect(pressed).toEqual(['english', 'share', 'about']);
-    expect(takeKeptPressTime()).toBe(1234);
-    expect(takeKeptPressTime()).toBeUndefined();
+    expect(takePressTime()).toBe(1234);
+    expect(takePressTime()).toBeUndefined();
     for (const name of [pressedAttribute, pressedAtAttribute, tapsAttribute]) {
       expect(host.hasAttribute(name)).toBe(false);
     }
@@ -72,6 +73,20 @@ describe('replayFirstFramePress', () => {
     expect(error).toHaveBeenCalledWith(
       'First frame: arabic was tapped, but the app shows no control to take it',
     );
+  });
+});
+
+describe('the press time of a start', () => {
+  it('is the last press in the page where no tap was kept, taken once', () => {
+    const page = new EventTarget();
+    watchPresses(page);
+    vi.spyOn(Date, 'now').mockReturnValue(5000);
+    page.dispatchEvent(new Event('pointerdown'));
+    vi.mocked(Date.now).mockReturnValue(6000);
+    page.dispatchEvent(new Event('keydown'));
+    expect(takePressTime()).toBe(6000);
+    expect(takePressTime()).toBeUndefined();
+    vi.restoreAllMocks();
   });
 });
 

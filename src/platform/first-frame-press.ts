@@ -48,11 +48,26 @@ export function takeFirstFrameSettings(win: object = globalThis): Promise<unknow
 }
 
 let keptPressAt: number | undefined;
+let lastPressAt: number | undefined;
 
-/** When the tap the app replayed was made, once: the press of the start it led to. */
-export function takeKeptPressTime(): number | undefined {
-  const at = keptPressAt;
-  keptPressAt = undefined;
+/**
+ * Notes the time of every press in the page from the app's start: a start is the listener's
+ * press, made before the player reports it (its settings, cover and code come in between).
+ */
+export function watchPresses(target: Pick<EventTarget, 'addEventListener'> = globalThis): void {
+  const pressed = () => void (lastPressAt = Date.now());
+  for (const type of ['pointerdown', 'keydown']) {
+    target.addEventListener(type, pressed, { capture: true, passive: true });
+  }
+}
+
+/**
+ * When the press of the start now beginning was made, once: the tap the app replayed from the
+ * first frame, else the last press in the page; undefined when there was none since.
+ */
+export function takePressTime(): number | undefined {
+  const at = keptPressAt ?? lastPressAt;
+  keptPressAt = lastPressAt = undefined;
   return at;
 }
 
