@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { holdScripts, picturesAndFontsIn, pixelDifference } from './support/held-scripts';
 import { appRunning } from './support/app';
-import { audioState, expect, homeEnv, problems, test } from './support/home';
+import { audioAdvances, audioState, byName, expect, homeEnv, problems, test } from './support/home';
+import { stationMarker } from './support/station';
 
 // The home screen's first frame is the page's own HTML: with the app's script files held back
 // it is there, where the running app puts it, in the device's language; with no JavaScript at
@@ -33,6 +34,9 @@ const shapes = [
   { width: 360, height: 640 },
   { width: 844, height: 390 },
 ];
+
+/** The console line of a marker request (stationMarker), answered 404 on purpose. */
+const markerLine = /^error: Failed to load resource: .* 404 \(Not Found\)$/;
 
 const mainPlay = (page: Page, name: string) =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
@@ -190,23 +194,37 @@ test.describe('a press on play before the app runs', () => {
     test.describe(language.locale, () => {
       test.use({ locale: language.locale, viewport: { width: 390, height: 844 } });
 
-      test('shows the loading ring at once and ends in playing once the scripts are let through', async ({
+      test('shows the loading ring at once, sounds before the app runs, and the app takes that connection over', async ({
         page,
         serveApp,
         station,
         consoleLines,
       }) => {
+        const since = station.connections().length; // the worker's station served earlier tests too
         const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
         await mainPlay(page, language.play).click();
         await expect(page.locator('.home-page__main').getByRole('progressbar')).toBeVisible();
-        expect(await page.locator('audio').count()).toBe(0);
+        // The page's own script plays it: the app's code is still held back.
+        await audioAdvances(page);
+        expect(await page.locator('#app[data-running]').count()).toBe(0);
         scripts.release();
         await appRunning(page);
         await expect(mainPlay(page, language.pause)).toBeVisible({ timeout: 15_000 });
         const started = (await audioState(page)).time;
         await expect.poll(async () => (await audioState(page)).time).toBeGreaterThan(started);
-        expect((await audioState(page)).paused).toBe(false);
-        expect(problems(consoleLines)).toEqual([]);
+        const { paused, src } = await audioState(page);
+        expect(paused).toBe(false);
+        expect(src).toBe(byName(station.arabicUrl));
+        expect(await page.locator('audio').count()).toBe(1);
+        // One stream request: the app played on through the page's.
+        const streams = (await stationMarker(page, station, 500, since)).filter(
+          (c) => c.method === 'GET' && c.path.startsWith('/stream'),
+        );
+        expect(streams).toHaveLength(1);
+        // The element's own src carries no titles: they come from the station's status document.
+        await expect(page.locator('.live-title__text')).toHaveText(/\S/, { timeout: 15_000 });
+        expect(station.statusReads().length).toBeGreaterThan(0);
+        expect(problems(consoleLines).filter((line) => !markerLine.test(line))).toEqual([]);
       });
     });
   }
@@ -219,8 +237,12 @@ test.describe('a press on play before the app runs', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     const since = station.connections().length; // the worker's station served earlier tests too
     const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
-    await mainPlay(page, 'Play').click();
-    await page.locator('.home-page__main button[aria-busy="true"]').click();
+    // A double tap: the second comes before any sound (once it is heard, a tap pauses).
+    await mainPlay(page, 'Play').evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    expect(await page.locator('.home-page__main button[aria-busy="true"]').count()).toBe(1);
     scripts.release();
     await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     expect((await audioState(page)).paused).toBe(false);
@@ -229,6 +251,47 @@ test.describe('a press on play before the app runs', () => {
       .slice(since)
       .filter((c) => c.method === 'GET' && c.path === '/stream');
     expect(streams).toHaveLength(1);
+  });
+});
+
+test.describe('the other controls of the first frame keep their taps', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('a tap on the English box plays English, at once and on through the app', async ({
+    page,
+    serveApp,
+    station,
+  }) => {
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
+    await page.getByRole('button', { name: 'Play: ZELK English', exact: true }).click();
+    await audioAdvances(page);
+    expect((await audioState(page)).src).toBe(byName(station.englishUrl));
+    scripts.release();
+    await appRunning(page);
+    await expect(page.locator('.home-page__main').getByText('ZELK English')).toBeVisible();
+    await expect(mainPlay(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+    expect((await audioState(page)).src).toBe(byName(station.englishUrl));
+  });
+
+  test('About and Share tapped before the app runs do what they say once it runs', async ({
+    page,
+    serveApp,
+    station,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => void shared.push(data),
+      });
+    });
+    const scripts = await openHeld(page, () => serveApp({ env: homeEnv(station) }));
+    await page.getByRole('button', { name: 'Share the app', exact: true }).click();
+    await page.getByRole('button', { name: 'About the station', exact: true }).click();
+    scripts.release();
+    await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
+    const shared = await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(shared).toHaveLength(1);
   });
 });
 

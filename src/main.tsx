@@ -18,7 +18,7 @@ import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
-import { appRunningMark, replayFirstFramePress } from './platform/first-frame-press';
+import { appRunningMark, replayFirstFramePress, watchPresses } from './platform/first-frame-press';
 import { afterFirstPaint } from './platform/after-first-paint';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
@@ -197,6 +197,8 @@ function loadPlaybackAhead(loadService: () => void): void {
 }
 
 if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) {
+  // Before the first press: the tabs order their starts by the presses that made them.
+  watchPresses();
   // On its channels before the app calls; the code behind them is fetched ahead of the press.
   startPlayerServiceOnFirstCall({ displayText: documentText, ahead: loadPlaybackAhead });
   void loadStartTexts().then(

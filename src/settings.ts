@@ -149,13 +149,16 @@ export const settingDefinitions = {
 export type SettingName = keyof typeof settingDefinitions;
 export type Settings = { readonly [K in SettingName]: string };
 
+/** An absolute http or https address. */
+function isStreamUrl(value: string): boolean {
+  return /^https?:\/\/[^/]/i.test(value) && URL.canParse(value);
+}
+
 /** Why a value is unusable for its kind, or undefined when it is fine. */
 export function settingProblem(kind: SettingKind, value: string): string | undefined {
   switch (kind) {
     case 'stream-url':
-      return /^https?:\/\/[^/]/i.test(value) && URL.canParse(value)
-        ? undefined
-        : 'must be an absolute http or https address';
+      return isStreamUrl(value) ? undefined : 'must be an absolute http or https address';
     case 'stream-address':
       return streamAddress(value, 'https://site.invalid/') === undefined
         ? 'must be an absolute http or https address, or a path on the site such as /live/arabic'
@@ -213,7 +216,7 @@ function pageAddress(): string | undefined {
  * site (a same-origin proxy such as /live/arabic) on the page's own origin; else undefined.
  */
 export function streamAddress(value: string, base = pageAddress()): string | undefined {
-  if (settingProblem('stream-url', value) === undefined) return value;
+  if (isStreamUrl(value)) return value;
   if (base === undefined || !value.startsWith('/') || !URL.canParse(value, base)) return undefined;
   // "//host/…" and "/\host/…" name another host: only the site's own origin counts.
   const resolved = new URL(value, base);
@@ -231,7 +234,8 @@ export function durationSetting(value: string): number {
 // The build writes the values in (tools/build/settings-constant-plugin.ts); Node reads them here.
 declare const __ZELK_SETTINGS__: Settings | undefined;
 
-export const settings: Settings =
+// Pure: a script that imports a helper of this module alone (the first frame's) drops the rest.
+export const settings: Settings = /* @__PURE__ */ (() =>
   typeof __ZELK_SETTINGS__ === 'object'
     ? __ZELK_SETTINGS__
-    : readSettings((import.meta as { env?: Record<string, unknown> }).env ?? {});
+    : readSettings((import.meta as { env?: Record<string, unknown> }).env ?? {}))();

@@ -33,10 +33,16 @@ export function shows(engine: Engine, label: string): Promise<void> {
   ]);
 }
 
-/** Opens the site and waits for its main play button. */
+/** Waits until the app runs: before it, a tap is the first frame's own start. */
+export function appRuns(engine: Engine): Promise<void> {
+  return until(engine, 'the app to run', "document.querySelector('#app[data-running]')");
+}
+
+/** Opens the site and waits for its main play button, and for the app behind it. */
 export async function openHome(engine: Engine, url: string, play = 'Play'): Promise<void> {
   await engine.open(url);
   await shows(engine, play);
+  await appRuns(engine);
 }
 
 /** Presses the main button, then waits until it has the next label. */

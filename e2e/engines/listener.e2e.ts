@@ -1,13 +1,15 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstFrameDataIn } from '../../src/first-frame/page-data';
 import { startStaticServer } from '../../tools/servers/static-server';
 import { consoleHook } from '../../tools/testing/engines/webkit';
 import { channels } from '../../tools/servers/demo-station/channels';
 import { until, waitMs } from '../../tools/testing/engines/engine';
 import {
   advances,
+  appRuns,
   audio,
   live,
   mainButton,
@@ -15,6 +17,7 @@ import {
   press,
   recordMoments,
   shownTitle,
+  shows,
 } from './listener-page';
 import { engineNames, launched, startScene, type Scene } from './scene';
 
@@ -161,6 +164,45 @@ describe.each(engineNames)('%s', (name) => {
       for (const channel of ['arabic', 'english'] as const) scene.station.setFormat(channel, 'mp3');
     }
   });
+
+  // Firefox's load event waits for the entry's import, and its driver for the load: there the
+  // app's code cannot be held back behind a page that can be tapped.
+  it.skipIf(name === 'firefox')(
+    'sounds at a tap on the first frame before the app runs; the app plays on through its connection',
+    async () => {
+      const site = await scene.serveSite();
+      // The app's entry held back until the first frame has sounded.
+      const entry = firstFrameDataIn(
+        await readFile(join(site.root(), 'index.html'), 'utf8'),
+      )!.entry;
+      const code = await readFile(join(site.root(), entry));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      site.route(entry, (_request, response) => {
+        void held.then(() =>
+          response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(code),
+        );
+      });
+      const since = scene.station.connections().length;
+      await engine.open(site.url);
+      await shows(engine, 'Play');
+      await engine.click(mainButton('Play'));
+      await advances(engine);
+      expect(
+        await engine.run<boolean>(`return !document.querySelector('#app[data-running]');`),
+      ).toBe(true);
+      release();
+      await appRuns(engine);
+      await shows(engine, 'Pause');
+      await advances(engine);
+      expect(await engine.run<string>(`return ${audio}.src;`)).toBe(scene.station.arabicUrl);
+      const streams = scene.station
+        .connections()
+        .slice(since)
+        .filter((c) => c.method === 'GET' && c.path === '/stream');
+      expect(streams).toHaveLength(1);
+    },
+  );
 
   it('joins a new connection to what is buffered when the stream drops', async () => {
     const site = await scene.serveSite();

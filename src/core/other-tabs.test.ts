@@ -113,8 +113,9 @@ describe('two tabs that start together', () => {
   it('a tab that paused for another while loading does not announce the playing on its way', () => {
     let time = 1000;
     const { a, b, pauses, hub } = pair('a', 'b', () => time);
-    a.published(PlayerStatus.loading);
     b.published(PlayerStatus.loading);
+    time = 1001;
+    a.published(PlayerStatus.loading); // the newer press
     a.published(PlayerStatus.playing);
     expect(pauses).toEqual({ a: 0, b: 1 });
     time = 1005;
@@ -127,6 +128,87 @@ describe('two tabs that start together', () => {
     b.published(PlayerStatus.loading);
     b.published(PlayerStatus.playing);
     expect(pauses).toEqual({ a: 1, b: 1 });
+  });
+
+  it.each([
+    // The newer press's stream comes first: the older press's later sound must not pause it.
+    ['its sound first', 2500, 3000],
+    ['its sound last', 3500, 3000],
+  ] as const)(
+    'a press after another tab pressed plays on, with %s',
+    (_name, newerSoundAt, olderSoundAt) => {
+      let time = 1000;
+      const { a, b, pauses } = pair('z', 'a', () => time);
+      a.published(PlayerStatus.loading); // the older press, at 1000
+      time = 2000;
+      b.published(PlayerStatus.loading); // the newer press, at 2000
+      const sounds = [
+        { at: newerSoundAt, tab: b },
+        { at: olderSoundAt, tab: a },
+      ].sort((x, y) => x.at - y.at);
+      for (const sound of sounds) {
+        time = sound.at;
+        sound.tab.published(PlayerStatus.playing);
+      }
+      expect(pauses).toEqual({ a: 1, b: 0 });
+    },
+  );
+
+  it('a press kept on the first frame counts from the tap, not from when the app replayed it', () => {
+    let time = 1000;
+    const hub = tabHub();
+    const pauses = { a: 0, b: 0 };
+    let kept: number | undefined = 1500; // b's tap, before its app ran
+    const a = new OtherTabs(
+      hub.join,
+      () => time,
+      'a',
+      () => undefined,
+    );
+    const b = new OtherTabs(
+      hub.join,
+      () => time,
+      'b',
+      () => [kept, (kept = undefined)][0],
+    );
+    a.open(async () => void (pauses.a += 1));
+    b.open(async () => void (pauses.b += 1));
+    time = 4000;
+    b.published(PlayerStatus.loading); // its app takes the tap over
+    time = 2000;
+    a.published(PlayerStatus.loading); // a's press came after b's tap
+    time = 4500;
+    b.published(PlayerStatus.playing);
+    time = 5000;
+    a.published(PlayerStatus.playing);
+    expect(pauses).toEqual({ a: 0, b: 1 });
+  });
+
+  it('a tab that plays a press older than one it did not hear is told again, and pauses', () => {
+    let time = 2000;
+    const hub = tabHub();
+    const pauses = { a: 0, b: 0 };
+    let kept: number | undefined = 1000; // a's tap on its first frame, before its app ran
+    const a = new OtherTabs(
+      hub.join,
+      () => time,
+      'a',
+      () => [kept, (kept = undefined)][0],
+    );
+    const b = new OtherTabs(
+      hub.join,
+      () => time,
+      'b',
+      () => undefined,
+    );
+    a.open(async () => void (pauses.a += 1));
+    b.open(async () => void (pauses.b += 1));
+    b.published(PlayerStatus.loading);
+    b.published(PlayerStatus.playing); // a is not busy yet: it does not hear this
+    time = 3000;
+    a.published(PlayerStatus.loading);
+    a.published(PlayerStatus.playing);
+    expect(pauses).toEqual({ a: 1, b: 0 });
   });
 
   it.each(Array.from({ length: 20 }, (_, run) => run + 1))(

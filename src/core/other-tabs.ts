@@ -1,15 +1,17 @@
 // One stream at a time across the app's tabs: a tab that starts playing tells the others, and a
-// tab that hears of a later start pauses. Two starts in the same instant are told apart by a
-// random id each tab draws when it opens, so both tabs agree which one plays on.
+// busy tab that hears of a newer press pauses: the newest press wins, whichever stream came
+// first. Two presses in the same instant are told apart by a random id each tab draws when it
+// opens, so both tabs agree which one plays on.
+import { takePressTime } from '../platform/first-frame-press';
 import { tabChannel, type TabChannel } from '../platform/tab-channel';
 import { PlayerStatus } from './player-status';
 
 /** What a tab tells the app's other tabs when it starts playing, so they pause. */
 export interface PlayingAnnouncement {
   readonly kind: 'playing';
-  /** When it started playing (epoch milliseconds): of two starts, the later one plays on. */
+  /** When its press was made (epoch milliseconds): of two starts, the newer press plays on. */
   readonly at: number;
-  /** The tab's random id: of two starts at the same time, the greater id plays on. */
+  /** The tab's random id: of two presses at the same time, the greater id plays on. */
   readonly id?: string;
 }
 
@@ -42,11 +44,15 @@ const busy = (status: PlayerStatus) =>
 export class OtherTabs {
   private tabs: TabChannel<PlayingAnnouncement> | undefined;
   private lastStatus: PlayerStatus = PlayerStatus.stopped;
-  /** This tab's start, from its first playing until it stops being busy (a rebuffer keeps it). */
+  /** This tab's start, told from its first playing until it stops being busy (a rebuffer keeps it). */
   private claim: PlayingAnnouncement | undefined;
-  /** This tab paused for another one while loading: its playing on the way is not a start. */
+  /** This tab paused for another one: its playing on the way (while loading) is not a start. */
   private yielded = false;
-  /** When this tab turned busy (its press): a start older than that is not a later one. */
+  /**
+   * When this tab's press was made: the press before it turned busy (the tap on the first frame
+   * the app replayed, or the last one in the page), else when it turned busy. A start of an
+   * older press does not pause it.
+   */
   private busySince: number | undefined;
 
   constructor(
@@ -55,6 +61,8 @@ export class OtherTabs {
       tabChannel(playerTabChannel, isPlayingAnnouncement),
     private readonly now: () => number = Date.now,
     private readonly id: string = randomId(),
+    /** The press's time, once, for a start beginning: the kept tap's or the last in the page. */
+    private readonly keptPress: () => number | undefined = takePressTime,
   ) {}
 
   /** Joins the other tabs; `pause` pauses this tab's player when another one starts later. */
@@ -73,17 +81,24 @@ export class OtherTabs {
       this.busySince = undefined;
       return;
     }
-    this.busySince ??= this.now();
+    this.busySince ??= this.keptPress() ?? this.now();
     if (status !== PlayerStatus.playing || wasPlaying || this.yielded) return;
-    this.claim ??= { kind: 'playing', at: this.now(), id: this.id };
+    this.claim ??= { kind: 'playing', at: this.busySince, id: this.id };
     this.tabs?.post(this.claim);
   }
 
   private heard(message: PlayingAnnouncement, pause: () => Promise<void>): void {
-    if (!busy(this.lastStatus)) return;
-    if (this.claim ? !later(message, this.claim) : message.at < (this.busySince ?? 0)) return;
-    // Still loading, this tab has no start yet: the other tab's, since its press, is the later one.
-    if (!this.claim) this.yielded = true;
+    if (!busy(this.lastStatus) || this.busySince === undefined) return;
+    const mine = this.claim ?? { kind: 'playing', at: this.busySince, id: this.id };
+    if (!later(message, mine)) {
+      // An older press plays elsewhere, which may have missed this start (it was not busy
+      // then, its press kept on its first frame): told again, it pauses.
+      if (this.claim) this.tabs?.post(this.claim);
+      return;
+    }
+    // Once per start: the other tab may tell its newer press again.
+    if (this.yielded) return;
+    this.yielded = true;
     console.info('Player: another tab of the app started playing; pausing here');
     pause().catch((error: unknown) =>
       console.error(`Player: could not pause for the other tab: ${String(error)}`),

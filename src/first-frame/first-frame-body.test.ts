@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import {
+  firstFramePlaySelector,
+  pressedAtAttribute,
+  pressedAttribute,
+  tapsAttribute,
+} from '../platform/first-frame-press';
 import { afterPaintOrLoad, appLoader, keepPress, showFrame } from './first-frame-body';
 import { arabicFrameId, loadingRingId, type FirstFrameData } from './page-data';
 
@@ -15,9 +20,10 @@ const data: FirstFrameData = {
     { rel: 'preconnect', href: 'https://ar.example', crossorigin: 'anonymous' },
   ],
   lateLinks: [{ rel: 'manifest', href: '/manifest.webmanifest' }],
+  start: { settings: 'remote-config.json', waitMs: 2000, streams: {} as never, origins: [] },
 };
 
-const play = `<main class="home-page"><div class="home-page__main"><div class="play-with-frequency"><button><span class="icon-button__icon">▶</span></button></div></div><a href="/about-page">about</a></main>`;
+const play = `<main class="home-page"><header class="top-bar"><div class="top-bar__leading"><button id="about">i</button></div><div class="top-bar__actions"><button id="share">s</button></div></header><div class="home-page__main"><div class="play-with-frequency"><button><span class="icon-button__icon">▶</span></button></div></div><div class="channel-box" data-channel="english"><button id="english"><span class="icon-button__icon">▶</span></button></div><div class="channel-box" data-channel="arabic"><button id="arabic"></button></div><a href="/about-page">about</a></main>`;
 
 function page(lang: string): HTMLElement {
   document.documentElement.lang = lang;
@@ -34,7 +40,11 @@ const links = () =>
     Object.fromEntries([...link.attributes].map((a) => [a.name, a.value])),
   );
 
-beforeEach(() => document.head.replaceChildren());
+beforeEach(() => {
+  // An earlier test's press still waiting for its sound adds its links now, not in this one.
+  document.dispatchEvent(new Event('playing'));
+  document.head.replaceChildren();
+});
 afterEach(() => vi.useRealTimers());
 
 describe("the body's script", () => {
@@ -63,29 +73,86 @@ describe("the body's script", () => {
     ]);
   });
 
-  it('keeps a press on play: the ring in the button, the app asked for, the press links at once', () => {
+  it('keeps a press on play: the ring in the button, the app asked for, the press links after its sound', () => {
     const host = page('ar');
     showFrame(document, host, '/');
     const load = vi.fn();
-    keepPress(document, host, data, load);
+    const first = { start: vi.fn(), stop: vi.fn(() => false) };
+    keepPress(document, host, data, load, first);
     const button = host.querySelector<HTMLElement>(firstFramePlaySelector)!;
     button.querySelector('span')!.click();
-    expect(host.hasAttribute(pressedAttribute)).toBe(true);
+    expect(host.getAttribute(pressedAttribute)).toBe('arabic');
+    expect(Number(host.getAttribute(pressedAtAttribute))).toBeGreaterThan(0);
+    expect(first.start).toHaveBeenCalledWith('arabic');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('<i>حلقة</i>');
     expect(load).toHaveBeenCalledTimes(1);
+    // The press's parts are asked for once the sound plays: the stream first on a slow link.
+    expect(links()).toEqual([]);
+    document.dispatchEvent(new Event('playing'));
     expect(links()).toEqual(data.press);
-    // A second press, the app's by now, asks for nothing again.
+    // A second press before the sound is heard is the same press: nothing starts again.
     button.click();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(first.start).toHaveBeenCalledTimes(1);
+    expect(links()).toHaveLength(data.press.length);
+    // Once it is heard, a press pauses it: the play icon is back, nothing is kept for the app.
+    first.stop.mockReturnValue(true);
+    button.click();
+    expect(host.hasAttribute(pressedAttribute)).toBe(false);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('▶');
+    // And the next one plays again.
+    button.click();
+    expect(first.start).toHaveBeenCalledTimes(2);
     expect(links()).toHaveLength(data.press.length);
   });
 
   it.each([
-    ['another control', (host: HTMLElement) => host.querySelector('a')!],
+    ['nothing stored', null, 'arabic'],
+    ['English stored', '{"languageString":"english"}', 'english'],
+    ['a damaged entry', '{"languageString":', 'arabic'],
+  ])('plays the channel the app starts with, %s', (_case, stored, channel) => {
+    if (stored === null) localStorage.removeItem('currentChannel');
+    else localStorage.setItem('currentChannel', stored);
+    const host = page('en');
+    const first = { start: vi.fn(), stop: () => false };
+    keepPress(document, host, data, vi.fn(), first);
+    host.querySelector<HTMLElement>(firstFramePlaySelector)!.click();
+    expect(first.start).toHaveBeenCalledWith(channel);
+    localStorage.removeItem('currentChannel');
+  });
+
+  it('keeps every control: a box starts its channel, another box moves the start, About and Share wait in order', () => {
+    const host = page('en');
+    const first = { start: vi.fn(), stop: () => false };
+    const load = vi.fn();
+    keepPress(document, host, data, load, first);
+    const tap = (id: string) => host.querySelector<HTMLElement>(`#${id}`)!.click();
+    tap('share');
+    tap('english');
+    tap('about');
+    tap('english'); // the same press
+    tap('arabic');
+    expect(first.start.mock.calls).toEqual([['english'], ['arabic']]);
+    expect(host.getAttribute(pressedAttribute)).toBe('arabic');
+    expect(host.getAttribute(tapsAttribute)).toBe('share about');
+    expect(host.querySelector('#arabic')?.getAttribute('aria-busy')).toBe('true');
+    expect(host.querySelector('#english')?.hasAttribute('aria-busy')).toBe(false);
+    // The press links once, after the first start's sound (or its failure).
+    document.dispatchEvent(new Event('error'));
+    document.dispatchEvent(new Event('playing'));
+    expect(links()).toEqual(data.press);
+    expect(load).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a link that is no control of the frame', (host: HTMLElement) => host.querySelector('a')!],
     [
       'play once the app runs',
-      (host: HTMLElement) => (host.setAttribute('data-running', ''), host.querySelector('button')!),
+      (host: HTMLElement) => (
+        host.setAttribute('data-running', ''),
+        host.querySelector<HTMLElement>(firstFramePlaySelector)!
+      ),
     ],
     [
       'a play button outside the frame',
@@ -93,16 +160,19 @@ describe("the body's script", () => {
         const outside = document.createElement('div');
         outside.innerHTML = play;
         document.body.append(outside);
-        return outside.querySelector('button')!;
+        return outside.querySelector<HTMLElement>(firstFramePlaySelector)!;
       },
     ],
   ])('leaves %s alone', (_case, target) => {
     const host = page('en');
     const load = vi.fn();
-    keepPress(document, host, data, load);
+    const first = { start: vi.fn(), stop: vi.fn(() => false) };
+    keepPress(document, host, data, load, first);
     target(host).click();
     expect(load).not.toHaveBeenCalled();
+    expect(first.start).not.toHaveBeenCalled();
     expect(host.hasAttribute(pressedAttribute)).toBe(false);
+    expect(host.hasAttribute(tapsAttribute)).toBe(false);
   });
 
   it('asks for the app after the first paint is reported, and after the load where none is', () => {

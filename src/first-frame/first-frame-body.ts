@@ -1,10 +1,18 @@
 // The body's inline script (body-script.ts runs it), right after the app's host: shows the Arabic
 // first frame where the page is in Arabic (and none on another page than home, which the app
-// draws afresh), keeps a press on play for the app (showing the loading ring), and imports the
-// app once the first frame is painted, with the late links. A press imports it at once and asks
-// for the press's modules, cover and connections together.
+// draws afresh), asks for the remote settings, keeps every tap for the app (a play starts its
+// sound at once, first-tap.ts, and shows the loading ring), and imports the app once the first
+// frame is painted, with the late links. A tap imports it at once and asks for the press's
+// modules, cover and connections together.
 
-import { firstFramePlaySelector, pressedAttribute } from '../platform/first-frame-press';
+import {
+  firstFrameControls,
+  pressedAtAttribute,
+  pressedAttribute,
+  tapsAttribute,
+  type FirstFrameControl,
+} from '../platform/first-frame-press';
+import { firstStart, requestSettings, storedChannel, type FirstStart } from './first-tap';
 import type { LanguageCode } from '../toolkit/i18n/translations';
 import {
   arabicFrameId,
@@ -55,23 +63,77 @@ export function appLoader(doc: Document, data: FirstFrameData): () => void {
   };
 }
 
-/** Keeps a press on the first frame's play for the app, and asks for all it needs at once. */
-export function keepPress(doc: Document, host: Element, data: FirstFrameData, load: () => void) {
+/**
+ * Runs `ask` once the page's sound plays or fails: the press's parts, which the app asks for
+ * one round trip after another, are asked for all at once, but after the stream on a slow link.
+ */
+function afterSound(doc: Document, ask: () => void): void {
+  const once = () => {
+    for (const type of ['playing', 'error']) doc.removeEventListener(type, once, true);
+    ask();
+  };
+  // Media events do not bubble, but the document sees them on the way down.
+  for (const type of ['playing', 'error']) doc.addEventListener(type, once, true);
+}
+
+/** The first frame's control an event's target is in, by the name its kept tap is written with. */
+function controlOf(host: Element, target: EventTarget | null): FirstFrameControl | undefined {
+  if (!(target instanceof Element) || !host.contains(target)) return undefined;
+  const names = Object.keys(firstFrameControls) as FirstFrameControl[];
+  return names.find((name) => target.closest(firstFrameControls[name]));
+}
+
+/**
+ * Keeps every tap on the first frame for the app and asks for all it needs at once; a tap on
+ * play or on a channel box starts that channel's sound (`first`). A tap on the channel started
+ * is the same press until its sound is heard, then its pause.
+ */
+export function keepPress(
+  doc: Document,
+  host: Element,
+  data: FirstFrameData,
+  load: () => void,
+  first: FirstStart,
+) {
+  let busy: { button: Element; icon: Node[] | undefined } | undefined;
+  let linked = false;
+  const idle = () => {
+    busy?.button.removeAttribute('aria-busy');
+    if (busy?.icon) busy.button.querySelector('.icon-button__icon')?.replaceChildren(...busy.icon);
+    busy = undefined;
+  };
   doc.addEventListener(
     'click',
     (event) => {
-      if (host.hasAttribute('data-running') || host.hasAttribute(pressedAttribute)) return;
-      const target = event.target;
-      const button = target instanceof Element ? target.closest(firstFramePlaySelector) : null;
-      if (!button || !host.contains(button)) return;
-      host.setAttribute(pressedAttribute, '');
-      button.setAttribute('aria-busy', 'true');
-      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
-      const icon = button.querySelector('.icon-button__icon');
-      if (ring && icon) icon.replaceChildren(ring);
+      const control = host.hasAttribute('data-running') ? undefined : controlOf(host, event.target);
+      if (!control) return;
       load();
-      // All at once: the app would find them one round trip after another.
-      for (const link of data.press) addLink(doc, link);
+      if (control === 'about' || control === 'share') {
+        const taps = host.getAttribute(tapsAttribute);
+        host.setAttribute(tapsAttribute, taps ? `${taps} ${control}` : control);
+        return;
+      }
+      const channel = control === 'play' ? storedChannel(doc.defaultView ?? window) : control;
+      const pressed = host.getAttribute(pressedAttribute);
+      if (pressed === channel) {
+        if (!first.stop()) return; // not heard yet: the same press
+        host.removeAttribute(pressedAttribute);
+        host.removeAttribute(pressedAtAttribute);
+        return idle();
+      }
+      if (!linked) afterSound(doc, () => data.press.forEach((link) => addLink(doc, link)));
+      linked = true;
+      host.setAttribute(pressedAttribute, channel);
+      host.setAttribute(pressedAtAttribute, String(Date.now()));
+      first.start(channel);
+      idle();
+      const button = host.querySelector(firstFrameControls[control]);
+      const icon = control === 'play' ? button?.querySelector('.icon-button__icon') : undefined;
+      const ring = templateContent(doc, loadingRingId(pageLanguage(doc)));
+      if (!button) return;
+      button.setAttribute('aria-busy', 'true');
+      busy = { button, icon: icon && ring ? [...icon.childNodes] : undefined };
+      if (icon && ring) icon.replaceChildren(ring);
     },
     true,
   );
@@ -102,6 +164,6 @@ export function firstFrameBody(win: typeof window, data: FirstFrameData | undefi
   }
   showFrame(doc, host, win.location.pathname);
   const load = appLoader(doc, data);
-  keepPress(doc, host, data, load);
+  keepPress(doc, host, data, load, firstStart(win, data.start, requestSettings(win, data.start)));
   afterPaintOrLoad(win, load);
 }

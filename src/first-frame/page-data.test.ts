@@ -17,6 +17,12 @@ const data: FirstFrameData = {
   press: [{ rel: 'modulepreload', href: '/radio/assets/service-5.js' }],
   // A value that would end the element early, were it written as it is.
   lateLinks: [{ rel: 'manifest', href: '/radio/m.webmanifest?</script><b>&amp;' }],
+  start: {
+    settings: 'https://config.example/remote-config.json',
+    waitMs: 2000,
+    streams: { arabic: '/live/arabic', english: 'https://en.example/stream' },
+    origins: ['https://en.example'],
+  },
 };
 
 /** The data block as the build writes it into the page. */

@@ -16,6 +16,18 @@ export interface PageFace {
 /** A link as its attributes, added to the head by the body's script. */
 export type LinkAttributes = Readonly<Record<string, string>>;
 
+/** What a tap on the first frame needs to start the sound itself, before the app runs. */
+export interface FirstStartData {
+  /** The remote settings' document, as the settings name it (a path resolves against the page). */
+  readonly settings: string;
+  /** How long a start waits for that document before it plays the addresses in force. */
+  readonly waitMs: number;
+  /** Each channel's built-in stream address, as the settings name it. */
+  readonly streams: Readonly<Record<'arabic' | 'english', string>>;
+  /** The origins the site's security policy plays streams from, beside its own. */
+  readonly origins: readonly string[];
+}
+
 export interface FirstFrameData {
   /** The display face of each language. */
   readonly faces: Readonly<Record<LanguageCode, PageFace>>;
@@ -29,6 +41,7 @@ export interface FirstFrameData {
   readonly press: readonly LinkAttributes[];
   /** Links that no first frame needs (the manifest), added with the entry's import. */
   readonly lateLinks: readonly LinkAttributes[];
+  readonly start: FirstStartData;
 }
 
 /** The data block's element. */

@@ -82,7 +82,11 @@ describe('the inline scripts allowed by their hashes', () => {
 });
 
 describe("the first frame's tags", () => {
-  const data = { entry: '/assets/index-1.js', lateLinks: [] } as unknown as FirstFrameData;
+  const data = {
+    entry: '/assets/index-1.js',
+    lateLinks: [],
+    start: { settings: 'https://config.example/remote-config.json' },
+  } as unknown as FirstFrameData;
   const tags = firstFrameTags({
     base: '/radio/',
     numbersFont: '/radio/assets/home-numbers-1.woff2',
@@ -100,6 +104,7 @@ describe("the first frame's tags", () => {
       .map((tag) => [tag.tag, tag.attrs?.id ?? tag.attrs?.rel ?? tag.children]);
 
   it('put the data before the script that reads it in the head, the frames before the host, its script after', () => {
+    expect(where('head-prepend')).toEqual([['link', 'preload']]);
     expect(where('head')).toEqual([
       ['link', 'preload'],
       ['link', 'preload'],
@@ -118,6 +123,16 @@ describe("the first frame's tags", () => {
       '/radio/assets/icon/apple-touch-icon.png',
     );
     expect(where('body')).toEqual([['script', 'body()']]);
+  });
+
+  it('preload the remote settings first, as the body script fetches them', () => {
+    expect(tags[0]?.attrs).toEqual({
+      rel: 'preload',
+      href: 'https://config.example/remote-config.json',
+      as: 'fetch',
+      crossorigin: 'anonymous',
+      fetchpriority: 'high',
+    });
   });
 
   it('write the data as check-deploy reads it', () => {

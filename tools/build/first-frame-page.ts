@@ -110,10 +110,10 @@ export interface FirstFrameParts {
 }
 
 /**
- * The first frame's tags: in the head what its paint needs (the header picture, the number
- * font), its data, the script that picks the language, its stylesheet, the home-screen icon;
- * before the host the Arabic frame and both loading rings as templates and the no-script line;
- * after it the script that shows the frame.
+ * The first frame's tags: in the head the remote settings and what its paint needs (the header
+ * picture, the number font), its data, the script that picks the language, its stylesheet, the
+ * home-screen icon; before the host the Arabic frame and both loading rings as templates and the
+ * no-script line; after it the script that shows the frame.
  */
 export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
   const template = (id: string, markup: string): HtmlTagDescriptor => ({
@@ -123,6 +123,17 @@ export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
     injectTo: 'body-prepend',
   });
   return [
+    // First of all and ahead of the rest: the settings decide which address a tap plays. Read
+    // by the body's script in CORS mode without credentials, as this preload is made.
+    {
+      ...preload({
+        href: parts.data.start.settings,
+        as: 'fetch',
+        crossorigin: 'anonymous',
+        fetchpriority: 'high',
+      }),
+      injectTo: 'head-prepend',
+    },
     preload({ href: parts.base + headerImage, as: 'image', fetchpriority: 'high' }),
     preload({ href: parts.numbersFont, as: 'font', type: 'font/woff2', crossorigin: '' }),
     {

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import type { VitePluginPWAAPI } from 'vite-plugin-pwa';
 import type { FirstFrameData, LinkAttributes } from '../../src/first-frame/page-data.ts';
-import type { Settings } from '../../src/settings.ts';
+import { streamOrigins } from '../../src/platform/stream-origins.ts';
+import { durationSetting, type Settings } from '../../src/settings.ts';
 import { firstFrameScript } from './first-frame-scripts.ts';
 import {
   arabicPageFile,
@@ -159,6 +160,12 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
           texts: { en: [base + english], ar: [base + english, base + arabic] },
           press: pressLinks(pressChunks(bundle, base, pressIds), base, origins),
           lateLinks,
+          start: {
+            settings: values.remoteConfigUrl,
+            waitMs: durationSetting(values.remoteConfigWaitMs),
+            streams: { arabic: values.arabicStreamUrl, english: values.englishStreamUrl },
+            origins: streamOrigins(values),
+          },
         };
         const [head, body] = await Promise.all([
           firstFrameScript('head-script', target),

@@ -3,7 +3,6 @@ import { Window } from 'happy-dom';
 import arabicTexts from '../../src/res/translations/ar.json';
 import englishTexts from '../../src/res/translations/en.json';
 import { holdTexts, MyApp } from '../../src/main';
-import { firstFramePlaySelector } from '../../src/platform/first-frame-press';
 import type { LanguageCode } from '../../src/toolkit/i18n/translations';
 import { playPausePath } from '../../src/toolkit/widgets/play-pause-shape';
 import { ProgressRing } from '../../src/toolkit/widgets/progress-ring';
@@ -125,17 +124,6 @@ class StyleClasses {
   }
 }
 
-/**
- * Controls that do nothing until the app runs say so; play alone keeps its press for the app.
- * The app's first draw takes the attribute away again.
- */
-function markWaitingControls(host: Element): void {
-  const play = host.querySelector(firstFramePlaySelector);
-  for (const control of host.querySelectorAll('button, a[href]')) {
-    if (control !== play) control.setAttribute('aria-disabled', 'true');
-  }
-}
-
 /** The play icons' outline, which the icon writes after its draw: the idle one, play. */
 function drawPlayIcons(host: Element): void {
   for (const path of host.querySelectorAll('svg.play-pause-icon path:not([d])')) {
@@ -143,11 +131,10 @@ function drawPlayIcons(host: Element): void {
   }
 }
 
-function staticMarkup(page: Window, markup: string, styles: StyleClasses, controls: boolean) {
+function staticMarkup(page: Window, markup: string, styles: StyleClasses) {
   const host = page.document.createElement('div');
   host.innerHTML = markup;
   drawPlayIcons(host as unknown as Element);
-  if (controls) markWaitingControls(host as unknown as Element);
   styles.take(host as unknown as Element);
   return host.innerHTML;
 }
@@ -170,9 +157,9 @@ function firstFrame(
   holdTexts({ en: englishTexts, ar: arabicTexts });
   return inPage(url, language, (page) => {
     const translations = language === 'ar' ? { ...englishTexts, ...arabicTexts } : englishTexts;
-    const markup = (html: string, controls: boolean) => staticMarkup(page, html, styles, controls);
+    const markup = (html: string) => staticMarkup(page, html, styles);
     return {
-      app: markup(renderToString(<MyApp />), true),
+      app: markup(renderToString(<MyApp />)),
       loading: markup(
         renderToString(
           <ProgressRing
@@ -183,7 +170,6 @@ function firstFrame(
             label={translations.loading}
           />,
         ),
-        false,
       ),
       noScript: translations.needs_javascript,
     };

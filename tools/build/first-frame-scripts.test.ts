@@ -15,6 +15,12 @@ const data = {
   texts: { en: [], ar: [] },
   press: [],
   lateLinks: [],
+  start: {
+    settings: 'remote-config.json',
+    waitMs: 2000,
+    streams: { arabic: '', english: '' },
+    origins: [],
+  },
 } satisfies FirstFrameData;
 
 afterEach(() => {
@@ -51,8 +57,12 @@ describe("the first frame's bundled scripts", () => {
     document.body.innerHTML = `<template id="${arabicFrameId}"><p>عربي</p></template><div id="app"><p>English</p></div>`;
     // No paint comes here: the app is not asked for (a new Function has no import of its own).
     vi.stubGlobal('PerformanceObserver', undefined);
+    // The remote settings it asks for at once, for the taps and then the app.
+    const settings = vi.fn(async () => Response.json({}));
+    vi.stubGlobal('fetch', settings);
     vi.spyOn(window, 'requestAnimationFrame').mockReturnValue(0);
     new Function(body)();
     expect(document.getElementById('app')?.textContent).toBe('عربي');
+    expect(settings).toHaveBeenCalledWith(new URL('remote-config.json', location.href).href);
   });
 });

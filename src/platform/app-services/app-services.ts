@@ -3,6 +3,7 @@ import { settings } from '../../settings';
 import { deviceStorage } from '../local-storage';
 import type { CrashReports } from './crash-reports';
 import { keepErrors } from './early-errors';
+import { takeFirstFrameSettings } from '../first-frame-press';
 import { soundFirst } from '../sound-first';
 import type { RemoteConfigClient } from './remote-config';
 
@@ -25,7 +26,11 @@ const startRemoteConfig = onDemand(
   () =>
     import('./remote-config').then(
       ({ RemoteConfigClient }) =>
-        new RemoteConfigClient({ url: settings.remoteConfigUrl, storage: deviceStorage() }),
+        new RemoteConfigClient({
+          url: settings.remoteConfigUrl,
+          storage: deviceStorage(),
+          early: () => takeFirstFrameSettings(),
+        }),
     ),
   { press: true },
 );

@@ -144,3 +144,51 @@ describe('remote settings', () => {
     expect(requests).toBe(1);
   });
 });
+
+describe("the page's own request of the document", () => {
+  function withEarly(storage: KeyValueStorage, early: Promise<unknown> | undefined) {
+    let kept = early;
+    return new RemoteConfigClient({
+      url: `${base}/config.json`,
+      storage,
+      now: () => 5000,
+      timeoutMs: 2000,
+      early: () => [kept, (kept = undefined)][0] as Promise<unknown> | undefined,
+    });
+  }
+
+  it('is taken by the first fetch instead of a request, even over values still fresh', async () => {
+    const storage = memoryStorage();
+    const fresh = client(storage, () => 4000);
+    await fresh.fetch(60);
+    await fresh.activate();
+    requests = 0;
+    const config = withEarly(
+      storage,
+      Promise.resolve({ arabic_stream_url: 'http://page.test/ar' }),
+    );
+    await config.fetch(60);
+    await config.activate();
+    expect(requests).toBe(0);
+    expect(config.getString('arabic_stream_url')).toBe('http://page.test/ar');
+    // Kept as any fetched values: the next fetch within the expiration asks nothing.
+    await config.fetch(60);
+    expect(requests).toBe(0);
+  });
+
+  it('that failed is made again by the client, with a line', async () => {
+    const config = withEarly(memoryStorage(), Promise.reject(new TypeError('offline')));
+    await config.fetch(60);
+    await config.activate();
+    expect(requests).toBe(1);
+    expect(config.getString('arabic_stream_url')).toBe('http://remote.test/ar');
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringMatching(/^Remote settings: the page's own request failed, asking again/),
+    );
+  });
+
+  it('that is no document of text values fails the fetch as a request would', async () => {
+    const config = withEarly(memoryStorage(), Promise.resolve(['not', 'an', 'object']));
+    await expect(config.fetch(60)).rejects.toBeInstanceOf(RemoteConfigFetchError);
+  });
+});

@@ -5,6 +5,9 @@ import { textMembers } from '../text-map';
 // service: defaults set by the app, a fetch that reuses values younger than its expiration
 // (also across launches), an explicit activation, and reads that fall back to the defaults.
 
+/** Where the fetched values are kept across launches (the page's first tap reads them too). */
+export const remoteConfigStorageKey = 'zelk.remoteConfig';
+
 export class RemoteConfigFetchError extends Error {
   override name = 'RemoteConfigFetchError';
 }
@@ -20,6 +23,12 @@ export interface RemoteConfigOptions {
   storage: KeyValueStorage;
   fetch?: typeof fetch;
   now?: () => number;
+  /**
+   * A request of the document the page made before the app ran (its decoded JSON), if any: the
+   * first fetch takes its answer instead of asking again, so the page's start and the app's
+   * play the same values.
+   */
+  early?: () => Promise<unknown> | undefined;
   /** A request that takes longer fails, so a start never hangs on it. */
   timeoutMs?: number;
   storageKey?: string;
@@ -44,7 +53,7 @@ export class RemoteConfigClient {
   constructor(private readonly options: RemoteConfigOptions) {
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
     this.now = options.now ?? Date.now;
-    this.storageKey = options.storageKey ?? 'zelk.remoteConfig';
+    this.storageKey = options.storageKey ?? remoteConfigStorageKey;
     this.state = this.restore();
   }
 
@@ -82,11 +91,32 @@ export class RemoteConfigClient {
    * asked for while one is under way shares it: one request at a time.
    */
   async fetch(expirationSeconds: number): Promise<void> {
+    const early = this.inFlight ? undefined : this.options.early?.();
+    if (early) {
+      this.inFlight = this.adopt(early).finally(() => (this.inFlight = undefined));
+      return this.inFlight;
+    }
     const { fetchedAt } = this.state;
     const age = fetchedAt === null ? Infinity : this.now() - fetchedAt;
     if (age >= 0 && age < expirationSeconds * 1000) return;
     this.inFlight ??= this.request().finally(() => (this.inFlight = undefined));
     return this.inFlight;
+  }
+
+  private async adopt(early: Promise<unknown>): Promise<void> {
+    let decoded: unknown;
+    try {
+      decoded = await early;
+    } catch (error) {
+      console.warn(`Remote settings: the page's own request failed, asking again: ${error}`);
+      return this.request();
+    }
+    this.keep(decoded);
+  }
+
+  private keep(decoded: unknown): void {
+    this.state = { ...this.state, fetchedAt: this.now(), pending: textValues(decoded) };
+    this.persist();
   }
 
   private async request(): Promise<void> {
@@ -114,8 +144,7 @@ export class RemoteConfigClient {
     } catch (error) {
       throw new RemoteConfigFetchError(`Remote settings: the document is not JSON: ${error}`);
     }
-    this.state = { ...this.state, fetchedAt: this.now(), pending: textValues(decoded) };
-    this.persist();
+    this.keep(decoded);
   }
 
   /** Makes the last fetched values the active ones; false when there was nothing new. */

@@ -2,6 +2,7 @@
 // where the stream's host allows neither, the element's own src.
 import { icyMetadataText } from '../../player-protocol';
 import type { Clock } from '../clock';
+import { takeFirstStart } from '../audio-element';
 import type { ReconnectPolicy } from '../reconnect-policy';
 import type { StatusTitles } from '../status/status-titles';
 import { streamCode } from '../stream-code';
@@ -33,8 +34,8 @@ export function fetchStreamFeed(
     // The Media Source goes with the element's src; its session sees the source close.
     release: () => bySrc.release?.(),
     attach(url: string, sink: FeedSink): FeedAttempt {
-      const controller = new AbortController();
-      let inner: Feed | FeedAttempt | undefined;
+      // The first frame's tap started this stream on the element's own src: the same
+      // connection plays on. The next start takes the Media Source.
       let statusTitles: StatusTitles | undefined;
       const announce = (title: string, streamUrl: string) => {
         sink.metadata(icyMetadataText({ title, url: streamUrl }));
@@ -42,7 +43,7 @@ export function fetchStreamFeed(
       };
       // Where this path brings no titles of its own, the station's status document gives them.
       const readStatus = (
-        feed: Feed,
+        feed: Pick<Feed, 'titled'>,
         { StatusTitles, statusAddressFor, statusIntervalMs }: FeedModule,
       ) => {
         const statusUrl = feed.titled ? undefined : statusAddressFor(url);
@@ -56,6 +57,31 @@ export function fetchStreamFeed(
           onTitle: (title) => announce(title, ''),
         });
       };
+      if (takeFirstStart(element, url)) {
+        const adopted = bySrc.adopt();
+        if (!element.paused && element.readyState >= 3 /* HAVE_FUTURE_DATA */) {
+          sink.flowing(); // its playing event came before the player listened
+        }
+        // The element's own src carries no titles: the status document's reader comes with
+        // the stream code, after the sound.
+        let closed = false;
+        streamCode().then(
+          (code) => {
+            if (!closed) readStatus({ titled: false }, code);
+          },
+          (error: unknown) =>
+            console.warn(`Stream ${url}: no titles from its status document (${error})`),
+        );
+        return {
+          close() {
+            closed = true;
+            statusTitles?.stop();
+            adopted.close();
+          },
+        };
+      }
+      const controller = new AbortController();
+      let inner: Feed | FeedAttempt | undefined;
       const begin = ({ startFeed, feedModeFor }: FeedModule) =>
         startFeed({
           audio: element,

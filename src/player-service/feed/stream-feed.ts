@@ -40,23 +40,32 @@ export interface StreamFeed {
 }
 
 /** The element's own `src`: no metadata, and the element reports its own failures. */
-export function elementSourceFeed(element: HTMLMediaElement): StreamFeed {
+export interface ElementSourceFeed extends StreamFeed {
+  /** The src the element already plays, as this feed's attempt: no new load. */
+  adopt(): FeedAttempt;
+}
+
+export function elementSourceFeed(element: HTMLMediaElement): ElementSourceFeed {
   let current: FeedAttempt | undefined;
+  const track = (): FeedAttempt => {
+    const attempt: FeedAttempt = {
+      close() {
+        if (current !== attempt) return;
+        current = undefined;
+        element.removeAttribute('src');
+        element.load(); // the only way to make the element drop its connection
+      },
+    };
+    current = attempt;
+    return attempt;
+  };
   return {
     attach(url) {
       // Setting src always reloads, even to the same text: that reopens the live edge.
       element.src = url;
-      const attempt: FeedAttempt = {
-        close() {
-          if (current !== attempt) return;
-          current = undefined;
-          element.removeAttribute('src');
-          element.load(); // the only way to make the element drop its connection
-        },
-      };
-      current = attempt;
-      return attempt;
+      return track();
     },
+    adopt: track,
     release() {
       current = undefined;
       if (!element.hasAttribute('src')) return;

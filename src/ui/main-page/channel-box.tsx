@@ -32,6 +32,7 @@ export function ChannelBox({ state, translations, channel, controller }: Channel
   return (
     <div
       class="channel-box"
+      data-channel={channel.languageString ?? undefined}
       style={boxDecorationCss(kGradientBoxDecoration, translations.direction)}
     >
       <div
