@@ -74,6 +74,23 @@ describe('Playback: what the listener asks', () => {
     expect(rig.words).toEqual(['radio_loading', 'radio_playing', 'radio_paused', 'radio_loading']);
   });
 
+  it('offline, a play within the hold keeps trying past a fresh start’s quick retries', async () => {
+    const rig = setUp();
+    playing(rig);
+    rig.playback.pause();
+    rig.clock.advance(policy.pauseHoldMs / 2);
+    rig.network.online = false;
+    rig.playback.play();
+    // Each try fails while the network is gone; the stream played, so they go on.
+    for (let n = 0; n < policy.startRetries + 3; n++) {
+      rig.feed.last.sink.failed('it cannot be reached (TypeError: Failed to fetch)');
+      rig.clock.advance(policy.maxDelayMs);
+      await Promise.resolve();
+    }
+    expect(rig.words).not.toContain('radio_error');
+    expect(rig.feed.attached.length).toBeGreaterThan(policy.startRetries + 2);
+  });
+
   it('a pause, then another stream to play: that stream, not the held one', () => {
     const rig = setUp();
     playing(rig);

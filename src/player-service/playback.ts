@@ -129,14 +129,21 @@ export class Playback {
     }
     const held = this.attempt?.url === this.url && this.pauseHold.holding;
     // Offline, the held connection brings nothing more: what is buffered would play as if live
-    // and run dry. A fresh start waits for the network, and its `online` tries again at once.
+    // and run dry. The stream is opened anew as a reconnect of the one that played, so that its
+    // tries go on until the network is back (whose `online` tries again at once), not as a
+    // fresh start that gives up after its quick retries.
     const online = this.options.isOnline?.() !== false;
-    if (this.intent === 'pause' && this.attempt?.played && held && online) {
-      this.resume(this.attempt);
+    if (this.intent === 'pause' && this.attempt?.played && held) {
+      if (online) {
+        this.resume(this.attempt);
+        return true;
+      }
+      console.info('Player: offline; the held stream is opened anew, not resumed');
+      this.pauseHold.stop();
+      this.intent = 'play';
+      this.open();
       return true;
     }
-    if (held && !online)
-      console.info('Player: offline; the held stream is opened anew, not resumed');
     this.start();
     return true;
   }
