@@ -130,6 +130,11 @@ test.describe('the press', () => {
     );
     await openHome();
     await Promise.all(read);
+    // The offline shell registers when the page is idle: let that come first, or its own
+    // script can be asked for in the same moment as the click.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
+    );
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/stream');
