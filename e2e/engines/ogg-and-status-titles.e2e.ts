@@ -6,7 +6,7 @@ import { startStaticServer, type StaticServer } from '../../tools/servers/static
 import { until } from '../../tools/testing/engines/engine';
 import { startNullSink, type NullSink } from '../../tools/testing/engines/sound';
 import { startOggStation, type OggStation } from '../../tools/servers/ogg-stream';
-import { advances, audio, live, openHome, press, shownTitle } from './listener-page';
+import { advances, audio, live, openHome, press, shownTitle, tap } from './listener-page';
 import { engineNames, launched, type Scene } from './scene';
 
 // Titles where MP3's ICY blocks are not: the Arabic channel is Ogg Opus (its titles in its
@@ -88,16 +88,8 @@ describe.each(engineNames)('%s', (name) => {
       [`${page} .on-air__title`],
     );
     const fifteen = `${page} button[aria-label="Pause in 15 minutes"]`;
-    // The page slides in: its controls take clicks once nothing else stands over them.
-    await until(
-      engine,
-      'the On-air page in place',
-      `((button, { left, top, width, height }) =>
-        document.elementFromPoint(left + width / 2, top + height / 2)?.closest('button') === button)(
-        document.querySelector(args[0]), document.querySelector(args[0]).getBoundingClientRect())`,
-      [fifteen],
-    );
-    await engine.click(fifteen);
+    // The page slides in: a click computed before it stops lands beside the button.
+    await tap(engine, fifteen);
     await until(
       engine,
       'the time left',
