@@ -21,8 +21,8 @@ import {
 } from './nginx-site.ts';
 import { proxiedStreams, servesHttps, type ServerSettings } from './server-settings.ts';
 
+export { arabicFirst } from './nginx-page-language.ts';
 export {
-  arabicFirst,
   compressedTypes,
   gzipMinLength,
   immutableCaching,

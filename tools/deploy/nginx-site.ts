@@ -5,7 +5,7 @@ import type { Settings } from '../../src/settings.ts';
 import { securityHeaders } from './security-headers.ts';
 import { proxiedStreams, type ProxiedStream, type ServerSettings } from './server-settings.ts';
 import { statusProxies } from './status-proxy.ts';
-import { arabicPageFile } from '../build/first-frame-page.ts';
+import { pageLanguageRules } from './nginx-page-language.ts';
 
 /** The base path as a regular expression's literal text (it holds no other special character). */
 export const literalPath = (base: string) => base.replace(/[.~]/g, '\\$&');
@@ -177,26 +177,6 @@ export function httpRules(settings: Settings, server: ServerSettings, names: Sit
     '}',
     ...pageLanguageRules(names),
     ...streams.flatMap((stream) => upstreamGroup(names, stream)),
-  ];
-}
-
-/**
- * Accept-Language whose first English or Arabic entry is Arabic, as the app picks its language:
- * the entries in order, each tag's language before its first "-".
- */
-export const arabicFirst = '^(?:\\s*(?!(?:en|ar)(?:[-;,\\s]|$))[^,]*,)*\\s*ar(?:[-;,\\s]|$)';
-
-/**
- * The page whose first frame is in the browser's language, drawn without a script. No `Vary`:
- * the offline shell's cache would then match its stored page to no navigation; the pages are
- * revalidated on every load, and each has its own ETag, so no cache serves the other one.
- */
-function pageLanguageRules(names: SiteNames): string[] {
-  return [
-    `map $http_accept_language ${names.pageVariable} {`,
-    `    "~*${arabicFirst}" "${arabicPageFile}";`,
-    '    default "index.html";',
-    '}',
   ];
 }
 
