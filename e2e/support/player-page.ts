@@ -52,6 +52,10 @@ export const test = appTest.extend<PlayerFixtures, { harnessServer: HarnessServe
           clearScreen: false,
           server: { host: '127.0.0.1', port: 0, hmr: false },
           optimizeDeps: { entries: ['e2e/harness/player.html'] },
+          // Its entries differ from the app's, so its optimised dependencies do too: in the
+          // shared cache a harness and a parallel `npm start` would each rewrite the other's,
+          // and the other's pages would get "504 Outdated Optimize Dep".
+          cacheDir: resolve('node_modules/.vite-harness'),
         }),
         startUpMs,
         'the Vite dev server of the player harness to start',
