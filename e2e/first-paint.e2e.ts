@@ -130,17 +130,15 @@ test.describe('the press', () => {
     );
     await openHome();
     await Promise.all(read);
-    // The offline shell registers when the page is idle: let that come first, or its own
-    // script can be asked for in the same moment as the click.
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
-    );
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));
     const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/stream');
     await playButton(page, 'Play').click();
     await stream;
-    expect(asked.filter((path) => path.endsWith('.js'))).toEqual([]);
+    // The offline shell's own script is no part of the press: it registers when the page is
+    // idle, and on a busy machine that can be the moment of the click.
+    const offlineShell = /\/workbox-window[.-][^/]*\.js$/;
+    expect(asked.filter((path) => path.endsWith('.js') && !offlineShell.test(path))).toEqual([]);
     await expect(playButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
   });
 
