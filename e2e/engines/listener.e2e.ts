@@ -184,14 +184,18 @@ describe.each(engineNames)('%s', (name) => {
         );
       });
       const since = scene.station.connections().length;
-      await engine.open(site.url);
-      await shows(engine, 'Play');
-      await engine.click(mainButton('Play'));
-      await advances(engine);
-      expect(
-        await engine.run<boolean>(`return !document.querySelector('#app[data-running]');`),
-      ).toBe(true);
-      release();
+      try {
+        await engine.open(site.url);
+        await shows(engine, 'Play');
+        await engine.click(mainButton('Play'));
+        await advances(engine);
+        expect(
+          await engine.run<boolean>(`return !document.querySelector('#app[data-running]');`),
+        ).toBe(true);
+      } finally {
+        // A held entry left pending would hang the engine's later pages too.
+        release();
+      }
       await appRuns(engine);
       await shows(engine, 'Pause');
       await advances(engine);
