@@ -4,10 +4,15 @@ import { chromiumMissing, findChromium } from '../testing/find-chromium';
 
 // The system's Chromium as the browser tests run it, and the CPU time of its processes.
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: more of Chromium's switches, as a section needs them. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(chromiumMissing);
-  const args = ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'];
+  const args = [
+    '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-networking',
+    ...extraArgs,
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath, args });
 }

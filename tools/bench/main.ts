@@ -8,7 +8,7 @@ import { siteSize } from './site-size';
 import { startSites, type Sites } from './sites';
 import { loadAverage } from './stats';
 import { streamStart } from './stream-start';
-import { tapToPlaying } from './tap-to-playing';
+import { firstVisit, tapToPlaying } from './tap-to-playing';
 import { startTargets, type Targets } from './targets';
 
 // `npm run bench [-- --quick] [--duration=SECONDS] [--trials=N] [--only=SECTION,…]`: prints
@@ -41,6 +41,7 @@ export interface BenchSection {
 const sections: readonly BenchSection[] = [
   streamStart,
   tapToPlaying,
+  firstVisit,
   playCost,
   siteSize,
   lighthouseRun,

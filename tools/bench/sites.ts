@@ -6,6 +6,7 @@ import { build } from 'vite';
 import { buildSite } from '../build/build-site';
 import { startStaticServer, type StaticServer } from '../servers/static-server';
 import { delayProxies, type DelayProxies } from './delay-proxy';
+import { startTlsFront, throwawayCertificate, type Certificate, type TlsFront } from './tls-front';
 import type { Targets } from './targets';
 
 // The sites the page-load and tap figures are taken on, served as a host serves them (gzip,
@@ -22,6 +23,8 @@ export interface AppVariant {
   readonly url: string;
   /** The stream both pages play first, as the page names it. */
   readonly streamUrl: string;
+  /** How the site and the station are served: HTTP/1.1 as the bench's servers, or HTTP/2 over TLS as deployed. */
+  readonly protocol: 'HTTP/1.1' | 'HTTP/2';
 }
 
 export interface Sites {
@@ -31,6 +34,8 @@ export interface Sites {
   readonly variants: readonly AppVariant[];
   /** The proxies every request of the variants goes through. */
   readonly proxies: DelayProxies;
+  /** The HTTP/2 variants' certificate, which the browser is told to trust. */
+  readonly certificate: Certificate;
   close(): Promise<void>;
 }
 
@@ -101,13 +106,42 @@ export async function startSites(targets: Targets): Promise<Sites> {
       name: 'same-origin',
       url: (await proxies.start('site', new URL(app.url).host)).origin,
       streamUrl: streamPaths.arabic,
+      protocol: 'HTTP/1.1',
     },
     {
       name: 'cross-origin',
       url: (await proxies.start('site', new URL(crossOrigin.url).host)).origin,
       streamUrl: far.arabic,
+      protocol: 'HTTP/1.1',
     },
   ];
+  const certificate = throwawayCertificate();
+  const fronts: TlsFront[] = [];
+  /** `target` behind an HTTP/2 TLS front, behind a delaying proxy: its https origin. */
+  const secure = async (via: string, target: string) => {
+    const front = await startTlsFront(target, certificate);
+    fronts.push(front);
+    return (await proxies.start(via, front.host)).origin.replace(/^http:/, 'https:');
+  };
+  const [arabicTls, englishTls] = await Promise.all(
+    [station.arabicUrl, station.englishUrl].map((url) => secure('station', new URL(url).origin)),
+  );
+  const farTls = { arabic: `${arabicTls}/stream`, english: `${englishTls}/stream` };
+  const crossOriginTls = await serve(farTls);
+  variants.push(
+    {
+      name: 'same-origin',
+      url: await secure('site', app.url),
+      streamUrl: streamPaths.arabic,
+      protocol: 'HTTP/2',
+    },
+    {
+      name: 'cross-origin',
+      url: await secure('site', crossOriginTls.url),
+      streamUrl: farTls.arabic,
+      protocol: 'HTTP/2',
+    },
+  );
   const helloWorld = await startStaticServer(await buildHelloWorld(), { host: true });
   servers.push(helloWorld);
   return {
@@ -115,8 +149,10 @@ export async function startSites(targets: Targets): Promise<Sites> {
     helloWorld,
     variants,
     proxies,
+    certificate,
     close: async () => {
       await proxies.close();
+      await Promise.all(fronts.map((front) => front.close()));
       await Promise.all(servers.map((server) => server.close()));
     },
   };
