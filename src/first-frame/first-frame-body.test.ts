@@ -4,6 +4,7 @@ import {
   firstFramePlaySelector,
   pressedAtAttribute,
   pressedAttribute,
+  pressHoldAtMostMs,
   tapsAttribute,
 } from '../platform/first-frame-press';
 import { afterPaintOrLoad, appLoader, keepPress, showFrame } from './first-frame-body';
@@ -44,6 +45,7 @@ beforeEach(() => {
   // An earlier test's press still waiting for its sound adds its links now, not in this one.
   document.dispatchEvent(new Event('playing'));
   document.head.replaceChildren();
+  document.querySelector('audio')?.remove();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -73,7 +75,7 @@ describe("the body's script", () => {
     ]);
   });
 
-  it('keeps a press on play: the ring in the button, the app asked for, the press links after its sound', () => {
+  it('keeps a press on play: the ring in the button, the app and the press links after its sound', () => {
     const host = page('ar');
     showFrame(document, host, '/');
     const load = vi.fn();
@@ -86,10 +88,11 @@ describe("the body's script", () => {
     expect(first.start).toHaveBeenCalledWith('arabic');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('.icon-button__icon')?.innerHTML).toBe('<i>حلقة</i>');
-    expect(load).toHaveBeenCalledTimes(1);
-    // The press's parts are asked for once the sound plays: the stream first on a slow link.
+    // The app and the press's parts are asked for once the sound plays: the stream first.
+    expect(load).not.toHaveBeenCalled();
     expect(links()).toEqual([]);
     document.dispatchEvent(new Event('playing'));
+    expect(load).toHaveBeenCalledTimes(1);
     expect(links()).toEqual(data.press);
     // A second press before the sound is heard is the same press: nothing starts again.
     button.click();
@@ -148,11 +151,12 @@ describe("the body's script", () => {
   it.each([
     ['a link that is no control of the frame', (host: HTMLElement) => host.querySelector('a')!],
     [
-      'play once the app runs',
-      (host: HTMLElement) => (
-        host.setAttribute('data-running', ''),
-        host.querySelector<HTMLElement>(firstFramePlaySelector)!
-      ),
+      'play once the app runs and its player has an element',
+      (host: HTMLElement) => {
+        host.setAttribute('data-running', '');
+        document.body.insertAdjacentHTML('beforeend', '<audio data-player="radio"></audio>');
+        return host.querySelector<HTMLElement>(firstFramePlaySelector)!;
+      },
     ],
     [
       'a play button outside the frame',
@@ -173,6 +177,38 @@ describe("the body's script", () => {
     expect(first.start).not.toHaveBeenCalled();
     expect(host.hasAttribute(pressedAttribute)).toBe(false);
     expect(host.hasAttribute(tapsAttribute)).toBe(false);
+  });
+
+  it("once the app runs, starts the page's first sound only, and once", () => {
+    const host = page('en');
+    host.setAttribute('data-running', '');
+    const load = vi.fn();
+    const first = { start: vi.fn(), stop: vi.fn(() => false) };
+    keepPress(document, host, data, load, first);
+    host.querySelector<HTMLElement>('#english')!.click();
+    host.querySelector<HTMLElement>(firstFramePlaySelector)!.click(); // the app's to pause
+    expect(first.start.mock.calls).toEqual([['english']]);
+    // The app keeps its own press: no ring, no kept tap, nothing asked for from here.
+    expect(host.querySelector('#english')?.hasAttribute('aria-busy')).toBe(false);
+    expect(host.hasAttribute(pressedAttribute)).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    expect(links()).toEqual([]);
+  });
+
+  it('asks for the app past the longest hold where the sound neither plays nor fails', () => {
+    vi.useFakeTimers();
+    const host = page('en');
+    const load = vi.fn();
+    const press = keepPress(document, host, data, load, { start: vi.fn(), stop: () => false });
+    host.querySelector<HTMLElement>(firstFramePlaySelector)!.click();
+    expect(press.soundPending()).toBe(true);
+    vi.advanceTimersByTime(pressHoldAtMostMs - 1);
+    expect(load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(press.soundPending()).toBe(false);
+    document.dispatchEvent(new Event('playing'));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('asks for the app after the first paint is reported, and after the load where none is', () => {

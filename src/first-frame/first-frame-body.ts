@@ -2,17 +2,26 @@
 // first frame where the page is in Arabic (and none on another page than home, which the app
 // draws afresh), asks for the remote settings, keeps every tap for the app (a play starts its
 // sound at once, first-tap.ts, and shows the loading ring), and imports the app once the first
-// frame is painted, with the late links. A tap imports it at once and asks for the press's
-// modules, cover and connections together.
+// frame is painted, with the late links. A tap on About or Share imports it at once; a play
+// leaves the link to its stream until the sound is heard (or fails), then asks for the app and
+// the press's modules, cover and connections together. Once the app runs, a play still starts
+// the page's first sound here, until the player has an element of its own.
 
 import {
   firstFrameControls,
   pressedAtAttribute,
   pressedAttribute,
+  pressHoldAtMostMs,
   tapsAttribute,
   type FirstFrameControl,
 } from '../platform/first-frame-press';
-import { firstStart, requestSettings, storedChannel, type FirstStart } from './first-tap';
+import {
+  firstStart,
+  playerHasElement,
+  requestSettings,
+  storedChannel,
+  type FirstStart,
+} from './first-tap';
 import type { LanguageCode } from '../toolkit/i18n/translations';
 import {
   arabicFrameId,
@@ -64,16 +73,22 @@ export function appLoader(doc: Document, data: FirstFrameData): () => void {
 }
 
 /**
- * Runs `ask` once the page's sound plays or fails: the press's parts, which the app asks for
- * one round trip after another, are asked for all at once, but after the stream on a slow link.
+ * Runs `ask` once the page's sound plays or fails (or, where it does neither, after the longest
+ * a press holds the rest): the app and the press's parts, which the app would ask for one round
+ * trip after another, are asked for all at once, but after the stream on a slow link.
  */
-function afterSound(doc: Document, ask: () => void): void {
+export function afterSound(doc: Document, ask: () => void): void {
+  const win = doc.defaultView ?? window;
+  let done = false;
   const once = () => {
     for (const type of ['playing', 'error']) doc.removeEventListener(type, once, true);
+    if (done) return;
+    done = true;
     ask();
   };
   // Media events do not bubble, but the document sees them on the way down.
   for (const type of ['playing', 'error']) doc.addEventListener(type, once, true);
+  win.setTimeout(once, pressHoldAtMostMs);
 }
 
 /** The first frame's control an event's target is in, by the name its kept tap is written with. */
@@ -94,7 +109,7 @@ export function keepPress(
   data: FirstFrameData,
   load: () => void,
   first: FirstStart,
-) {
+): { soundPending(): boolean } {
   let busy: { button: Element; icon: Node[] | undefined } | undefined;
   let linked = false;
   const idle = () => {
@@ -102,13 +117,24 @@ export function keepPress(
     if (busy?.icon) busy.button.querySelector('.icon-button__icon')?.replaceChildren(...busy.icon);
     busy = undefined;
   };
+  let waiting = false;
   doc.addEventListener(
     'click',
     (event) => {
-      const control = host.hasAttribute('data-running') ? undefined : controlOf(host, event.target);
+      const control = controlOf(host, event.target);
       if (!control) return;
-      load();
+      if (host.hasAttribute('data-running')) {
+        // The app takes the press; the page's first sound is still quickest from here.
+        if (control === 'play' || control === 'arabic' || control === 'english') {
+          if (!linked && !playerHasElement(doc)) {
+            linked = true;
+            first.start(control === 'play' ? storedChannel(doc.defaultView ?? window) : control);
+          }
+        }
+        return;
+      }
       if (control === 'about' || control === 'share') {
+        load();
         const taps = host.getAttribute(tapsAttribute);
         host.setAttribute(tapsAttribute, taps ? `${taps} ${control}` : control);
         return;
@@ -121,7 +147,14 @@ export function keepPress(
         host.removeAttribute(pressedAtAttribute);
         return idle();
       }
-      if (!linked) afterSound(doc, () => data.press.forEach((link) => addLink(doc, link)));
+      if (!linked) {
+        waiting = true;
+        afterSound(doc, () => {
+          waiting = false;
+          load();
+          data.press.forEach((link) => addLink(doc, link));
+        });
+      }
       linked = true;
       host.setAttribute(pressedAttribute, channel);
       host.setAttribute(pressedAtAttribute, String(Date.now()));
@@ -137,6 +170,7 @@ export function keepPress(
     },
     true,
   );
+  return { soundPending: () => waiting };
 }
 
 /** Runs `load` once the first paint is reported; a hidden page paints nothing, so also after its load. */
@@ -164,6 +198,10 @@ export function firstFrameBody(win: typeof window, data: FirstFrameData | undefi
   }
   showFrame(doc, host, win.location.pathname);
   const load = appLoader(doc, data);
-  keepPress(doc, host, data, load, firstStart(win, data.start, requestSettings(win, data.start)));
-  afterPaintOrLoad(win, load);
+  const first = firstStart(win, data.start, requestSettings(win, data.start));
+  const press = keepPress(doc, host, data, load, first);
+  // Not while a play waits for its sound: the app's code would share the link with the stream.
+  afterPaintOrLoad(win, () => {
+    if (!press.soundPending()) load();
+  });
 }

@@ -98,14 +98,23 @@ describe("the first frame's start", () => {
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the start to the app where it ran before the settings came', async () => {
+  it('leaves the start to the player where it had an element of its own before the settings came', async () => {
     let answer!: (values: unknown) => void;
     const start = firstStart(window, data, new Promise((resolve) => (answer = resolve)));
     start.start('arabic');
     document.getElementById('app')!.setAttribute('data-running', '');
+    document.body.insertAdjacentHTML('beforeend', '<audio data-player="radio"></audio>');
     answer({});
     await vi.advanceTimersByTimeAsync(0);
-    expect(audio()).toBeNull();
+    expect(audio()?.hasAttribute('src')).toBe(false);
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled();
+  });
+
+  it('plays where the app runs but its player has no element yet', async () => {
+    document.getElementById('app')!.setAttribute('data-running', '');
+    firstStart(window, data, Promise.resolve({})).start('english');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio()?.getAttribute(firstStartAttribute)).toBe(data.streams.english);
   });
 
   it('says so on the console when the stream does not start', async () => {

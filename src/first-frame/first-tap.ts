@@ -1,12 +1,18 @@
 // A tap on the first frame's play or on a channel box starts the sound itself, before the app's
 // code has come: on the player's own element (its src), at the channel's address in force, read
 // from the remote settings within the wait a start of the app allows them. The app's player
-// takes that element over with its connection (src/player-service/audio-element.ts).
+// takes that element over with its connection (src/player-service/audio-element.ts). Until the
+// player has an element of its own, the page's first play is started here even when the app
+// runs already: the player's code, the cover and the settings it waits for come after the sound.
 
 import { remoteConfigStorageKey } from '../platform/app-services/remote-config';
 import { keepFirstFrameSettings, type FirstFrameChannel } from '../platform/first-frame-press';
 import { streamAllowed } from '../platform/stream-origins';
-import { createAudioElement, firstStartAttribute } from '../player-service/audio-element';
+import {
+  createAudioElement,
+  firstStartAttribute,
+  playerElementSelector,
+} from '../player-service/audio-element';
 import { currentChannelKey } from '../application/models/channel';
 import { streamAddress } from '../settings';
 import type { FirstStartData } from './page-data';
@@ -77,6 +83,12 @@ export function addressInForce(
   return address !== undefined && streamAllowed(address, data.origins, origin) ? address : builtIn;
 }
 
+/** Whether the app's player has an element of its own: then every sound is its to start. */
+export function playerHasElement(doc: Document): boolean {
+  const element = doc.querySelector(playerElementSelector);
+  return element !== null && !element.hasAttribute(firstStartAttribute);
+}
+
 /** The first frame's own start: `start` plays a channel, `stop` pauses one already sounding. */
 export interface FirstStart {
   /** Starts `channel` on the player's element; a later call for another channel moves it there. */
@@ -96,8 +108,8 @@ export function firstStart(
     start(channel) {
       latest = channel;
       void settingsWithinWait(win, request, data.waitMs).then((values) => {
-        if (latest !== channel || doc.getElementById('app')?.hasAttribute('data-running')) {
-          return; // a newer tap, or the app has taken the press over
+        if (latest !== channel || playerHasElement(doc)) {
+          return; // a newer tap, or the app's player has taken the sound over
         }
         const audio = createAudioElement(doc);
         audio.src = addressInForce(values, channel, data, win.location.href);

@@ -26,6 +26,12 @@ export type FirstFrameChannel = 'arabic' | 'english';
 export const pressedAttribute = 'data-first-frame-press';
 /** Beside it, when that tap came (epoch milliseconds). */
 export const pressedAtAttribute = 'data-first-frame-press-at';
+/**
+ * The longest the rest waits on a press's sound (the app's code on the first frame, the fetches
+ * it does not need in the app): a sound that never comes nor fails must not keep them off.
+ */
+export const pressHoldAtMostMs = 8000;
+
 /** The other controls tapped before the app ran (About, Share), in order, space-separated. */
 export const tapsAttribute = 'data-first-frame-taps';
 

@@ -2,10 +2,9 @@
 // link they would share it with the press's own code and the stream. They go once the stream
 // plays or the press has its answer (paused, stopped, failed), or after a bounded time.
 import { afterFirstPaint } from './after-first-paint';
-import { pressedAttribute } from './first-frame-press';
+import { pressedAttribute, pressHoldAtMostMs } from './first-frame-press';
 
-/** The longest a fetch waits on a press: one that never settles must not keep them off. */
-export const pressHoldAtMostMs = 8000;
+export { pressHoldAtMostMs };
 
 export interface SoundFirstTarget {
   readonly document: Pick<Document, 'addEventListener' | 'removeEventListener' | 'getElementById'>;
