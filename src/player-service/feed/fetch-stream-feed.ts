@@ -63,11 +63,16 @@ export function fetchStreamFeed(
           sink.flowing(); // its playing event came before the player listened
         }
         // The element's own src carries no titles: the status document's reader comes with
-        // the stream code, after the sound.
+        // the stream code, after the sound. So does the question the next launch's read of
+        // the stream needs its host's answer to, asked once the sound plays.
         let closed = false;
         streamCode().then(
           (code) => {
-            if (!closed) readStatus({ titled: false }, code);
+            if (closed) return;
+            readStatus({ titled: false }, code);
+            const warm = () => void (closed || code.warmPreflight(url));
+            if (!element.paused && element.readyState >= 3) warm();
+            else element.addEventListener('playing', warm, { once: true });
           },
           (error: unknown) =>
             console.warn(`Stream ${url}: no titles from its status document (${error})`),

@@ -19,6 +19,7 @@ import { openStream } from './connection/stream-open';
 
 export type { FeedEndReason, FeedMode };
 export { feedModeFor } from './feed-modes';
+export { warmPreflight } from './connection/preflight-warm-up';
 // Titles from the station's status document, for paths without their own: loaded with the feed.
 export { StatusTitles } from '../status/status-titles';
 export { statusAddressFor, statusIntervalMs } from '../status/status-address';

@@ -108,7 +108,7 @@ export function cacheModeFor(url: string): RequestCache {
   return onPageOrigin(url) ? 'no-store' : 'default';
 }
 
-function onPageOrigin(url: string): boolean {
+export function onPageOrigin(url: string): boolean {
   const page = globalThis.location?.href;
   return page !== undefined && new URL(url, page).origin === new URL(page).origin;
 }
