@@ -7,7 +7,13 @@ import {
   pressHoldAtMostMs,
   tapsAttribute,
 } from '../platform/first-frame-press';
-import { afterPaintOrLoad, appLoader, keepPress, showFrame } from './first-frame-body';
+import {
+  afterPaintAndLoad,
+  appAfterLoadMs,
+  appLoader,
+  keepPress,
+  showFrame,
+} from './first-frame-body';
 import { arabicFrameId, loadingRingId, type FirstFrameData } from './page-data';
 
 const data: FirstFrameData = {
@@ -211,7 +217,7 @@ describe("the body's script", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for the app after the first paint is reported, and after the load where none is', () => {
+  it('asks for the app a while after the page has painted and loaded, and after its load where no paint is', () => {
     vi.useFakeTimers();
     const observed: ((list: unknown, observer: { disconnect(): void }) => void)[] = [];
     class Observer {
@@ -221,26 +227,30 @@ describe("the body's script", () => {
       }
       observe() {}
     }
-    const win = Object.assign(new EventTarget(), {
-      PerformanceObserver: Observer,
-      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-      requestAnimationFrame: () => 0,
-    }) as unknown as typeof window;
+    const windowWith = (more: object) =>
+      Object.assign(new EventTarget(), {
+        document: { readyState: 'loading' },
+        PerformanceObserver: Observer,
+        setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+        ...more,
+      }) as unknown as typeof window;
+    const win = windowWith({ requestAnimationFrame: () => 0 });
     const load = vi.fn();
-    afterPaintOrLoad(win, load);
-    expect(load).not.toHaveBeenCalled();
+    afterPaintAndLoad(win, load);
     observed[0]!(null, { disconnect: () => {} });
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(appAfterLoadMs);
+    expect(load).not.toHaveBeenCalled(); // painted, but its fonts and pictures still coming
+    win.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(appAfterLoadMs - 1);
+    expect(load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(load).toHaveBeenCalledTimes(1);
 
-    const hidden = Object.assign(new EventTarget(), {
-      PerformanceObserver: Observer,
-      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
-    }) as unknown as typeof window;
+    const hidden = windowWith({});
     const late = vi.fn();
-    afterPaintOrLoad(hidden, late);
+    afterPaintAndLoad(hidden, late);
     hidden.dispatchEvent(new Event('load'));
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(500 + appAfterLoadMs - 1);
     expect(late).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(late).toHaveBeenCalledTimes(1);

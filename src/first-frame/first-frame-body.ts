@@ -2,7 +2,7 @@
 // first frame where the page is in Arabic (and none on another page than home, which the app
 // draws afresh), asks for the remote settings, keeps every tap for the app (a play starts its
 // sound at once, first-tap.ts, and shows the loading ring), and imports the app once the first
-// frame is painted, with the late links. A tap on About or Share imports it at once; a play
+// frame is painted and the page loaded, with the late links. A tap on About or Share imports it at once; a play
 // leaves the link to its stream until the sound is heard (or fails), then asks for the app and
 // the press's modules, cover and connections together. Once the app runs, a play still starts
 // the page's first sound here, until the player has an element of its own.
@@ -173,18 +173,41 @@ export function keepPress(
   return { soundPending: () => waiting };
 }
 
-/** Runs `load` once the first paint is reported; a hidden page paints nothing, so also after its load. */
-export function afterPaintOrLoad(win: typeof window, load: () => void): void {
+/**
+ * How long after the page has painted and loaded (its fonts and pictures in) the app's code is
+ * asked for: a listener who came to listen taps play about then, and the stream should find the
+ * link free. The first frame keeps every tap meanwhile, and About or Share asks for it at once.
+ */
+export const appAfterLoadMs = 1000;
+
+/**
+ * Runs `load` once the first paint is reported and the page has loaded, `appAfterLoadMs` later;
+ * a hidden page paints nothing, so it counts as painted a moment after its load.
+ */
+export function afterPaintAndLoad(win: typeof window, load: () => void): void {
+  let painted = false;
+  let loaded = win.document.readyState === 'complete';
+  const both = () => {
+    if (painted && loaded) win.setTimeout(load, appAfterLoadMs);
+  };
+  const paint = () => {
+    painted = true;
+    both();
+  };
   const Observer = win.PerformanceObserver;
   if (Observer && (Observer.supportedEntryTypes ?? []).includes('paint')) {
     new Observer((_list, observer) => {
       observer.disconnect();
-      win.setTimeout(load, 0);
+      paint();
     }).observe({ type: 'paint', buffered: true });
   } else {
-    win.requestAnimationFrame(() => win.setTimeout(load, 0));
+    win.requestAnimationFrame(paint);
   }
-  win.addEventListener('load', () => win.setTimeout(load, 500));
+  win.addEventListener('load', () => {
+    loaded = true;
+    both();
+    win.setTimeout(paint, 500);
+  });
 }
 
 export function firstFrameBody(win: typeof window, data: FirstFrameData | undefined): void {
@@ -201,7 +224,7 @@ export function firstFrameBody(win: typeof window, data: FirstFrameData | undefi
   const first = firstStart(win, data.start, requestSettings(win, data.start));
   const press = keepPress(doc, host, data, load, first);
   // Not while a play waits for its sound: the app's code would share the link with the stream.
-  afterPaintOrLoad(win, () => {
+  afterPaintAndLoad(win, () => {
     if (!press.soundPending()) load();
   });
 }
