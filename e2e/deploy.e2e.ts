@@ -73,6 +73,9 @@ for (const basePath of basePaths) {
       });
       await watchViolations(page);
       await page.goto(deployment.app + '/');
+      // The player's own read, through its Media Source: a tap before its code is in plays on
+      // the element's src, which carries no titles.
+      await page.locator('audio[data-player="radio"]').waitFor({ state: 'attached' });
       await main(page).getByRole('button', { name: 'Play', exact: true }).click();
       await expect(main(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible({
         timeout: 15_000,
