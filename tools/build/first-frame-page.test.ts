@@ -85,12 +85,9 @@ describe("the first frame's tags", () => {
   const data = {
     entry: '/assets/index-1.js',
     lateLinks: [],
-    start: {
-      settings: 'https://config.example/remote-config.json',
-      streams: { arabic: '/live/arabic', english: 'https://en.example/stream' },
-    },
+    start: { settings: 'https://config.example/remote-config.json' },
   } as unknown as FirstFrameData;
-  const parts = {
+  const tags = firstFrameTags({
     base: '/radio/',
     numbersFont: '/radio/assets/home-numbers-1.woff2',
     stylesheet: '/radio/assets/first-frame-2.css',
@@ -100,8 +97,7 @@ describe("the first frame's tags", () => {
     },
     data,
     scripts: { head: 'head()', body: 'body()' },
-  };
-  const tags = firstFrameTags(parts);
+  });
   const where = (injectTo: string) =>
     tags
       .filter((tag) => tag.injectTo === injectTo)
@@ -128,25 +124,6 @@ describe("the first frame's tags", () => {
     );
     expect(where('body')).toEqual([['script', 'body()']]);
   });
-
-  it.each([
-    ['on its own origin', '/live/arabic', []],
-    [
-      'on another origin',
-      'https://ar.example/live?x=1',
-      [{ rel: 'preconnect', href: 'https://ar.example' }],
-    ],
-  ])(
-    "connect to the first visit's stream %s, as its element asks for it",
-    (_case, arabic, links) => {
-      const streams = { arabic, english: 'https://en.example/stream' };
-      const start = { ...data.start, streams };
-      const made = firstFrameTags({ ...parts, data: { ...data, start } });
-      expect(made.filter((tag) => tag.attrs?.rel === 'preconnect').map((tag) => tag.attrs)).toEqual(
-        links,
-      );
-    },
-  );
 
   it('preload the remote settings first, as the body script fetches them', () => {
     expect(tags[0]?.attrs).toEqual({

@@ -11,7 +11,6 @@ import {
   type FirstFrameData,
 } from '../../src/first-frame/page-data.ts';
 import type { FirstFrame } from './first-frame-render.tsx';
-import { pressOrigins } from './first-frame-press.ts';
 
 export const headerImage = 'assets/svg/main_header.svg';
 
@@ -111,8 +110,7 @@ export interface FirstFrameParts {
 }
 
 /**
- * The first frame's tags: in the head the remote settings, the first stream's connection where it
- * is another origin's, and what its paint needs (the header
+ * The first frame's tags: in the head the remote settings and what its paint needs (the header
  * picture, the number font), its data, the script that picks the language, its stylesheet, the
  * home-screen icon; before the host the Arabic frame and both loading rings as templates and the
  * no-script line; after it the script that shows the frame.
@@ -136,14 +134,6 @@ export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
       }),
       injectTo: 'head-prepend',
     },
-    // The connection a first visit's tap plays on (the Arabic channel, where nothing is stored)
-    // when it is another origin's: the stream's request then leaves at once, as the element's
-    // own (a credentialed no-cors request, hence no crossorigin). Its own origin needs none.
-    ...pressOrigins([parts.data.start.streams.arabic]).map((href): HtmlTagDescriptor => ({
-      tag: 'link',
-      attrs: { rel: 'preconnect', href },
-      injectTo: 'head-prepend',
-    })),
     preload({ href: parts.base + headerImage, as: 'image', fetchpriority: 'high' }),
     preload({ href: parts.numbersFont, as: 'font', type: 'font/woff2', crossorigin: '' }),
     {
