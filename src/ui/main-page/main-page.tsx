@@ -30,7 +30,7 @@ import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
-import { useHomeMeasure } from './home-measure';
+import { useHomeMeasure } from './use-home-measure';
 import { shareHomePlayer } from '../shared/home-player';
 import { useEffect } from 'preact/hooks';
 import './main-page.css';
