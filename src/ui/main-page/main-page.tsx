@@ -44,12 +44,14 @@ function shareApp(translations: Translations): void {
   );
 }
 
-// Not in the first frame: fetched once it is painted, so it is there offline when it is needed;
-// not while a first press waits for its sound, whose failure lets it come.
+// Not in the first frame: fetched once the home screen has taken it over and it is painted, so
+// it is there offline when it is needed (never beside the app's own code, before it runs); not
+// while a first press waits for its sound, whose failure lets it come.
+let fetchErrorView = () => {};
 const ErrorRetryWidget = lazyComponent(
   () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
   'The error view',
-  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaintAndPress(fetch)),
+  (fetch) => (fetchErrorView = fetch),
 );
 
 interface LayoutProps {
@@ -229,6 +231,7 @@ export function MyHomePage() {
   );
   const props = { state, translations };
   useEffect(() => shareHomePlayer(state), [state]);
+  useEffect(() => afterFirstPaintAndPress(fetchErrorView), []);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}
