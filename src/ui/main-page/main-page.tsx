@@ -24,7 +24,6 @@ import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
 import { OnAirSideSlot } from './on-air-side-slot';
 import { channelOnAir } from './shown-title';
-import { sleepTimerText } from '../on-air-page/on-air-texts';
 import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
@@ -93,7 +92,7 @@ function TitleLine({ state, translations }: LayoutProps) {
       onAir={channelOnAir(state.playerStatus)}
       onOpen={() => navigator.push('/on-air')}
       openLabel={translations.translate('open_on_air')}
-      timerText={sleepTimerText(sleepLeft, translations)}
+      timerLeftMs={sleepLeft}
     />
   );
 }
