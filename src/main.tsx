@@ -5,7 +5,6 @@ import { initializeAppServices, type AppServices } from './platform/app-services
 import { deviceLanguage, Localizations } from './toolkit/i18n/localizations';
 import {
   documentText,
-  fallbackLanguage,
   type BundledTranslationSource,
   type LanguageCode,
   type TranslationSource,
@@ -45,8 +44,9 @@ export function _themeData(): ThemeData {
   };
 }
 
-// Each language's file is a chunk of its own: the device language's (and English under it)
-// is fetched before the app shows, the other language's only when the device switches to it.
+// Each language's file is a chunk of its own: the device language's is fetched before the app
+// shows, English under another language once it runs (every file has every key, so nothing
+// shown waits for it), the other language's only when the device switches to it.
 const translationFiles: Record<LanguageCode, OnDemand<unknown>> = {
   en: onDemand(() => import('./res/translations/en.json').then((file) => file.default)),
   ar: onDemand(() => import('./res/translations/ar.json').then((file) => file.default)),
@@ -63,9 +63,9 @@ export function holdTexts(files: Partial<Record<LanguageCode, unknown>>): void {
   Object.assign(heldTexts, files);
 }
 
-/** The texts the app shows first: the device language's and English under them. */
+/** The texts the app shows first: the device language's. */
 export async function loadStartTexts(): Promise<void> {
-  await Promise.all([...new Set([fallbackLanguage, deviceLanguage()])].map(fetchedTexts));
+  await fetchedTexts(deviceLanguage());
 }
 
 // No first frame shows it: its code is fetched when an unknown address asks for it.

@@ -157,7 +157,7 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
           faces,
           entry: base + entry.fileName,
           preloads: entryImports.map((file) => base + file),
-          texts: { en: [base + english], ar: [base + english, base + arabic] },
+          texts: { en: [base + english], ar: [base + arabic] },
           press: pressLinks(pressChunks(bundle, base, pressIds), base, origins),
           lateLinks,
           start: {

@@ -48,6 +48,28 @@ describe('Localizations with files at hand and a source for the others', () => {
     expect(document.documentElement.dir).toBe('rtl');
   });
 
+  it('draws a language at hand at once and lays English, not at hand, under it from the source', async () => {
+    deviceIn('ar');
+    const lines = vi.spyOn(console, 'error');
+    const atHand: Partial<Record<LanguageCode, unknown>> = { ar: { play: 'تشغيل' } };
+    const sourced = { ...files, en: { play: 'Play', pause: 'Pause' } };
+    function Both() {
+      const translations = useTranslations();
+      return <p>{`${translations.translate('play')}/${translations.translate('pause')}`}</p>;
+    }
+    const source = vi.fn(async (code: LanguageCode) => sourced[code]);
+    render(
+      <Localizations bundled={(code) => atHand[code]} source={source}>
+        <Both />
+      </Localizations>,
+    );
+    // In the first draw, before English: the language's own texts, the missing one as its key.
+    expect(screen.getByText('تشغيل/pause')).toBeTruthy();
+    expect(await screen.findByText('تشغيل/Pause')).toBeTruthy();
+    expect(source).toHaveBeenCalledWith('en');
+    expect(lines).not.toHaveBeenCalled();
+  });
+
   it('takes a language at hand from the files, not the source', () => {
     deviceIn('ar');
     const source = shown((code) => files[code]);

@@ -72,7 +72,8 @@ export function Localizations({ source, bundled, children }: Props) {
         setTranslations(showOnDocument(loaded));
       });
     };
-    if (!bundled) load(deviceLanguage());
+    // Files at hand without English under their language: read from the source, laid under.
+    if (!bundled || (source && !hasTexts(bundled, deviceLanguage()))) load(deviceLanguage());
     const onLanguageChange = () => load(deviceLanguage());
     window.addEventListener('languagechange', onLanguageChange);
     return () => window.removeEventListener('languagechange', onLanguageChange);

@@ -106,12 +106,17 @@ export async function loadTranslations(
   return new Translations(code, { ...fallback, ...own });
 }
 
-/** The texts of a language laid over the English ones, from files already in the bundle. */
+/**
+ * The texts of a language laid over the English ones, from files already in the bundle. English
+ * not yet at hand under another language is left out without a line: it is read next.
+ */
 export function bundledTranslations(
   code: LanguageCode,
   source: BundledTranslationSource,
 ): Translations {
-  const fallback = tableOf(source(fallbackLanguage), fallbackLanguage);
+  const english = source(fallbackLanguage);
+  const fallback =
+    english === undefined && code !== fallbackLanguage ? {} : tableOf(english, fallbackLanguage);
   const own = code === fallbackLanguage ? {} : tableOf(source(code), code);
   return new Translations(code, { ...fallback, ...own });
 }

@@ -1,7 +1,23 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render as renderView, screen } from '@testing-library/preact';
+import type { VNode } from 'preact';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StaticLocalizations } from '../../toolkit/i18n/localizations';
+import { Translations } from '../../toolkit/i18n/translations';
 import { LiveTitleLine } from './live-title-line';
+
+const translations = new Translations('en', { sleep_left: 'Pauses in {time}' });
+const render = (view: VNode) =>
+  renderView(<StaticLocalizations value={translations}>{view}</StaticLocalizations>);
+
+// The control and the timer's line are fetched when the line is first drawn: once they are in,
+// every line below draws them at once.
+beforeAll(async () => {
+  render(<LiveTitleLine title="" onOpen={() => {}} openLabel="On air" onAir timerLeftMs={1000} />);
+  await screen.findByRole('button', { name: 'On air' });
+  await screen.findByText('Pauses in 0:01');
+  cleanup();
+});
 
 afterEach(cleanup);
 
@@ -25,7 +41,7 @@ describe('LiveTitleLine', () => {
   it('opens what is on air from a tap on the title or its control, which alone is a stop for keys', () => {
     const onOpen = vi.fn();
     const view = render(
-      <LiveTitleLine title="Jazz" onOpen={onOpen} openLabel="On air" timerText="" />,
+      <LiveTitleLine title="Jazz" onOpen={onOpen} openLabel="On air" timerLeftMs={0} />,
     );
     fireEvent.click(view.getByText('Jazz'));
     const control = view.getByRole('button', { name: 'On air' });
@@ -44,32 +60,30 @@ describe('LiveTitleLine', () => {
   });
 
   it.each([
-    ['no title, no timer: nothing at all', '', '', false, 0, false],
-    ['no title, a timer: the time left alone', '', 'Pauses in 14:05', false, 0, true],
-    ['a title and a timer: both', 'Jazz', 'Pauses in 14:05', false, 1, true],
+    ['no title, no timer: nothing at all', '', 0, false, 0, ''],
+    ['no title, a timer: the time left alone', '', 845_000, false, 0, 'Pauses in 14:05'],
+    ['a title and a timer: both', 'Jazz', 845_000, false, 1, 'Pauses in 14:05'],
     // A stream with no title at all still leads to the sleep timer while it plays.
-    ['on air, no title: the control alone', '', '', true, 1, false],
+    ['on air, no title: the control alone', '', 0, true, 1, ''],
     [
       'on air, no title, a timer: the control and the time left',
       '',
-      'Pauses in 14:05',
+      845_000,
       true,
       1,
-      true,
+      'Pauses in 14:05',
     ],
-  ])('%s', (_, title, timerText, onAir, controls, timer) => {
+  ])('%s', (_, title, timerLeftMs, onAir, controls, timer) => {
     const view = render(
       <LiveTitleLine
         title={title}
         onOpen={() => {}}
         openLabel="On air"
-        timerText={timerText}
+        timerLeftMs={timerLeftMs}
         onAir={onAir}
       />,
     );
     expect(view.queryAllByRole('button')).toHaveLength(controls);
-    expect(view.container.querySelector('.live-title__timer')?.textContent ?? '').toBe(
-      timer ? timerText : '',
-    );
+    expect(view.container.querySelector('.live-title__timer')?.textContent ?? '').toBe(timer);
   });
 });

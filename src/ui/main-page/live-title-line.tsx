@@ -1,8 +1,24 @@
+import { useEffect } from 'preact/hooks';
+import { lazyComponent } from '../../toolkit/lazy-component';
 import { textStyleCss } from '../../toolkit/painting';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
-import { StandardIcon } from '../../toolkit/widgets/standard-icons';
-import { accentColor, kLiveTitleStyle, primaryColor } from '../../res/styles';
+import { kLiveTitleStyle } from '../../res/styles';
 import './live-title-line.css';
+
+// Its control and the timer's line come only with a channel on air: their code is fetched once
+// the line is drawn, long before a press has its sound.
+const fetches: (() => void)[] = [];
+const partsCode = () => import('./live-title-parts');
+const LiveTitleOpen = lazyComponent(
+  () => partsCode().then((parts) => parts.LiveTitleOpen),
+  "The live title's control",
+  (fetch) => fetches.push(fetch),
+);
+const LiveTitleTimer = lazyComponent(
+  () => partsCode().then((parts) => parts.LiveTitleTimer),
+  "The sleep timer's line",
+  (fetch) => fetches.push(fetch),
+);
 
 export interface LiveTitleLineProps {
   /** The title to show; "" shows none. */
@@ -14,8 +30,8 @@ export interface LiveTitleLineProps {
   onOpen?: () => void;
   /** The round control's accessible name. */
   openLabel?: string;
-  /** The sleep timer's time left, on a line of its own; "" while it is off. */
-  timerText?: string;
+  /** The sleep timer's time left, ms, shown on a line of its own; 0 while it is off. */
+  timerLeftMs?: number;
   /** A channel plays: the control opens what is on air (the sleep timer) even with no title. */
   onAir?: boolean;
 }
@@ -42,39 +58,20 @@ function TitleText({ title, opens }: { title: string; opens: boolean }) {
  * a screen reader reads it in the panel, but a change is not announced.
  */
 export function LiveTitleLine(props: LiveTitleLineProps) {
-  const { title, onOpen, openLabel, timerText = '', onAir = false } = props;
+  const { title, onOpen, openLabel, timerLeftMs = 0, onAir = false } = props;
   const opens = onOpen !== undefined && (title !== '' || onAir);
+  useEffect(() => fetches.forEach((fetch) => fetch()), []);
   return (
     <div class="live-title">
-      {opens ? (
-        // The pill reads as one control with the title in it; its round end is the key stop.
-        <div class="live-title__row live-title__row--opens" onClick={() => onOpen()}>
-          <TitleText title={title} opens={true} />
-          <button
-            type="button"
-            class="live-title__open"
-            aria-label={openLabel}
-            onClick={(event) => {
-              event.stopPropagation();
-              onOpen();
-            }}
-          >
-            <span class="live-title__open-disc" aria-hidden="true">
-              <StandardIcon icon="queue_music" size={20} color={accentColor} />
-            </span>
-          </button>
-        </div>
-      ) : (
-        <div class="live-title__row">
-          <TitleText title={title} opens={false} />
-        </div>
-      )}
-      {timerText !== '' && (
-        <p class="live-title__timer" style={textStyleCss({ ...kLiveTitleStyle, fontSize: 14 })}>
-          <StandardIcon icon="bedtime" size={14} color={primaryColor} />
-          <span>{timerText}</span>
-        </p>
-      )}
+      {/* The pill reads as one control with the title in it; its round end is the key stop. */}
+      <div
+        class={opens ? 'live-title__row live-title__row--opens' : 'live-title__row'}
+        onClick={opens ? () => onOpen() : undefined}
+      >
+        <TitleText title={title} opens={opens} />
+        {opens && <LiveTitleOpen label={openLabel} onOpen={onOpen} />}
+      </div>
+      {timerLeftMs > 0 && <LiveTitleTimer leftMs={timerLeftMs} />}
     </div>
   );
 }

@@ -24,13 +24,12 @@ import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
 import { OnAirSideSlot } from './on-air-side-slot';
 import { channelOnAir } from './shown-title';
-import { sleepTimerText } from '../on-air-page/on-air-texts';
 import { useSleepTimerLeft } from '../shared/use-on-air';
 import type { HomePosition } from './home-dependencies';
 import { _MyHomePageState } from './main-page-state';
 import { PlayWithFrequency } from './play-with-frequency';
 import { PlayerStatusAnnouncer } from './player-status-announcer';
-import { useHomeMeasure } from './home-measure';
+import { useHomeMeasure } from './use-home-measure';
 import { shareHomePlayer } from '../shared/home-player';
 import { useEffect } from 'preact/hooks';
 import './main-page.css';
@@ -44,12 +43,14 @@ function shareApp(translations: Translations): void {
   );
 }
 
-// Not in the first frame: fetched once it is painted, so it is there offline when it is needed;
-// not while a first press waits for its sound, whose failure lets it come.
+// Not in the first frame: fetched once the home screen has taken it over and it is painted, so
+// it is there offline when it is needed (never beside the app's own code, before it runs); not
+// while a first press waits for its sound, whose failure lets it come.
+let fetchErrorView = () => {};
 const ErrorRetryWidget = lazyComponent(
   () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
   'The error view',
-  (fetch) => (typeof window === 'undefined' ? undefined : afterFirstPaintAndPress(fetch)),
+  (fetch) => (fetchErrorView = fetch),
 );
 
 interface LayoutProps {
@@ -91,7 +92,7 @@ function TitleLine({ state, translations }: LayoutProps) {
       onAir={channelOnAir(state.playerStatus)}
       onOpen={() => navigator.push('/on-air')}
       openLabel={translations.translate('open_on_air')}
-      timerText={sleepTimerText(sleepLeft, translations)}
+      timerLeftMs={sleepLeft}
     />
   );
 }
@@ -229,6 +230,7 @@ export function MyHomePage() {
   );
   const props = { state, translations };
   useEffect(() => shareHomePlayer(state), [state]);
+  useEffect(() => afterFirstPaintAndPress(fetchErrorView), []);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}
