@@ -45,9 +45,32 @@ async function stop({ child }: Started): Promise<void> {
   await exited;
 }
 
-async function openApp(page: Page, address: string): Promise<void> {
-  await page.goto(address);
-  await page.waitForFunction(() => performance.getEntriesByName('zelk-app-running').length > 0);
+/** Opens a page of it and waits for the app to run; if it never does, says what both printed. */
+async function openApp(page: Page, started: Started, path: string): Promise<void> {
+  const lines: string[] = [];
+  const note = (line: string) => lines.push(line);
+  const onConsole = (message: { type(): string; text(): string }) =>
+    note(`${message.type()}: ${message.text()}`);
+  const onError = (error: Error) => note(`pageerror: ${error.message}`);
+  page.on('console', onConsole);
+  page.on('pageerror', onError);
+  try {
+    await page.goto(started.app + path);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('zelk-app-running').length > 0,
+      null,
+      { timeout: 40_000 },
+    );
+  } catch (error) {
+    throw new Error(
+      `The app at /${path} never ran: ${error}\n` +
+        `the page printed:\n${lines.join('\n')}\nnpm start printed:\n${started.printedSince()}`,
+      { cause: error },
+    );
+  } finally {
+    page.off('console', onConsole);
+    page.off('pageerror', onError);
+  }
 }
 
 async function pressPlay(page: Page): Promise<void> {
@@ -97,10 +120,8 @@ test.describe('npm start', () => {
   test('prints nothing more while pages load and play', async ({ page }) => {
     const started = await start({});
     try {
-      for (const path of ['', 'about-page', '', 'about-page']) {
-        await openApp(page, started.app + path);
-      }
-      await openApp(page, started.app);
+      for (const path of ['', 'about-page', '', 'about-page']) await openApp(page, started, path);
+      await openApp(page, started, '');
       await pressPlay(page);
       expect(started.printedSince().trim()).toBe('');
     } finally {

@@ -262,3 +262,26 @@ test('the stream and the remote settings go past the worker: its routes send the
   );
   expect(sources).toEqual({ config: 'network', stream: 'network', own: '' });
 });
+
+test('the offline shell whose code did not come is registered once the browser is back online', async ({
+  page,
+  context,
+  openHome,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  // As when the network goes while the page loads: the shell's own script never arrives.
+  await context.route('**/assets/workbox-window*', (route) => route.abort('internetdisconnected'));
+  const warned = page.waitForEvent('console', (message) =>
+    /offline shell could not be loaded; trying again once online/.test(message.text()),
+  );
+  await openHome();
+  await warned;
+  await context.unroute('**/assets/workbox-window*');
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await workerControls(page);
+  // The browser's own line for the aborted script is expected; nothing was left unhandled.
+  expect(problems(lines).filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
+});

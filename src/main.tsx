@@ -149,14 +149,7 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
   // The development server has no worker to register: it serves the sources as they change.
   if (import.meta.env.PROD) {
-    afterFirstPlayOrIdle(() =>
-      soundFirst.afterPress(() => {
-        import('./platform/pwa/updates').then(
-          (updates) => updates.registerServiceWorker(siteUrl('sw.js')),
-          (error: unknown) => console.error(`The offline shell could not be loaded: ${error}`),
-        );
-      }),
-    );
+    afterFirstPlayOrIdle(() => soundFirst.afterPress(registerOfflineShell));
   }
   let services: AppServices;
   try {
@@ -169,6 +162,19 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   services.crashReports.setCollectionEnabled(true).catch((error: unknown) => {
     console.error(`Crash reports could not be switched on: ${error}`);
   });
+}
+
+/**
+ * Registers the offline shell. Its code may not come (the network went while the page was
+ * loading): the page says so and tries again once the browser is back online.
+ */
+function registerOfflineShell(): void {
+  import('./platform/pwa/updates')
+    .then((updates) => updates.registerServiceWorker(siteUrl('sw.js')))
+    .catch((error: unknown) => {
+      console.warn(`The offline shell could not be loaded; trying again once online: ${error}`);
+      addEventListener('online', registerOfflineShell, { once: true });
+    });
 }
 
 /**

@@ -8,6 +8,8 @@ import { Readable } from 'node:stream';
 import { extname, join, normalize, sep } from 'node:path';
 import { bounded, startUpMs } from './processes.ts';
 import { parseHeadersFile } from '../deploy/security-headers.ts';
+import { arabicFirst } from '../deploy/nginx-page-language.ts';
+import { arabicPageFile } from '../build/first-frame-page.ts';
 
 // A small static server for the built site in tests: 127.0.0.1 on a free port, the app's
 // index.html for paths that are not files (as the deployed site's fallback does), and extra
@@ -62,8 +64,9 @@ async function siteHeaders(root: string): Promise<Record<string, string>> {
 
 export interface StaticServerOptions {
   /**
-   * Serve as a host does: text gzipped for a browser that accepts it, and the hashed files
-   * under assets/ kept by the browser for a year (the benchmark's site).
+   * Serve as a host does: text gzipped for a browser that accepts it, the hashed files under
+   * assets/ kept by the browser for a year, and the page in the browser's language where the
+   * build has one (the benchmark's site).
    */
   host?: boolean;
   /** Told of every request, with its path. */
@@ -90,6 +93,15 @@ function withPageScript(html: string, headers: Record<string, string>, script: s
   };
 }
 
+const arabicBrowser = new RegExp(arabicFirst, 'i');
+
+/** The page a host sends for a folder or a path that is no file: in the browser's language. */
+async function pageFor(root: string, request: IncomingMessage, host: boolean): Promise<string> {
+  const page = join(root, 'index.html');
+  if (!host || !arabicBrowser.test(String(request.headers['accept-language'] ?? ''))) return page;
+  return (await fileFor(root, `/${arabicPageFile}`)) ?? page;
+}
+
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.map']);
 const hashed = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
@@ -108,7 +120,9 @@ export async function startStaticServer(
     if (handler) return handler(request, response);
     const file =
       (await fileFor(current, pathname)) ??
-      (extname(pathname) === '' ? join(current, 'index.html') : undefined);
+      (extname(pathname) === ''
+        ? await pageFor(current, request, options.host === true)
+        : undefined);
     if (!file) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
