@@ -55,3 +55,46 @@ for (const [width, height] of [
     });
   }
 }
+
+// A wide window after real use: the titles heard come from storage into the side beside the
+// player once its code has loaded. However long their list, the player's round button stays
+// where the first frame drew it: a tap aimed at it as the list comes in still presses it.
+for (const locale of ['en', 'ar'] as const) {
+  test.describe(`1280×800, ${locale}, with titles heard`, () => {
+    test.use({ viewport: { width: 1280, height: 800 }, locale });
+
+    test('the play button stays put while the titles heard fill the side', async ({
+      page,
+      openHome,
+    }) => {
+      await page.addInitScript(() => {
+        const list = Array.from({ length: 12 }, (_, i) => ({
+          title: `Title number ${i + 1}`,
+          at: Date.now() - (i + 1) * 60_000,
+        }));
+        localStorage.setItem('titlesHeard', JSON.stringify({ arabic: list }));
+        // Where the button is on every frame, from the first frame's markup on.
+        const places: string[] = [];
+        (window as unknown as { places: string[] }).places = places;
+        const look = () => {
+          const button = document.querySelector('.home-page__main .play-with-frequency button');
+          if (button) {
+            const { left, top, width, height } = button.getBoundingClientRect();
+            const place = [left, top, width, height].map(Math.round).join(',');
+            if (places.at(-1) !== place) places.push(place);
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      await openHome();
+      await expect(page.locator('.home-page__side .on-air__entry')).toHaveCount(12);
+      await settle(page);
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const places = await page.evaluate(() => (window as unknown as { places: string[] }).places);
+      expect(places).toHaveLength(1);
+    });
+  });
+}

@@ -91,6 +91,17 @@ export const words = {
   },
 } as const;
 
+/** Opens the site, presses play, and waits until the sound has moved on. */
+export async function listens(
+  engine: Engine,
+  url: string,
+  w: (typeof words)[keyof typeof words] = words.en,
+): Promise<void> {
+  await openHome(engine, url, w.play);
+  await press(engine, w.play, w.pause);
+  await advances(engine);
+}
+
 /** The page of a route, once it is the one shown (not covered, not leaving). */
 export const routePage = (route: string) =>
   `.route-page[data-route="${route}"]:not([inert]):not([inert] *)`;

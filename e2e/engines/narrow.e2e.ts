@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Engine } from '../../tools/testing/engines/engine';
 import {
   advances,
@@ -10,17 +10,11 @@ import {
   settled,
   words,
 } from './listener-page';
-import { engineNames, launched, startScene, type Scene } from './scene';
+import { describeScene } from './scene';
 
 // The narrowest window an engine gives, with a larger text: what stands in for a small phone
 // where the browser will not go as narrow (MiniBrowser stops at 447 CSS pixels). Nothing may
 // stick out sideways, and every control stays inside the window.
-
-let scene: Scene;
-beforeAll(async () => {
-  scene = await startScene();
-});
-afterAll(() => scene?.close());
 
 /** A small phone's 360 pixels, as the narrowest window holds them at a larger text. */
 const phoneWidth = 360;
@@ -45,30 +39,31 @@ async function noneOutside(engine: Engine, route: string): Promise<void> {
   expect(await engine.run<string[]>(outside, routePage(route))).toEqual([]);
 }
 
-describe.each(
-  engineNames.flatMap((name) => (['en', 'ar'] as const).map((l) => [name, l] as const)),
-)('%s in %s, at its narrowest window', (name, language) => {
-  const engine = launched(name, language, () => scene);
-  const w = words[language];
+describeScene(
+  (name, language) => `${name} in ${language}, at its narrowest window`,
+  ['en', 'ar'],
+  (engine, language, scene) => {
+    const w = words[language];
 
-  it('keeps every page and control inside the window at a larger text', async () => {
-    await engine.resize(phoneWidth, 740);
-    const site = await scene.serveSite();
-    await openHome(engine, site.url, w.play);
-    const width = await engine.run<number>('return document.documentElement.clientWidth;');
-    expect(width).toBeLessThan(460);
-    // The text of a 360-pixel phone, grown to the width this window has.
-    const scale = Math.max(1, width / phoneWidth);
-    await engine.run(`document.documentElement.style.fontSize = args[0] + 'px';`, 16 * scale);
-    await press(engine, w.play, w.pause);
-    await advances(engine);
-    await noneOutside(engine, '/');
-    await pressThen(engine, control('/', w.onAir), routePage('/on-air'));
-    await noneOutside(engine, '/on-air');
-    await pressThen(engine, control('/on-air', w.back), routePage('/'));
-    await pressThen(engine, control('/', w.about), routePage('/about-page'));
-    await noneOutside(engine, '/about-page');
-    await pressThen(engine, control('/about-page', w.back), routePage('/'));
-    await press(engine, w.pause, w.play);
-  });
-});
+    it('keeps every page and control inside the window at a larger text', async () => {
+      await engine.resize(phoneWidth, 740);
+      const site = await scene().serveSite();
+      await openHome(engine, site.url, w.play);
+      const width = await engine.run<number>('return document.documentElement.clientWidth;');
+      expect(width).toBeLessThan(460);
+      // The text of a 360-pixel phone, grown to the width this window has.
+      const scale = Math.max(1, width / phoneWidth);
+      await engine.run(`document.documentElement.style.fontSize = args[0] + 'px';`, 16 * scale);
+      await press(engine, w.play, w.pause);
+      await advances(engine);
+      await noneOutside(engine, '/');
+      await pressThen(engine, control('/', w.onAir), routePage('/on-air'));
+      await noneOutside(engine, '/on-air');
+      await pressThen(engine, control('/on-air', w.back), routePage('/'));
+      await pressThen(engine, control('/', w.about), routePage('/about-page'));
+      await noneOutside(engine, '/about-page');
+      await pressThen(engine, control('/about-page', w.back), routePage('/'));
+      await press(engine, w.pause, w.play);
+    });
+  },
+);

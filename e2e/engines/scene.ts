@@ -7,7 +7,7 @@ import {
   type StaticServer,
   type StaticServerOptions,
 } from '../../tools/servers/static-server';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import type {
   Engine,
   EngineName,
@@ -58,10 +58,13 @@ export interface Scene {
 
 export async function startScene(): Promise<Scene> {
   const sink = await startNullSink();
-  // Its Arabic channel's AAC is LC at a 22.05 kHz mono core, as HE-AAC sends its core.
+  // Its Arabic channel's AAC is LC at a 22.05 kHz mono core, as HE-AAC sends its core. Both
+  // channels serve MP3 until a test asks for another format: a channel's own media would
+  // otherwise be what it serves.
   const station = await startDemoStation({
     titleIntervalSeconds: 3,
     media: { arabic: resolve('e2e/fixtures/tone-22k-mono.aac') },
+    formats: { arabic: 'mp3', english: 'mp3' },
   });
   const servers: StaticServer[] = [];
   const site = buildSite({
@@ -111,4 +114,42 @@ export function launched(name: EngineName, language: Language, scene: () => Scen
     screenshot: () => current().screenshot(),
     close: () => current().close(),
   };
+}
+
+/** The scene of a file's tests: started before the first, closed after the last. */
+export function sceneOfFile(): () => Scene {
+  let scene: Scene | undefined;
+  beforeAll(async () => {
+    scene = await startScene();
+  });
+  afterAll(() => scene?.close());
+  return () => {
+    if (!scene) throw new Error('the scene did not start');
+    return scene;
+  };
+}
+
+/**
+ * A describe block for each engine in each language, named by `title`, its engine launched on
+ * the scene before its tests and closed after them.
+ */
+export function describeEngines(
+  title: (name: EngineName, language: Language) => string,
+  languages: readonly Language[],
+  scene: () => Scene,
+  body: (engine: Engine, language: Language) => void,
+): void {
+  for (const name of engineNames)
+    for (const language of languages)
+      describe(title(name, language), () => body(launched(name, language, scene), language));
+}
+
+/** The engines' describe blocks of a file whose tests share one scene of their own. */
+export function describeScene(
+  title: (name: EngineName, language: Language) => string,
+  languages: readonly Language[],
+  body: (engine: Engine, language: Language, scene: () => Scene) => void,
+): void {
+  const scene = sceneOfFile();
+  describeEngines(title, languages, scene, (engine, language) => body(engine, language, scene));
 }

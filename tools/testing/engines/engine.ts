@@ -31,7 +31,8 @@ export const waitMs = 20_000;
 
 /**
  * Waits in the page until the expression (over `args`) is truthy, checked on every change of
- * the document and every event of its media elements; the error names what was waited for.
+ * the document and every event of its media elements; the error names what was waited for
+ * and the page's last console lines.
  */
 export async function until(
   engine: Engine,
@@ -60,6 +61,11 @@ export async function until(
     ...args,
     timeoutMs,
   );
-  if (!met)
-    throw new Error(`${engine.name}: gave up after ${timeoutMs / 1000} s waiting for ${what}`);
+  if (met) return;
+  // What the page said last is most often why: the failure carries it.
+  const lines = await engine.consoleLines().catch((error: unknown) => [`(no console: ${error})`]);
+  const said = lines.slice(-20).map((line) => `\n  ${line}`);
+  throw new Error(
+    `${engine.name}: gave up after ${timeoutMs / 1000} s waiting for ${what}; the page's last lines:${said.join('') || ' none'}`,
+  );
 }
