@@ -146,3 +146,61 @@ export function controlled(engine: Engine, timeoutMs: number): Promise<string> {
     timeoutMs,
   );
 }
+
+/** The ink's top and bottom rows of a text's first word, drawn right to left on a canvas. */
+const inkOfWord = `(size, font, text, word) => {
+  const canvas = document.createElement('canvas');
+  const pen = canvas.getContext('2d');
+  pen.font = font;
+  const wordWidth = pen.measureText(word).width;
+  canvas.width = Math.ceil(pen.measureText(text).width + 2 * size);
+  canvas.height = Math.ceil(4 * size);
+  Object.assign(pen, { font, direction: 'rtl', textAlign: 'right', fillStyle: '#000' });
+  const right = canvas.width - size;
+  pen.fillText(text, right, 2.5 * size);
+  const { data, width, height } = pen.getImageData(0, 0, canvas.width, canvas.height);
+  let top = height;
+  let bottom = -1;
+  for (let y = 0; y < height; y += 1)
+    for (let x = Math.floor(right - wordWidth); x < Math.ceil(right); x += 1)
+      if (data[4 * (y * width + x) + 3] > 128) [top, bottom] = [Math.min(top, y), y];
+  return [top, bottom];
+}`;
+
+/**
+ * How far an Arabic word that ends in a mark is drawn off its line, in each element of the
+ * selector that shows it (waiting for one to): the element's font draws its text from the word
+ * on, with and without the marks. A word in place keeps its top or its bottom (its mark adds
+ * ink on one side); a word moved off the line, as WebKit draws a run that ends in a mark, moves
+ * both. Measured at twice the element's size, so that a pixel is half of one.
+ */
+export async function offLine(engine: Engine, selector: string, word: string): Promise<number[]> {
+  const showing = `[...document.querySelectorAll(args[0])].filter((element) =>
+    element.textContent.includes(args[1]))`;
+  for (;;) {
+    await until(engine, `${selector} showing "${word}"`, `${showing}.length > 0`, [selector, word]);
+    const shifts = await engine.run<number[] | null>(
+      `const ink = ${inkOfWord};
+      const bare = (text) => text.replace(/\\p{M}/gu, '');
+      const shown = ${showing};
+      const sizes = shown.map((element) => 2 * parseFloat(getComputedStyle(element).fontSize));
+      const fonts = shown.map((element, i) => {
+        const style = getComputedStyle(element);
+        return style.fontStyle + ' ' + style.fontWeight + ' ' + sizes[i] + 'px ' + style.fontFamily;
+      });
+      await Promise.all(shown.map((element, i) => document.fonts.load(fonts[i], element.textContent)));
+      // A live title may have moved on while its face loaded: then the caller waits again.
+      if (!shown.every((element) => element.isConnected && element.textContent.includes(args[1])))
+        return null;
+      return shown.map((element, i) => {
+        const text = element.textContent.slice(element.textContent.indexOf(args[1]));
+        const [top, bottom] = ink(sizes[i], fonts[i], text, args[1]);
+        const [bareTop, bareBottom] = ink(sizes[i], fonts[i], bare(text), bare(args[1]));
+        return Math.min(Math.abs(top - bareTop), Math.abs(bottom - bareBottom));
+      });`,
+      selector,
+      word,
+    );
+    if (shifts) return shifts;
+  }
+}

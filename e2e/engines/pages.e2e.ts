@@ -6,11 +6,13 @@ import {
   control,
   listens,
   live,
+  offLine,
   press,
   pressThen,
   routePage,
   shownTitle,
   tap,
+  titleSelector,
   words,
 } from './listener-page';
 import { describeScene } from './scene';
@@ -120,6 +122,54 @@ describeScene(
       await press(engine, w.pause, w.play);
       expect(problems(await engine.consoleLines())).toEqual([]);
     });
+
+    // A word that ends in a mark, beside a space: both must be drawn by one face, or WebKit
+    // draws the word off its line.
+    it.runIf(language === 'ar')(
+      'About: a word ending in tanween is drawn on its line',
+      async () => {
+        await listens(engine, (await scene().serveSite()).url, w);
+        await pressThen(engine, control('/', w.about), routePage('/about-page'));
+        const shifts = await offLine(
+          engine,
+          `${routePage('/about-page')} .about-page__desc`,
+          'ومباشرةً',
+        );
+        expect(shifts.length).toBeGreaterThan(0);
+        expect(
+          shifts.every((shift) => shift <= 1),
+          `off the line by ${shifts} px`,
+        ).toBe(true);
+      },
+    );
+
+    it.runIf(language === 'en')(
+      'an Arabic live title ending a word in tanween is drawn on its line, wherever it shows',
+      async () => {
+        // The demo station's Arabic channel, which plays first, sends "أغانٍ من بغداد".
+        const word = 'أغانٍ';
+        expect(channels.arabic.titles).toContain(`${word} من بغداد`);
+        await listens(engine, (await scene().serveSite()).url, w);
+        const onAir = routePage('/on-air');
+        const places: [string, () => Promise<void>][] = [
+          [titleSelector, async () => undefined],
+          [
+            `${onAir} .on-air__title, ${onAir} .on-air__entry-title, ${onAir} .compact-player__title`,
+            () => pressThen(engine, control('/', w.onAir), onAir),
+          ],
+        ];
+        for (const [selector, open] of places) {
+          await open();
+          const shifts = await offLine(engine, selector, word);
+          expect(shifts.length, selector).toBeGreaterThan(0);
+          expect(
+            shifts.every((shift) => shift <= 1),
+            `${selector}: off by ${shifts} px`,
+          ).toBe(true);
+        }
+        expect(problems(await engine.consoleLines())).toEqual([]);
+      },
+    );
 
     it.runIf(language === 'ar')('plays each channel with its own live titles', async () => {
       await listens(engine, (await scene().serveSite()).url, w);

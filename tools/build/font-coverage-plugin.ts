@@ -13,14 +13,33 @@ import {
   type Drawn,
   type Face,
 } from './font-coverage.ts';
-import { languages, numberText, translationTexts } from './font-texts.mjs';
+import { arabicTitlePoints, languages, numberText, translationTexts } from './font-texts.mjs';
 import type { DisplayFace } from './first-frame-plugin.ts';
 
 /** The families the translations are drawn in: the display face and the text face. */
 const textFamilies = ['Aljazeera', 'AppFont'];
 
-/** What each page of the app's fonts draws in one language, in the order the page lays them. */
-async function languageFaces(language: string, sheets: Face[]): Promise<Face[]> {
+/**
+ * Arabic live titles, as the display face draws them on either page: each letter with each
+ * mark, ending a word before a space.
+ */
+function arabicTitles(): string[] {
+  const chars = arabicTitlePoints.map((point) => String.fromCodePoint(point));
+  const marks = chars.filter((char) => /\p{M}/u.test(char));
+  return chars
+    .filter((char) => /\p{L}/u.test(char))
+    .flatMap((letter) => marks.map((mark) => `${letter}${letter}${mark} ${letter}`));
+}
+
+/**
+ * What each page of the app's fonts draws in one language, in each order the page may lay
+ * them: the first frame's display face is added by script, which Chromium and Firefox lay
+ * after the stylesheets' faces and WebKit before them.
+ */
+async function languageFaces(
+  language: string,
+  sheets: Face[],
+): Promise<{ faces: Face[]; webKit: boolean }[]> {
   const display = (
     JSON.parse(readFileSync(join(fontsDir, 'home-display.json'), 'utf8')) as DisplayFace[]
   ).filter((face) => face.language === language);
@@ -31,8 +50,10 @@ async function languageFaces(language: string, sheets: Face[]): Promise<Face[]> 
     for (const weight of face.weights)
       added.push({ family: face.family, weight, name: face.file, range, held });
   }
-  // The first frame adds its display face by script: it comes after every stylesheet's faces.
-  return [...sheets, ...added];
+  return [
+    { faces: [...sheets, ...added], webKit: false },
+    { faces: [...added, ...sheets], webKit: true },
+  ];
 }
 
 /** Every problem of the app's texts and fonts, one line each. */
@@ -40,6 +61,7 @@ export async function appFontProblems(settings: Settings): Promise<string[]> {
   const sheets = [
     ...(await stylesheetFaces(join(fontsDir, '..', 'fonts.css'))),
     ...(await stylesheetFaces(join(fontsDir, 'home-fonts.css'))),
+    ...(await stylesheetFaces(join(fontsDir, 'home-arabic.css'))),
   ];
   const problems: string[] = [];
   for (const language of languages) {
@@ -51,8 +73,10 @@ export async function appFontProblems(settings: Settings): Promise<string[]> {
         what: 'the frequency and the contacts',
         texts: [numberText, settings.telephone, settings.email, settings.websiteName],
       },
+      { family: 'Aljazeera', what: 'an Arabic live title', texts: arabicTitles() },
     ];
-    problems.push(...fontProblems(await languageFaces(language, sheets), drawn));
+    for (const { faces, webKit } of await languageFaces(language, sheets))
+      problems.push(...fontProblems(faces, drawn, webKit));
   }
   return [...new Set(problems)];
 }

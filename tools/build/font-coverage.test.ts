@@ -53,4 +53,18 @@ describe("the fonts' check", () => {
       'AppFont has no face for en.json',
     ]);
   });
+
+  it("names a space after a word's last mark that another face than the word's draws", async () => {
+    const title = 'أغانٍ من';
+    const arabic = await subsetFace('arabic.woff2', 'أغانٍم', 'U+600-6FF');
+    const latin = await subsetFace('latin.woff2', ' ', 'U+20');
+    const drawn = [{ family: 'Aljazeera', what: 'a live title', texts: [title] }];
+    expect(fontProblems([arabic, latin], drawn)).toEqual([
+      `Aljazeera 400, a live title: "${title}": U+0020 after a word's last mark is drawn by latin.woff2, not by arabic.woff2`,
+    ]);
+    // The engines other than WebKit draw the word well; the face with the space laid last mends it.
+    expect(fontProblems([arabic, latin], drawn, false)).toEqual([]);
+    const withSpace = await subsetFace('arabic.woff2', 'أغانٍم ', 'U+20, U+600-6FF');
+    expect(fontProblems([latin, withSpace], drawn)).toEqual([]);
+  });
 });

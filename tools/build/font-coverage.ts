@@ -47,8 +47,17 @@ const hex = (point: number) => `U+${point.toString(16).toUpperCase().padStart(4,
 const drawn = (char: string) => !/[\p{Cf}\p{Cc}\p{Z}]/u.test(char);
 const mark = (char: string) => /\p{M}/u.test(char);
 
-/** One line per character that no face draws, or whose mark another face would draw. */
-export function fontProblems(faces: readonly Face[], drawnTexts: readonly Drawn[]): string[] {
+/**
+ * One line per character that no face draws, whose mark another face would draw, or that
+ * follows a word's last mark from another face than the one drawing that word: WebKit draws a
+ * run that ends in a mark off the line, and a change of face ends a run (`webKit`: checked
+ * for the order of faces WebKit lays; the other engines draw such a run well).
+ */
+export function fontProblems(
+  faces: readonly Face[],
+  drawnTexts: readonly Drawn[],
+  webKit = true,
+): string[] {
   /** One line per family, weight and character: the first text that has it. */
   const problems = new Map<string, string>();
   const add = (key: string, line: string) => problems.has(key) || problems.set(key, line);
@@ -61,11 +70,15 @@ export function fontProblems(faces: readonly Face[], drawnTexts: readonly Drawn[
       const own = faces.filter((face) => face.family === family && face.weight === weight);
       const pick = (point: number) =>
         own.findLast((face) => face.range.has(point) && face.held.has(point));
+      // A space no face of the family lists is left to its stand-in (see `drawn`).
+      const listed = (point: number) => own.some((face) => face.range.has(point));
       for (const text of texts) {
         let base: Face | undefined;
+        let afterMark = false;
         for (const char of text) {
-          if (!drawn(char)) continue;
           const point = char.codePointAt(0)!;
+          const spaceOfFamily = /\p{Z}/u.test(char) && listed(point);
+          if (!drawn(char) && !spaceOfFamily) continue;
           const face = pick(point);
           const where = `${family} ${weight}, ${what}: "${text}"`;
           const key = `${family} ${weight} ${point}`;
@@ -75,6 +88,12 @@ export function fontProblems(faces: readonly Face[], drawnTexts: readonly Drawn[
               key,
               `${where}: the mark ${hex(point)} is not in ${base.name}, which draws its letter`,
             );
+          else if (webKit && afterMark && !mark(char) && base && base !== face)
+            add(
+              `${key} after`,
+              `${where}: ${hex(point)} after a word's last mark is drawn by ${face.name}, not by ${base.name}`,
+            );
+          afterMark = mark(char);
           if (!mark(char)) base = face;
         }
       }

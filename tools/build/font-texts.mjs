@@ -10,6 +10,30 @@ export const languages = ['en', 'ar'];
 /** The frequency line: its number and unit. */
 export const numberText = '0123456789. MHz';
 
+const run = (from, to) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
+/**
+ * The Arabic characters a live title may carry, beyond the translations: the letters, the marks
+ * (tanween, the short vowels, shadda, sukun, the dagger alif), the tatweel, the Arabic digits and
+ * punctuation, and the letters of Persian names. The stream's titles are the station's to write.
+ */
+export const arabicTitlePoints = [
+  0x60c,
+  0x61b,
+  0x61f,
+  ...run(0x621, 0x63a),
+  ...run(0x640, 0x652),
+  ...run(0x660, 0x66d),
+  0x670,
+  0x67e,
+  0x686,
+  0x698,
+  0x6a4,
+  0x6a9,
+  0x6af,
+  0x6cc,
+];
+
 /**
  * Every text of the language's translation file.
  * @param {string} language

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 import { fontCodePoints } from './font-cmap.mjs';
-import { drawnPoints, numberText, translationTexts } from './font-texts.mjs';
+import { arabicTitlePoints, drawnPoints, numberText, translationTexts } from './font-texts.mjs';
 
 const require = createRequire(import.meta.url);
 const root = new URL('../..', import.meta.url);
@@ -21,9 +21,10 @@ const arabicDisplay = '@fontsource-variable/cairo/files/cairo-arabic-wght-normal
  * frame's texts alone: a face that holds a letter but not the mark written over it (the tanween
  * of "ومباشرةً") leaves the pair to a face of another font, and WebKit draws it in a fallback.
  */
-async function languagePoints(language, source) {
+async function languagePoints(language, source, more = []) {
   const held = await fontCodePoints(await readFile(require.resolve(source)));
-  return drawnPoints(await translationTexts(language)).filter((point) => held.has(point));
+  const points = new Set([...drawnPoints(await translationTexts(language)), ...more]);
+  return [...points].filter((point) => held.has(point)).sort((a, b) => a - b);
 }
 
 /**
@@ -48,7 +49,11 @@ async function faces() {
       file: 'home-display-arabic.woff2',
       source: arabicDisplay,
       weights: [400, 600, 700],
-      points: await languagePoints('ar', arabicDisplay),
+      // Every Arabic letter and mark a live title may bring, with the space: WebKit draws a
+      // word that ends in a mark off the line when the next character (the space) comes from
+      // another face, so on every page the space and the Arabic script share this face.
+      points: await languagePoints('ar', arabicDisplay, arabicTitlePoints),
+      sheet: 'home-arabic.css',
     },
     {
       family: 'SourceSansPro',
@@ -104,8 +109,15 @@ const header = `/* Made by tools/build/subset-fonts.mjs (npm run build:fonts): d
    home-display.json: index.html adds the one of the device's language (one file in all). */
 `;
 
+const arabicHeader = `/* Made by tools/build/subset-fonts.mjs (npm run build:fonts): do not edit. The Arabic display
+   face of the first frame, again in the stylesheet that comes after it, laid last: on every
+   page an Arabic word, its marks and the spaces beside it are drawn by this one face, which
+   WebKit needs to keep a word that ends in a mark on its line. Cairo, SIL Open Font License 1.1. */
+`;
+
 const made = [];
 const display = [];
+const sheets = [];
 const cssFile = fileURLToPath(new URL('src/res/fonts/home-fonts.css', root));
 for (const face of await faces()) {
   const source = await readFile(require.resolve(face.source));
@@ -128,6 +140,7 @@ for (const face of await faces()) {
       weights,
       unicodeRange: unicodeRange(face.points).join(', '),
     });
+    if (face.sheet) sheets.push(face);
   } else {
     made.push(...face.weights.map((weight) => faceCss(face, weight)));
   }
@@ -140,8 +153,14 @@ await writeFile(
     filepath: displayFile,
   }),
 );
-const css = `${header}\n${made.join('\n\n')}\n`;
-await writeFile(
-  cssFile,
-  await format(css, { ...(await resolveConfig(cssFile)), filepath: cssFile }),
-);
+async function writeCss(file, css) {
+  await writeFile(file, await format(css, { ...(await resolveConfig(file)), filepath: file }));
+}
+await writeCss(cssFile, `${header}\n${made.join('\n\n')}\n`);
+for (const face of sheets) {
+  const faces = face.weights.map((weight) => faceCss(face, weight)).join('\n\n');
+  await writeCss(
+    fileURLToPath(new URL(`src/res/fonts/${face.sheet}`, root)),
+    `${arabicHeader}\n${faces}\n`,
+  );
+}
