@@ -270,9 +270,11 @@ test.describe('fonts', () => {
     // The frequency line's variable face names its default instance at every weight.
     ['home-numbers-400', 'SourceSans3-Roman'],
     ['home-numbers-800', 'SourceSans3-Roman'],
+    // Arabic is drawn by the Arabic subset, a variable face laid last, at every weight: its
+    // weights are told apart by their ink below.
     ['aljazeera-ar-400', 'Cairo-Regular'],
-    ['aljazeera-ar-600', 'Cairo-SemiBold'],
-    ['aljazeera-ar-700', 'Cairo-Bold'],
+    ['aljazeera-ar-600', 'Cairo-Regular'],
+    ['aljazeera-ar-700', 'Cairo-Regular'],
     ['aljazeera-latin-400', 'Cairo-Regular'],
     ['aljazeera-latin-600', 'Cairo-SemiBold'],
     ['aljazeera-latin-700', 'Cairo-Bold'],
@@ -299,6 +301,27 @@ test.describe('fonts', () => {
         id,
       ).toEqual([[postScriptName, true]]);
     }
+    // The variable Arabic face draws each weight heavier than the one below it.
+    const inks = await page.evaluate(async () => {
+      const weights = [400, 600, 700];
+      await Promise.all(
+        weights.map((weight) => document.fonts.load(`${weight} 48px Aljazeera`, 'زيلك')),
+      );
+      return weights.map((weight) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 320;
+        canvas.height = 96;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.font = `${weight} 48px Aljazeera`;
+        context.fillText('زيلك عربي', 8, 64);
+        const { data } = context.getImageData(0, 0, 320, 96);
+        let inked = 0;
+        for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 128) inked++;
+        return inked;
+      });
+    });
+    expect(inks[0]!, `ink at 400, 600, 700: ${inks}`).toBeLessThan(inks[1]!);
+    expect(inks[1]!, `ink at 400, 600, 700: ${inks}`).toBeLessThan(inks[2]!);
     // AppFont leaves the space to its stand-in (a local font with Tajawal's line metrics).
     const spaced = await platformFonts(page, '#appfont-space');
     expect(spaced.map((font) => font.postScriptName)).toContain('Tajawal-Regular');
