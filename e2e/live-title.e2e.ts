@@ -228,3 +228,26 @@ test.describe('with reduced motion', () => {
     expect((await titles()).most).toBe(1);
   });
 });
+
+test('the compact player starts an Arabic title under the channel name on the English pages', async ({
+  page,
+  openHome,
+  station,
+}) => {
+  station.setTitles('arabic', ['أغانٍ من بغداد']);
+  await openHome();
+  await play(page);
+  await expect(page.locator(titleText)).toHaveText('أغانٍ من بغداد', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'About the station' }).click();
+  const player = page.locator('.about-page .compact-player');
+  await expect(player.locator('.compact-player__title')).toHaveText('أغانٍ من بغداد');
+  // The ink of each line, not its box: both boxes span the column.
+  const starts = await player.evaluate((root) =>
+    ['.compact-player__channel', '.compact-player__title'].map((selector) => {
+      const range = document.createRange();
+      range.selectNodeContents(root.querySelector(selector)!);
+      return range.getBoundingClientRect().left;
+    }),
+  );
+  expect(Math.abs(starts[0]! - starts[1]!)).toBeLessThanOrEqual(1);
+});
