@@ -38,11 +38,24 @@ export function appRuns(engine: Engine): Promise<void> {
   return until(engine, 'the app to run', "document.querySelector('#app[data-running]')");
 }
 
-/** Opens the site and waits for its main play button, and for the app behind it. */
+/**
+ * Waits until the player has its own element: until its code is in, a tap still plays on the
+ * element's src (the first frame's start), which the player's own cases are not about.
+ */
+export function playerReady(engine: Engine): Promise<void> {
+  return until(
+    engine,
+    "the player's own element",
+    'document.querySelector(\'audio[data-player="radio"]:not([data-first-start])\')',
+  );
+}
+
+/** Opens the site and waits for its main play button, and for the app and player behind it. */
 export async function openHome(engine: Engine, url: string, play = 'Play'): Promise<void> {
   await engine.open(url);
   await shows(engine, play);
   await appRuns(engine);
+  await playerReady(engine);
 }
 
 /** Presses the main button, then waits until it has the next label. */
