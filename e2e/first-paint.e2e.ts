@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, homeEnv, problems, test } from './support/home';
+import { platformFonts } from './support/views';
 
 // What the listener gets before the press and on it: a first frame that waits for no
 // translation file and no font, and a press that waits for nothing fetched ahead of it.
@@ -55,7 +56,8 @@ for (const language of languages) {
           (link) => new URL(link.href).pathname,
         ),
       );
-      const display = language.locale.startsWith('ar') ? 'arabic' : 'latin';
+      // The Arabic first frame's face holds its own texts alone: the full one comes later.
+      const display = language.locale.startsWith('ar') ? 'first-arabic' : 'latin';
       expect(preloads).toEqual(
         expect.arrayContaining([
           expect.stringMatching(/\/home-numbers-/),
@@ -67,7 +69,7 @@ for (const language of languages) {
       await page.evaluate(() => document.fonts.ready);
       // The display and number texts come from the two small files alone: no full face of
       // Cairo, Source Sans or Tajawal, and not the other language's display file.
-      const other = display === 'arabic' ? 'latin' : 'arabic';
+      const other = display === 'latin' ? 'arabic' : 'latin';
       const fontFiles = (
         await page.evaluate(() =>
           performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname),
@@ -84,6 +86,54 @@ for (const language of languages) {
     });
   });
 }
+
+test.describe('the Arabic display face', () => {
+  test.use({ locale: 'ar-IQ', viewport: { width: 390, height: 844 } });
+
+  test('of the first frame gives its place to the full one with the later parts, and no text falls to a fallback', async ({
+    page,
+    openHome,
+    consoleLines,
+  }) => {
+    const full = page.waitForResponse((response) =>
+      /\/home-display-arabic-[^/]+\.woff2$/.test(response.url()),
+    );
+    await openHome();
+    await full;
+    const faces = () =>
+      page.evaluate(() => {
+        const data = JSON.parse(document.getElementById('zelk-first-frame-data')!.textContent!);
+        const range = (value: string) => value.replace(/\s/g, '').toUpperCase();
+        const [first, whole] = [data.faces.ar.unicodeRange, data.faces.ar.full.unicodeRange].map(
+          range,
+        );
+        const display = [...document.fonts].filter(
+          (face) => face.family.replace(/["']/g, '') === 'Aljazeera',
+        );
+        return {
+          first: display.filter((face) => range(face.unicodeRange) === first).length,
+          whole: display.filter(
+            (face) => range(face.unicodeRange) === whole && face.status === 'loaded',
+          ).length,
+        };
+      });
+    // At its three weights, as the first frame's was.
+    await expect.poll(faces).toEqual({ first: 0, whole: expect.any(Number) });
+    expect((await faces()).whole).toBeGreaterThanOrEqual(3);
+    for (const selector of [
+      '.home-page__main .channel-details__name',
+      '.channel-box[data-channel="english"] .channel-box__language',
+    ]) {
+      const fonts = await platformFonts(page, selector);
+      expect(fonts.length, selector).toBeGreaterThan(0);
+      expect(
+        fonts.filter((font) => !font.isCustomFont),
+        selector,
+      ).toEqual([]);
+    }
+    expect(problems(consoleLines)).toEqual([]);
+  });
+});
 
 function requestsOf(page: Page, matches: (url: string) => boolean): Request[] {
   const seen: Request[] = [];

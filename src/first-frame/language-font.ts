@@ -3,6 +3,7 @@
 // face and adds it at each of its weights. Added by script, not in the stylesheet: there a face is
 // fetched by any page with a character it holds, and both languages' faces hold the space.
 
+import { keepFirstFrameFaces } from '../platform/first-frame-faces';
 import { resolveLanguage, textDirection, type LanguageCode } from '../toolkit/i18n/translations';
 import type { FirstFrameData, PageFace } from './page-data';
 
@@ -15,7 +16,7 @@ export function showLanguage(doc: Document, nav: Navigator): LanguageCode {
 }
 
 /** Preloads a face's file and adds the face at its weights, where the browser has FontFace. */
-export function addFace(win: typeof window, face: PageFace): void {
+export function addFace(win: typeof window, face: PageFace): FontFace[] {
   const doc = win.document;
   const link = doc.createElement('link');
   link.rel = 'preload';
@@ -24,16 +25,16 @@ export function addFace(win: typeof window, face: PageFace): void {
   link.crossOrigin = 'anonymous';
   link.href = face.href;
   doc.head.appendChild(link);
-  if (!win.FontFace || !doc.fonts) return;
-  for (const weight of face.weights) {
-    doc.fonts.add(
-      new win.FontFace(face.family, `url(${face.href}) format("woff2")`, {
-        weight: String(weight),
-        display: 'swap',
-        unicodeRange: face.unicodeRange,
-      }),
-    );
-  }
+  if (!win.FontFace || !doc.fonts) return [];
+  return face.weights.map((weight) => {
+    const added = new win.FontFace(face.family, `url(${face.href}) format("woff2")`, {
+      weight: String(weight),
+      display: 'swap',
+      unicodeRange: face.unicodeRange,
+    });
+    doc.fonts.add(added);
+    return added;
+  });
 }
 
 export function languageAndFont(win: typeof window, data: FirstFrameData | undefined): void {
@@ -42,5 +43,6 @@ export function languageAndFont(win: typeof window, data: FirstFrameData | undef
     console.error('First frame: the page has no data block; its display face is not added');
     return;
   }
-  addFace(win, data.faces[code]);
+  const face = data.faces[code];
+  keepFirstFrameFaces(win, addFace(win, face), face);
 }

@@ -11,6 +11,8 @@ export interface PageFace {
   readonly href: string;
   readonly weights: readonly number[];
   readonly unicodeRange: string;
+  /** Where the first frame's face holds its own texts alone: the face the app's other texts need. */
+  readonly full?: { readonly href: string; readonly unicodeRange: string };
 }
 
 /** A link as its attributes, added to the head by the body's script. */

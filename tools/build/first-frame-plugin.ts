@@ -33,6 +33,8 @@ export interface DisplayFace {
   readonly file: string;
   readonly weights: readonly number[];
   readonly unicodeRange: string;
+  /** The face that holds every character the app draws in it, which the later parts put in its place. */
+  readonly full?: { readonly file: string; readonly unicodeRange: string };
 }
 
 const fontsDir = new URL('../../src/res/fonts/', import.meta.url);
@@ -99,8 +101,14 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
     },
     buildStart() {
       // Named by no stylesheet: the build takes them from here.
-      for (const { file } of displayFaces()) {
-        this.emitFile({ type: 'asset', name: file, source: readFileSync(new URL(file, fontsDir)) });
+      for (const face of displayFaces()) {
+        for (const file of [face.file, ...(face.full ? [face.full.file] : [])]) {
+          this.emitFile({
+            type: 'asset',
+            name: file,
+            source: readFileSync(new URL(file, fontsDir)),
+          });
+        }
       }
     },
     generateBundle: {
@@ -138,13 +146,19 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
           });
         }
         const faces = Object.fromEntries(
-          displayFaces().map(({ language, family, file, weights, unicodeRange }) => [
+          displayFaces().map(({ language, family, file, weights, unicodeRange, full }) => [
             language,
             {
               family,
               href: emitted(bundle, base, file.replace(/\.woff2$/, '')),
               weights,
               unicodeRange,
+              ...(full && {
+                full: {
+                  href: emitted(bundle, base, full.file.replace(/\.woff2$/, '')),
+                  unicodeRange: full.unicodeRange,
+                },
+              }),
             },
           ]),
         ) as FirstFrameData['faces'];

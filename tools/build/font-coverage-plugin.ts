@@ -13,7 +13,13 @@ import {
   type Drawn,
   type Face,
 } from './font-coverage.ts';
-import { arabicTitlePoints, languages, numberText, translationTexts } from './font-texts.mjs';
+import {
+  arabicTitlePoints,
+  firstFrameTextKeys,
+  languages,
+  numberText,
+  translationTexts,
+} from './font-texts.mjs';
 import type { DisplayFace } from './first-frame-plugin.ts';
 
 /** The families the translations are drawn in: the display face and the text face. */
@@ -45,15 +51,42 @@ async function languageFaces(
   ).filter((face) => face.language === language);
   const added: Face[] = [];
   for (const face of display) {
-    const held = await fontCodePoints(readFileSync(join(fontsDir, face.file)));
-    const range = rangePoints(face.unicodeRange);
+    // The app draws its texts once the later parts have put the full face in the first frame's.
+    const { file, unicodeRange } = face.full ?? face;
+    const held = await fontCodePoints(readFileSync(join(fontsDir, file)));
+    const range = rangePoints(unicodeRange);
     for (const weight of face.weights)
-      added.push({ family: face.family, weight, name: face.file, range, held });
+      added.push({ family: face.family, weight, name: file, range, held });
   }
   return [
     { faces: [...sheets, ...added], webKit: false },
     { faces: [...added, ...sheets], webKit: true },
   ];
+}
+
+/**
+ * A first frame's display face that holds its own texts alone must hold every character of
+ * them that the full face draws: before the later parts it draws them by itself.
+ */
+async function firstFrameFaceProblems(language: string): Promise<string[]> {
+  const display = (
+    JSON.parse(readFileSync(join(fontsDir, 'home-display.json'), 'utf8')) as DisplayFace[]
+  ).filter((face) => face.language === language && face.full);
+  const texts = await translationTexts(language, firstFrameTextKeys);
+  const problems: string[] = [];
+  for (const face of display) {
+    const own = await fontCodePoints(readFileSync(join(fontsDir, face.file)));
+    const full = await fontCodePoints(readFileSync(join(fontsDir, face.full!.file)));
+    const range = rangePoints(face.unicodeRange);
+    for (const char of new Set(texts.join(''))) {
+      const point = char.codePointAt(0)!;
+      if (full.has(point) && !(own.has(point) && range.has(point)))
+        problems.push(
+          `${face.file}, the first frame's ${language} texts: no ${char} (U+${point.toString(16).toUpperCase()})`,
+        );
+    }
+  }
+  return problems;
 }
 
 /** Every problem of the app's texts and fonts, one line each. */
@@ -65,6 +98,7 @@ export async function appFontProblems(settings: Settings): Promise<string[]> {
   ];
   const problems: string[] = [];
   for (const language of languages) {
+    problems.push(...(await firstFrameFaceProblems(language)));
     const texts = await translationTexts(language);
     const drawn: Drawn[] = [
       ...textFamilies.map((family) => ({ family, what: `${language}.json`, texts })),

@@ -35,15 +35,30 @@ export const arabicTitlePoints = [
 ];
 
 /**
- * Every text of the language's translation file.
+ * Every text of the language's translation file, or those of the keys given.
  * @param {string} language
+ * @param {string[]} [keys]
  * @returns {Promise<string[]>}
  */
-export async function translationTexts(language) {
+export async function translationTexts(language, keys = undefined) {
   const file = new URL(`src/res/translations/${language}.json`, root);
   const texts = JSON.parse(await readFile(file, 'utf8'));
-  return Object.values(texts).map((text) => String(text).replace(/\{\w+\}/g, ''));
+  return Object.entries(texts)
+    .filter(([key]) => !keys || keys.includes(key))
+    .map(([, text]) => String(text).replace(/\{\w+\}/g, ''));
 }
+
+/**
+ * The texts the first frame draws in its display face: its channels' names (the line it shows
+ * without JavaScript has no face added by script). The Arabic first frame's display face holds
+ * their characters alone; the face that holds everything comes with the later parts.
+ */
+export const firstFrameTextKeys = [
+  'arabic_channel_name',
+  'english_channel_name',
+  'arabic',
+  'english',
+];
 
 /**
  * The characters a font draws for the texts, in order, once each: the space, and none of the

@@ -8,7 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import subsetFont from 'subset-font';
 import { fontCodePoints } from './font-cmap.mjs';
-import { arabicTitlePoints, drawnPoints, numberText, translationTexts } from './font-texts.mjs';
+import {
+  arabicTitlePoints,
+  drawnPoints,
+  firstFrameTextKeys,
+  numberText,
+  translationTexts,
+} from './font-texts.mjs';
 
 const require = createRequire(import.meta.url);
 const root = new URL('../..', import.meta.url);
@@ -21,9 +27,9 @@ const arabicDisplay = '@fontsource-variable/cairo/files/cairo-arabic-wght-normal
  * frame's texts alone: a face that holds a letter but not the mark written over it (the tanween
  * of "ومباشرةً") leaves the pair to a face of another font, and WebKit draws it in a fallback.
  */
-async function languagePoints(language, source, more = []) {
+async function languagePoints(language, source, more = [], keys = undefined) {
   const held = await fontCodePoints(await readFile(require.resolve(source)));
-  const points = new Set([...drawnPoints(await translationTexts(language)), ...more]);
+  const points = new Set([...drawnPoints(await translationTexts(language, keys)), ...more]);
   return [...points].filter((point) => held.has(point)).sort((a, b) => a - b);
 }
 
@@ -54,6 +60,12 @@ async function faces() {
       // another face, so on every page the space and the Arabic script share this face.
       points: await languagePoints('ar', arabicDisplay, arabicTitlePoints),
       sheet: 'home-arabic.css',
+      // The first frame's own: its texts' characters alone, small enough to come in the first
+      // round trip of its connection. The later parts add the face above in its place.
+      first: {
+        file: 'home-display-first-arabic.woff2',
+        points: await languagePoints('ar', arabicDisplay, [0xa0], firstFrameTextKeys),
+      },
     },
     {
       family: 'SourceSansPro',
@@ -119,26 +131,33 @@ const made = [];
 const display = [];
 const sheets = [];
 const cssFile = fileURLToPath(new URL('src/res/fonts/home-fonts.css', root));
-for (const face of await faces()) {
+/** Writes the subset of the face's source font holding the points, between its weights. */
+async function writeSubset(face, { file, points }) {
   const source = await readFile(require.resolve(face.source));
-  const text = String.fromCodePoint(...face.points);
   const [min, max] = [Math.min(...face.weights), Math.max(...face.weights)];
-  const subset = await subsetFont(source, text, {
+  const subset = await subsetFont(source, String.fromCodePoint(...points), {
     targetFormat: 'woff2',
     variationAxes: { wght: { min, max } },
   });
-  await writeFile(new URL(`src/res/fonts/${face.file}`, root), subset);
-  console.log(`${face.file}: ${face.points.length} characters, ${subset.length} bytes`);
+  await writeFile(new URL(`src/res/fonts/${file}`, root), subset);
+  console.log(`${file}: ${points.length} characters, ${subset.length} bytes`);
+}
+
+for (const face of await faces()) {
+  await writeSubset(face, face);
+  if (face.first) await writeSubset(face, face.first);
   if (face.language) {
     // Not in the stylesheet: a face there is fetched for any page whose text has a character it
     // holds, and both languages' faces hold the space.
-    const { family, file, weights, language } = face;
+    const { family, weights, language, first } = face;
+    const range = (points) => unicodeRange(points).join(', ');
     display.push({
       language,
       family,
-      file,
+      file: (first ?? face).file,
       weights,
-      unicodeRange: unicodeRange(face.points).join(', '),
+      unicodeRange: range((first ?? face).points),
+      ...(first ? { full: { file: face.file, unicodeRange: range(face.points) } } : {}),
     });
     if (face.sheet) sheets.push(face);
   } else {
