@@ -3,7 +3,7 @@
 import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
-import { obtainRemoteConfig } from '../../platform/app-services/app-services';
+import { startedRemoteConfig } from '../../app-start-on-demand';
 import { type MediaKeys, mediaKeys } from '../../platform/media-keys';
 import { SharedPreferences } from '../../platform/preferences';
 import { type PressGate, soundFirst } from '../../platform/sound-first';
@@ -65,7 +65,7 @@ export function homeServices(dependencies: HomeDependencies) {
   return {
     audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
     onAir: dependencies.onAir ?? onAirOnDemand(),
-    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? obtainRemoteConfig,
+    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? startedRemoteConfig,
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
     toast: dependencies.showToast ?? showToast,
     isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),

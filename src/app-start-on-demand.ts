@@ -1,0 +1,36 @@
+// The app's start-up plumbing that its first render does not draw (app-start.ts): fetched once
+// the app runs, or with the press that needs it first. What the home screen calls meanwhile waits
+// for it here.
+import type { AppStart } from './app-start';
+import { onDemand } from './on-demand';
+
+let started: (start: AppStart) => void;
+/** The app's start, whichever load brings its code: the app's own, or a press's. */
+export const appStarted = new Promise<AppStart>((resolve) => (started = resolve));
+
+/** The app's start, made once its code is here: a press needs its player service stand-in. */
+export const appStart = onDemand(
+  () =>
+    import('./app-start').then((module) => {
+      const start = module.startApp();
+      started(start);
+      return start;
+    }),
+  { press: true },
+);
+
+/**
+ * Asks for the app's start right after the app runs. Its code may not come (the link went): the
+ * page says so and asks again once online; a press asks again too.
+ */
+export function startAfterRunning(): void {
+  appStart().catch((error: unknown) => {
+    console.error(
+      `Start-up: the app's start could not be loaded; trying again once online: ${error}`,
+    );
+    addEventListener('online', startAfterRunning, { once: true });
+  });
+}
+
+/** The remote settings' client, from the app services the app's start holds. */
+export const startedRemoteConfig = () => appStart().then((start) => start.obtainRemoteConfig());
