@@ -150,7 +150,7 @@ export type SettingName = keyof typeof settingDefinitions;
 export type Settings = { readonly [K in SettingName]: string };
 
 /** An absolute http or https address. */
-function isStreamUrl(value: string): boolean {
+export function isStreamUrl(value: string): boolean {
   return /^https?:\/\/[^/]/i.test(value) && URL.canParse(value);
 }
 

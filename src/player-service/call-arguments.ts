@@ -1,6 +1,6 @@
 // The arguments of the "radio_player" calls, checked before anything reaches the element: a bad
 // one answers a PlatformException that says which key was wrong and why.
-import { settingProblem } from '../settings';
+import { isStreamUrl } from '../settings';
 import type { MethodCall } from '../platform/channels/messenger';
 import { PlatformException } from '../platform/channels/method-channel';
 import { playerMethods, type ArgumentKey, type PlayerCallArguments } from '../player-protocol';
@@ -68,7 +68,7 @@ function argumentsOf<M extends Call>(method: M, value: unknown) {
     // Only http(s) reaches the element: no javascript:, data:, blob: or file: addresses.
     streamUrl: (key: ArgumentKey<M>): string => {
       const found = text(key);
-      return settingProblem('stream-url', found) === undefined
+      return isStreamUrl(found)
         ? found
         : refuse(key, 'an absolute http or https address', invalidStreamUrl);
     },
