@@ -3,6 +3,8 @@
 // for it here.
 import type { AppStart } from './app-start';
 import { onDemand } from './on-demand';
+import type { MediaKeys } from './platform/media-keys';
+import type { ToastOptions } from './toolkit/toast/toast';
 
 let started: (start: AppStart) => void;
 /** The app's start, whichever load brings its code: the app's own, or a press's. */
@@ -34,3 +36,26 @@ export function startAfterRunning(): void {
 
 /** The remote settings' client, from the app services the app's start holds. */
 export const startedRemoteConfig = () => appStart().then((start) => start.obtainRemoteConfig());
+
+/** Shows a toast: the toasts' code comes with the app's start, which is asked for as it runs. */
+export function startedToast(options: ToastOptions): void {
+  appStart().then(
+    (start) => start.showToast(options),
+    (error: unknown) => console.error(`Toast: "${options.text}" could not be shown: ${error}`),
+  );
+}
+
+/** The track keys, heard once the app's start has come: nothing plays through the app before. */
+export const startedMediaKeys: MediaKeys = {
+  listen(onKey) {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    void appStarted.then((start) => {
+      if (!stopped) stop = start.mediaKeys().listen(onKey);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
+};

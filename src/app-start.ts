@@ -10,11 +10,12 @@ import {
   type AppServices,
 } from './platform/app-services/app-services';
 import { siteUrl } from './platform/asset-url';
+import { mediaKeys } from './platform/media-keys';
 import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { documentText } from './toolkit/i18n/translations';
-import { loadToastPresenter } from './toolkit/toast/toast';
+import { loadToastPresenter, showToast } from './toolkit/toast/toast';
 import { addressCode } from './ui/main-page/home-dependencies';
 
 /**
@@ -69,6 +70,8 @@ export function startApp() {
   afterFirstPaintAndPress(loadToastPresenter);
   return {
     obtainRemoteConfig,
+    showToast,
+    mediaKeys,
     // Not before the first frame is on screen: a press that comes earlier starts them itself.
     initializeAppServices: () =>
       new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => initializeAppServices()),
