@@ -1,10 +1,10 @@
 import { render, type ComponentType, type VNode } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { onDemand, type OnDemand } from './on-demand';
-import { initializeAppServices, type AppServices } from './platform/app-services/app-services';
+import type { AppServices } from './platform/app-services/app-services';
+import './platform/app-services/early-errors'; // from the first script on
 import { deviceLanguage, Localizations } from './toolkit/i18n/localizations';
 import {
-  documentText,
   type BundledTranslationSource,
   type LanguageCode,
   type TranslationSource,
@@ -12,17 +12,11 @@ import {
 import { Navigator } from './toolkit/navigator/navigator';
 import { lazyComponent } from './toolkit/lazy-component';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
-import { siteUrl } from './platform/asset-url';
-import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
-import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
+import { appStarted, startAfterRunning } from './app-start-on-demand';
 import { themeCssVariables, type ThemeData } from './toolkit/painting';
 import { Router } from './router';
 import { appRunningMark, replayFirstFramePress, watchPresses } from './platform/first-frame-press';
-import { afterFirstPaint } from './platform/after-first-paint';
-import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
-import { loadToastPresenter } from './toolkit/toast/toast';
-import { loadAudioManager } from './core/audio-manager-on-demand';
-import { addressCode } from './ui/main-page/home-dependencies';
+import { afterFirstPaintAndPress } from './platform/sound-first';
 import { accentColor, backgroundColor, primaryColor } from './res/styles';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import 'virtual:zelk-page-colours.css';
@@ -78,9 +72,6 @@ const NotFoundPage = lazyComponent(
 function AfterFirstFrame() {
   const [Parts, setParts] = useState<ComponentType | null>(null);
   useEffect(() => {
-    // Not while a press on the first frame waits for its sound: that press's answer (played,
-    // or failed) lets it come, so a failure's toast still finds it.
-    afterFirstPaintAndPress(loadToastPresenter);
     afterFirstPaintAndPress(() => {
       import('./ui/shared/later-parts').then(
         (loaded) => setParts(() => loaded.LaterParts),
@@ -127,18 +118,12 @@ const browserStartUp: StartUp = {
     host.dataset.running = '';
     performance.mark(appRunningMark);
     replayFirstFramePress(host);
+    // The rest of the start comes right after: the first render draws none of it.
+    startAfterRunning();
   },
-  // Not before the first frame is on screen: a press that comes earlier starts them itself.
-  initializeAppServices: () =>
-    new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => initializeAppServices()),
-  prepareFirstPress(services) {
-    afterFirstPaintAndPress(() => {
-      import('./platform/first-press-ahead').then(
-        (ahead) => ahead.readAheadOfFirstPress(services),
-        (error: unknown) => console.warn(`Nothing read ahead; the press reads it: ${error}`),
-      );
-    });
-  },
+  initializeAppServices: () => appStarted.then((start) => start.initializeAppServices()),
+  prepareFirstPress: (services) =>
+    void appStarted.then((start) => start.prepareFirstPress(services)),
 };
 
 /**
@@ -147,10 +132,6 @@ const browserStartUp: StartUp = {
  */
 export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   startUp.runApp(<MyApp />);
-  // The development server has no worker to register: it serves the sources as they change.
-  if (import.meta.env.PROD) {
-    afterFirstPlayOrIdle(() => soundFirst.afterPress(registerOfflineShell));
-  }
   let services: AppServices;
   try {
     services = await startUp.initializeAppServices();
@@ -164,49 +145,9 @@ export async function main(startUp: StartUp = browserStartUp): Promise<void> {
   });
 }
 
-/**
- * Registers the offline shell. Its code may not come (the network went while the page was
- * loading): the page says so and tries again once the browser is back online.
- */
-function registerOfflineShell(): void {
-  import('./platform/pwa/updates')
-    .then((updates) => updates.registerServiceWorker(siteUrl('sw.js')))
-    .catch((error: unknown) => {
-      console.warn(`The offline shell could not be loaded; trying again once online: ${error}`);
-      addEventListener('online', registerOfflineShell, { once: true });
-    });
-}
-
-/**
- * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's
- * and the stream address lookup's) once the first frame is painted, or when a pointer or key
- * press begins, whichever comes first: the press that follows waits for the same downloads
- * instead of starting them.
- */
-function loadPlaybackAhead(loadService: () => void): void {
-  let started = false;
-  const load = () => {
-    if (started) return;
-    started = true;
-    loadService();
-    loadAudioManager().catch((error: unknown) => {
-      console.warn(`Audio manager: not loaded ahead, the first press loads it: ${error}`);
-    });
-    addressCode().catch((error: unknown) => {
-      console.warn(`Stream address lookup: not loaded ahead, the first press loads it: ${error}`);
-    });
-  };
-  afterFirstPaint(load);
-  for (const type of ['pointerdown', 'keydown'] as const) {
-    addEventListener(type, load, { once: true, capture: true, passive: true });
-  }
-}
-
 if (import.meta.env.MODE !== 'test' && !import.meta.env.SSR) {
   // Before the first press: the tabs order their starts by the presses that made them.
   watchPresses();
-  // On its channels before the app calls; the code behind them is fetched ahead of the press.
-  startPlayerServiceOnFirstCall({ displayText: documentText, ahead: loadPlaybackAhead });
   void loadStartTexts().then(
     () => main(),
     (error: unknown) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StreamController } from '../platform/channels/event-stream';
 import type { AudioManagerRadio } from './audio-manager';
 import { AudioManagerOnDemand } from './audio-manager-on-demand';
@@ -129,5 +129,30 @@ describe('the audio manager on demand', () => {
     // The one listener the manager's title stream allows is still free.
     expect(() => script.titles.stream.listen(() => {})).not.toThrow();
     expect(seen).toEqual([]);
+  });
+});
+
+describe("the audio manager's code", () => {
+  it("is not handed out before the app's start has put the player service on its channels", async () => {
+    vi.resetModules();
+    let started!: () => void;
+    const start = new Promise<void>((resolve) => (started = resolve));
+    vi.doMock('../app-start-on-demand', () => ({ appStart: () => start }));
+    vi.doMock('./audio-manager', () => ({ AudioManagerRadio: class {} }));
+    vi.doMock('../platform/assets', () => ({ keptAssetBytes: async () => new ArrayBuffer(0) }));
+    try {
+      const { loadAudioManager } = await import('./audio-manager-on-demand');
+      let loaded = false;
+      const load = loadAudioManager().then(() => (loaded = true));
+      await flush();
+      expect(loaded).toBe(false);
+      started();
+      await load;
+      expect(loaded).toBe(true);
+    } finally {
+      for (const module of ['../app-start-on-demand', './audio-manager', '../platform/assets']) {
+        vi.doUnmock(module);
+      }
+    }
   });
 });

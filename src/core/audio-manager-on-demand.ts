@@ -3,6 +3,7 @@
 // paint or with the first call, whichever comes first. Every call and every listener waits for
 // the same load, so the manager sees them in the order they were made; a failed load is tried
 // again by the next call.
+import { appStart } from '../app-start-on-demand';
 import { onDemand } from '../on-demand';
 import { keptAssetBytes } from '../platform/assets';
 import type { EventStream, StreamListener, Subscription } from '../platform/channels/event-stream';
@@ -11,12 +12,15 @@ import { coverImageAsset, type PlayerStatus } from './player-status';
 
 type AudioManagerModule = typeof import('./audio-manager');
 
-/** The audio manager's code, which every press and the load ahead share: a press runs it. */
+/**
+ * The audio manager's code, which every press and the load ahead share: a press runs it. Its
+ * bridge calls the player service, so it comes once the app's start has put that on its channels.
+ */
 export const loadAudioManager = onDemand(
   () => {
     // The cover goes with the first start to the player: read beside the code, it is here by then.
     void keptAssetBytes(coverImageAsset).catch(() => {});
-    return import('./audio-manager');
+    return Promise.all([import('./audio-manager'), appStart()]).then(([module]) => module);
   },
   { press: true },
 );

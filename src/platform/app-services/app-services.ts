@@ -2,7 +2,7 @@ import { onDemand } from '../../on-demand';
 import { settings } from '../../settings';
 import { deviceStorage } from '../local-storage';
 import type { CrashReports } from './crash-reports';
-import { keepErrors } from './early-errors';
+import { pageErrors } from './early-errors';
 import { takeFirstFrameSettings } from '../first-frame-press';
 import { soundFirst } from '../sound-first';
 import type { RemoteConfigClient } from './remote-config';
@@ -13,10 +13,6 @@ export interface AppServices {
 }
 
 let initialization: Promise<AppServices> | undefined;
-
-// From the first script on: the crash reports' own code comes after the first frame.
-const earlyErrors =
-  typeof window === 'undefined' || settings.crashReportDsn === '' ? undefined : keepErrors(window);
 
 /**
  * The remote settings' client, made once its code is here: the press needs it and nothing else.
@@ -50,7 +46,7 @@ async function makeAppServices(): Promise<AppServices> {
     crashReports: new CrashReports({
       dsn: settings.crashReportDsn,
       target: window,
-      earlier: earlyErrors?.stop(),
+      earlier: pageErrors?.stop(),
     }),
   };
 }

@@ -1,5 +1,6 @@
 // The first few errors and unhandled rejections of the page, kept until the crash reports' code
 // is in to send them: they may come before it has been fetched.
+import { settings } from '../../settings';
 
 export type ErrorTarget = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
@@ -30,3 +31,10 @@ export function keepErrors(
     },
   };
 }
+
+/**
+ * The page's, kept from the entry's first run (main.tsx imports this) where crash reports are
+ * on: the app services and the crash reports' own code come after the first frame.
+ */
+export const pageErrors =
+  typeof window === 'undefined' || settings.crashReportDsn === '' ? undefined : keepErrors(window);

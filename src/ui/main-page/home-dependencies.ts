@@ -3,14 +3,14 @@
 import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
-import { obtainRemoteConfig } from '../../platform/app-services/app-services';
-import { type MediaKeys, mediaKeys } from '../../platform/media-keys';
+import { startedMediaKeys, startedRemoteConfig, startedToast } from '../../app-start-on-demand';
+import type { MediaKeys } from '../../platform/media-keys';
 import { SharedPreferences } from '../../platform/preferences';
 import { type PressGate, soundFirst } from '../../platform/sound-first';
 import { durationSetting, settings } from '../../settings';
 import type { Translations } from '../../toolkit/i18n/translations';
 import type { StateOptions } from '../../toolkit/state';
-import { showToast } from '../../toolkit/toast/toast';
+import type { showToast } from '../../toolkit/toast/toast';
 import type { PreferenceStore } from './channel-store';
 import type { RemoteSettings, SettingsWait, Timers } from './remote-settings-wait';
 import { onDemand, type OnDemand } from '../../on-demand';
@@ -65,14 +65,14 @@ export function homeServices(dependencies: HomeDependencies) {
   return {
     audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
     onAir: dependencies.onAir ?? onAirOnDemand(),
-    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? obtainRemoteConfig,
+    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? startedRemoteConfig,
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
-    toast: dependencies.showToast ?? showToast,
+    toast: dependencies.showToast ?? startedToast,
     isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
     onlineEvents: dependencies.onlineEvents ?? globalThis,
     pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
     pressGate: dependencies.pressGate ?? soundFirst,
-    mediaKeys: dependencies.mediaKeys ?? mediaKeys(),
+    mediaKeys: dependencies.mediaKeys ?? startedMediaKeys,
     addressCode: dependencies.addressCode ?? addressCode,
     remoteConfigWait: {
       timers: dependencies.timers ?? systemTimers,
