@@ -6,13 +6,13 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import { useScrolledMark } from './scrolled-mark';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { cssColor } from '../../toolkit/painting';
-import { operatingSystem } from '../../platform/platform-identity';
 import { unawaited } from '../../platform/uncaught';
 import { useController } from '../../toolkit/use-controller';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
 import { IconButton } from '../../toolkit/widgets/icon-button';
 import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { shareOutline } from '../../toolkit/widgets/outlines/share';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
@@ -47,8 +47,8 @@ function shareApp(translations: Translations): void {
 // it is there offline when it is needed (never beside the app's own code, before it runs); not
 // while a first press waits for its sound, whose failure lets it come.
 let fetchErrorView = () => {};
-const ErrorRetryWidget = lazyComponent(
-  () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
+const ErrorLayout = lazyComponent(
+  () => import('./error-layout').then((view) => view.ErrorLayout),
   'The error view',
   (fetch) => (fetchErrorView = fetch),
 );
@@ -56,30 +56,6 @@ const ErrorRetryWidget = lazyComponent(
 interface LayoutProps {
   state: _MyHomePageState;
   translations: Translations;
-}
-
-function ErrorLayout({ state, translations }: LayoutProps) {
-  const os = operatingSystem();
-  return (
-    <main class="home-page home-page--error">
-      <TopBar
-        leading={
-          <IconButton
-            label={translations.translate('back')}
-            iconSize={24}
-            color={primaryColor}
-            onPressed={() => state.setState(() => (state.hasError = false))}
-          >
-            <StandardIcon
-              icon={os === 'ios' || os === 'macos' ? 'arrow_back_ios' : 'arrow_back'}
-              size={24}
-            />
-          </IconButton>
-        }
-      />
-      <ErrorRetryWidget onRetry={() => unawaited(state._handleRetry())} />
-    </main>
-  );
 }
 
 /** The live title's line: while the sleep timer counts down, only it redraws. */
@@ -158,7 +134,7 @@ function NormalLayout(props: LayoutProps) {
             color={primaryColor}
             onPressed={() => shareApp(translations)}
           >
-            <StandardIcon icon="share" size={24} />
+            <StandardIcon icon={shareOutline} size={24} />
           </IconButton>
         }
       />
