@@ -124,3 +124,39 @@ test.describe('a page opened before the language file has come', () => {
     expect(problems(consoleLines)).toEqual([]);
   });
 });
+
+test.describe('a share pressed on the home screen before the language file has come', () => {
+  test.use({ locale: 'en-US' });
+
+  test('waits for it, and sends its texts', async ({ page, serveApp, consoleLines }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => void shared.push(data),
+      });
+    });
+    const held: (() => Promise<void>)[] = [];
+    await page.route(
+      (url) => textsFile.test(url.pathname),
+      (route) => void held.push(() => route.continue()),
+    );
+    const server = await serveApp();
+    await page.goto(server.url + '/');
+    await appRunning(page);
+    await expect.poll(() => held.length).toBe(1);
+    const code = page.waitForResponse((response) => /\/utils-[^/]+\.js$/.test(response.url()));
+    await page.getByRole('button', { name: 'Share the app' }).click();
+    await code;
+    const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    expect(await shared()).toEqual([]);
+    await Promise.all(held.map((release) => release()));
+    await expect.poll(shared).toEqual([
+      expect.objectContaining({
+        title: 'ZELK APP',
+        text: 'Listen to ZELK live, in Arabic and English, with the ZELK APP.',
+      }),
+    ]);
+    expect(problems(consoleLines)).toEqual([]);
+  });
+});

@@ -7,7 +7,6 @@ import { MyApp } from '../../src/main';
 import { arabicBuiltInChannel, englishBuiltInChannel } from '../../src/application/models/channel';
 import { Translations, type LanguageCode } from '../../src/toolkit/i18n/translations';
 import { errorToastKeys } from '../../src/ui/main-page/error-toast';
-import { shareCopiedKey } from '../../src/ui/shared/share-copied-toast';
 import { playPausePath } from '../../src/toolkit/widgets/play-pause-shape';
 import { ProgressRing } from '../../src/toolkit/widgets/progress-ring';
 import { loadingTrackColor, primaryColor } from '../../src/res/styles';
@@ -28,12 +27,12 @@ export interface FirstFrame {
 
 /**
  * The keys the home screen shows as the app draws it first, whichever channel the listener
- * left it on (its stored one is restored after the draw), and those of the toasts it may raise
- * before the language's file has come (an error, a copied link): a toast is shown once, with no
- * redraw to mend it.
+ * left it on (its stored one is restored after the draw), and those of the error toasts its
+ * controller may raise before the language's file has come: a toast is shown once, with no
+ * redraw to mend it. (A share waits for the file: it sends its texts.)
  */
 function homeKeys(draw: () => void): Set<string> {
-  const keys = new Set<string>([...errorToastKeys, shareCopiedKey]);
+  const keys = new Set<string>(errorToastKeys);
   for (const channel of [arabicBuiltInChannel(), englishBuiltInChannel()]) {
     for (const key of [channel.name, channel.languageString, channel.onAir]) if (key) keys.add(key);
   }

@@ -18,7 +18,8 @@ import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
 import { afterFirstPaintAndPress } from '../../platform/sound-first';
 import { lazyComponent } from '../../toolkit/lazy-component';
-import { UrlUtils } from '../../utils/utils';
+import { urlUtils } from '../../utils/utils-on-demand';
+import { wholeTexts } from '../../app-texts';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
@@ -34,11 +35,12 @@ import { shareHomePlayer } from '../shared/home-player';
 import { useEffect } from 'preact/hooks';
 import './main-page.css';
 
+/** Shares the app once its sharing code and the language's file (whose texts it sends) are in. */
 function shareApp(translations: Translations): void {
+  const t = (key: 'share_subject' | 'share_text') => translations.translate(key);
   unawaited(
-    UrlUtils.shareMyApp(
-      translations.translate('share_subject'),
-      translations.translate('share_text'),
+    Promise.all([urlUtils(), wholeTexts()]).then(([utils]) =>
+      utils.shareMyApp(t('share_subject'), t('share_text')),
     ),
   );
 }
@@ -207,6 +209,8 @@ export function MyHomePage() {
   const props = { state, translations };
   useEffect(() => shareHomePlayer(state), [state]);
   useEffect(() => afterFirstPaintAndPress(fetchErrorView), []);
+  // Ahead of a share, which then waits for the share sheet's code alone, as it always has.
+  useEffect(() => afterFirstPaintAndPress(() => void urlUtils().catch(() => undefined)), []);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}
