@@ -1,4 +1,5 @@
 import type { StandardIconOutline } from '../standard-icons';
+import './mirrored.css';
 
 /** Back (Android, Windows, Linux): points the way back, so mirrored in right-to-left languages. */
 export const arrowBackOutline: StandardIconOutline = {
