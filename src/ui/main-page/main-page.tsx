@@ -47,10 +47,10 @@ function shareApp(translations: Translations): void {
 
 // Not in the first frame: fetched once the home screen has taken it over and it is painted, so
 // it is there offline when it is needed (never beside the app's own code, before it runs); not
-// while a first press waits for its sound, whose failure lets it come.
+// while a first press waits for its sound, whose failure lets it come. Drawn with its texts.
 let fetchErrorView = () => {};
 const ErrorLayout = lazyComponent(
-  () => import('./error-layout').then((view) => view.ErrorLayout),
+  () => Promise.all([import('./error-layout'), wholeTexts()]).then(([view]) => view.ErrorLayout),
   'The error view',
   (fetch) => (fetchErrorView = fetch),
 );
