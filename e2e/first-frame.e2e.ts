@@ -302,7 +302,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
   // read-ahead, the error view, the toasts' presenter and the On-air code (a failed press's
   // answer lets the error view and the toasts come).
   const notForSound =
-    /\/assets\/(later-parts|crash-reports|updates|first-press-ahead|error-widget|svg-widget|dom-toast|on-air)-/;
+    /\/assets\/(later-parts|crash-reports|updates|first-press-ahead|error-layout|svg-widget|dom-toast|on-air)-/;
   const forPress = [
     '/assets/service-',
     '/assets/media-source-feed-',
@@ -335,7 +335,7 @@ test.describe('a press on the first frame on its way to the sound', () => {
     // And once it plays they come, the error view among them, there for a later loss of the link.
     await expect
       .poll(() =>
-        requested.filter((path) => /\/assets\/(error-widget|later-parts)-[^/]*\.js$/.test(path)),
+        requested.filter((path) => /\/assets\/(error-layout|later-parts)-[^/]*\.js$/.test(path)),
       )
       .toHaveLength(2);
   });

@@ -1,14 +1,9 @@
 import { render, type ComponentType, type VNode } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { onDemand, type OnDemand } from './on-demand';
 import type { AppServices } from './platform/app-services/app-services';
 import './platform/app-services/early-errors'; // from the first script on
-import { deviceLanguage, Localizations } from './toolkit/i18n/localizations';
-import {
-  type BundledTranslationSource,
-  type LanguageCode,
-  type TranslationSource,
-} from './toolkit/i18n/translations';
+import { bundledTexts, carriedTexts, fetchedTexts, loadStartTexts, wholeTexts } from './app-texts';
+import { Localizations } from './toolkit/i18n/localizations';
 import { Navigator } from './toolkit/navigator/navigator';
 import { lazyComponent } from './toolkit/lazy-component';
 import { browserRouteHistory } from './toolkit/navigator/route-history';
@@ -38,33 +33,13 @@ export function _themeData(): ThemeData {
   };
 }
 
-// Each language's file is a chunk of its own: the device language's is fetched before the app
-// shows, English under another language once it runs (every file has every key, so nothing
-// shown waits for it), the other language's only when the device switches to it.
-const translationFiles: Record<LanguageCode, OnDemand<unknown>> = {
-  en: onDemand(() => import('./res/translations/en.json').then((file) => file.default)),
-  ar: onDemand(() => import('./res/translations/ar.json').then((file) => file.default)),
-};
-const heldTexts: Partial<Record<LanguageCode, unknown>> = {};
-/** The app's texts of a language: its file's chunk, fetched once. */
-export const fetchedTexts: TranslationSource = async (code) =>
-  heldTexts[code] ?? translationFiles[code]();
-const bundledTexts: BundledTranslationSource = (code) =>
-  heldTexts[code] ?? translationFiles[code].loaded;
-
-/** Texts already at hand (the build's render of the first frame has both files). */
-export function holdTexts(files: Partial<Record<LanguageCode, unknown>>): void {
-  Object.assign(heldTexts, files);
-}
-
-/** The texts the app shows first: the device language's. */
-export async function loadStartTexts(): Promise<void> {
-  await fetchedTexts(deviceLanguage());
-}
-
-// No first frame shows it: its code is fetched when an unknown address asks for it.
+// No first frame shows it: its code is fetched when an unknown address asks for it, and drawn
+// once the language's file is in (the page carries the home screen's texts only).
 const NotFoundPage = lazyComponent(
-  () => import('./toolkit/navigator/not-found-page').then((page) => page.NotFoundPage),
+  () =>
+    Promise.all([import('./toolkit/navigator/not-found-page'), wholeTexts()]).then(
+      ([page]) => page.NotFoundPage,
+    ),
   'The not-found page',
 );
 
@@ -92,7 +67,7 @@ export function MyApp() {
   }, []);
   return (
     <div class="app-root" style={themeCssVariables(theme)}>
-      <Localizations bundled={bundledTexts} source={fetchedTexts}>
+      <Localizations bundled={bundledTexts} source={fetchedTexts} carried={carriedTexts}>
         <Navigator routes={new Router()} history={history} notFound={NotFoundPage} />
         {/* In the root, not a later part: a share pressed before they come still says so. */}
         <ShareCopiedToast />

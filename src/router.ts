@@ -1,3 +1,4 @@
+import { wholeTexts } from './app-texts';
 import { onAirOnDemand } from './core/on-air-on-demand';
 import type { PageLoader, RouteTable } from './toolkit/navigator/navigator';
 import { MyHomePage } from './ui/main-page/main-page';
@@ -9,19 +10,25 @@ export interface RouteDefinition {
 
 const routes: readonly RouteDefinition[] = [
   { name: '/', page: () => MyHomePage },
-  // The about page is fetched on first use, so the home screen starts with less code.
+  // The about page is fetched on first use, so the home screen starts with less code. Like
+  // every page but home, drawn once the language's file is in: the page carries home's texts.
   {
     name: '/about-page',
-    page: () => import('./ui/about-page/about-page').then((module) => module.AboutPage),
+    page: () =>
+      Promise.all([import('./ui/about-page/about-page'), wholeTexts()]).then(
+        ([module]) => module.AboutPage,
+      ),
   },
   // What is on air, the titles heard and the sleep timer, opened from the live title.
   {
     name: '/on-air',
     // Shown once what the home screen has fed it so far has arrived.
     page: () =>
-      Promise.all([import('./ui/on-air-page/on-air-page'), onAirOnDemand().hub()]).then(
-        ([module]) => module.OnAirPage,
-      ),
+      Promise.all([
+        import('./ui/on-air-page/on-air-page'),
+        onAirOnDemand().hub(),
+        wholeTexts(),
+      ]).then(([module]) => module.OnAirPage),
   },
 ];
 

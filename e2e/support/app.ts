@@ -14,6 +14,8 @@ export const buildMs = 120_000;
 export interface ServeOptions {
   /** Settings for the build; a function gets the server's own address first. */
   env?: Env | ((serverUrl: string) => Env);
+  /** Served as a host serves it: gzip, long-kept assets, the page in the browser's language. */
+  host?: boolean;
 }
 
 export interface Fixtures {
@@ -28,7 +30,7 @@ export const test = base.extend<Fixtures>({
   serveApp: async ({}, use) => {
     const servers: StaticServer[] = [];
     await use(async (options = {}) => {
-      const server = await startStaticServer(tmpdir());
+      const server = await startStaticServer(tmpdir(), { host: options.host === true });
       servers.push(server);
       const env = typeof options.env === 'function' ? options.env(server.url) : options.env;
       server.setRoot(await buildApp(env));

@@ -22,6 +22,7 @@ const data: FirstFrameData = {
   entry: 'data:text/javascript,export {}',
   preloads: ['/assets/shared-2.js'],
   texts: { en: ['/assets/en-3.js'], ar: ['/assets/en-3.js', '/assets/ar-4.js'] },
+  homeTexts: { en: {}, ar: {} },
   press: [
     { rel: 'modulepreload', href: '/assets/service-5.js' },
     { rel: 'preconnect', href: 'https://ar.example', crossorigin: 'anonymous' },
@@ -68,15 +69,33 @@ describe("the body's script", () => {
     expect(host.querySelector('p')?.textContent ?? '').toBe(shown);
   });
 
-  it("asks for the app once: the language's texts, the modules beside it, the late links", () => {
+  it("asks for the app once, and for the language's texts once a tap asks for them", () => {
     page('ar');
     const load = appLoader(document, data);
-    load();
-    load();
-    expect(links()).toEqual([
+    // At rest: the app draws the home screen with the page's texts, so the files come after it.
+    load(false);
+    load(false);
+    const app = [
       { rel: 'modulepreload', href: '/assets/shared-2.js' },
+      { rel: 'manifest', href: '/manifest.webmanifest' },
+    ];
+    expect(links()).toEqual(app);
+    // A tap's answer shows other texts: the language's files come with the app, once.
+    load(true);
+    load(true);
+    expect(links()).toEqual([
+      ...app,
       { rel: 'modulepreload', href: '/assets/en-3.js' },
       { rel: 'modulepreload', href: '/assets/ar-4.js' },
+    ]);
+  });
+
+  it("asks for the language's texts with the app where a tap comes first", () => {
+    page('en');
+    appLoader(document, data)(true);
+    expect(links()).toEqual([
+      { rel: 'modulepreload', href: '/assets/en-3.js' },
+      { rel: 'modulepreload', href: '/assets/shared-2.js' },
       { rel: 'manifest', href: '/manifest.webmanifest' },
     ]);
   });
@@ -98,7 +117,8 @@ describe("the body's script", () => {
     expect(load).not.toHaveBeenCalled();
     expect(links()).toEqual([]);
     document.dispatchEvent(new Event('playing'));
-    expect(load).toHaveBeenCalledTimes(1);
+    // With the language's texts, which its answer (the pause label, a toast) shows.
+    expect(load.mock.calls).toEqual([[true]]);
     expect(links()).toEqual(data.press);
     // A second press before the sound is heard is the same press: nothing starts again.
     button.click();
@@ -152,6 +172,7 @@ describe("the body's script", () => {
     document.dispatchEvent(new Event('playing'));
     expect(links()).toEqual(data.press);
     expect(load).toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalledWith(false);
   });
 
   it.each([

@@ -2,9 +2,10 @@
 // first frame where the page is in Arabic (and none on another page than home, which the app
 // draws afresh), asks for the remote settings, keeps every tap for the app (a play starts its
 // sound at once, first-tap.ts, and shows the loading ring), and imports the app once the first
-// frame is painted and the page loaded, with the late links. A tap on About or Share imports it at once; a play
-// leaves the link to its stream until the sound is heard (or fails), then asks for the app and
-// the press's modules, cover and connections together. Once the app runs, a play still starts
+// frame is painted and the page loaded, with the late links (its first draw takes the home
+// screen's texts from the page). A tap on About or Share imports it at once, with the language's
+// texts; a play leaves the link to its stream until the sound is heard (or fails), then asks for
+// the app, the texts and the press's modules, cover and connections together. Once the app runs, a play still starts
 // the page's first sound here, until the player has an element of its own.
 
 import {
@@ -58,15 +59,27 @@ export function showFrame(doc: Document, host: Element, path: string): void {
   if (arabic) host.replaceChildren(arabic);
 }
 
-/** Asks for the app once: its entry, the modules beside it, the language's texts, the late links. */
-export function appLoader(doc: Document, data: FirstFrameData): () => void {
+/** Asks for the app or the language's texts (or both). */
+export type AppLoader = (texts: boolean) => void;
+
+/**
+ * Asks for the app once: its entry, the modules beside it, the late links. With `texts`, the
+ * language's texts too, once: the app draws the home screen with the texts the page carries,
+ * but a tap's answer (a page, the sound of a press) shows others as soon as it runs.
+ */
+export function appLoader(doc: Document, data: FirstFrameData): AppLoader {
   let asked = false;
-  return () => {
+  let textsAsked = false;
+  return (texts) => {
+    if (texts && !textsAsked) {
+      textsAsked = true;
+      for (const href of data.texts[pageLanguage(doc)] ?? []) {
+        addLink(doc, { rel: 'modulepreload', href });
+      }
+    }
     if (asked) return;
     asked = true;
-    for (const href of [...data.preloads, ...(data.texts[pageLanguage(doc)] ?? [])]) {
-      addLink(doc, { rel: 'modulepreload', href });
-    }
+    for (const href of data.preloads) addLink(doc, { rel: 'modulepreload', href });
     void import(/* @vite-ignore */ data.entry);
     for (const link of data.lateLinks) addLink(doc, link);
   };
@@ -107,7 +120,7 @@ export function keepPress(
   doc: Document,
   host: Element,
   data: FirstFrameData,
-  load: () => void,
+  load: AppLoader,
   first: FirstStart,
 ): { soundPending(): boolean } {
   let busy: { button: Element; icon: Node[] | undefined } | undefined;
@@ -134,7 +147,7 @@ export function keepPress(
         return;
       }
       if (control === 'about' || control === 'share') {
-        load();
+        load(true);
         const taps = host.getAttribute(tapsAttribute);
         host.setAttribute(tapsAttribute, taps ? `${taps} ${control}` : control);
         return;
@@ -151,7 +164,7 @@ export function keepPress(
         waiting = true;
         afterSound(doc, () => {
           waiting = false;
-          load();
+          load(true);
           data.press.forEach((link) => addLink(doc, link));
         });
       }
@@ -225,6 +238,6 @@ export function firstFrameBody(win: typeof window, data: FirstFrameData | undefi
   const press = keepPress(doc, host, data, load, first);
   // Not while a play waits for its sound: the app's code would share the link with the stream.
   afterPaintAndLoad(win, () => {
-    if (!press.soundPending()) load();
+    if (!press.soundPending()) load(false);
   });
 }

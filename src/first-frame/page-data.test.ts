@@ -14,6 +14,7 @@ const data: FirstFrameData = {
   entry: '/radio/assets/index-1.js',
   preloads: ['/radio/assets/shared-2.js'],
   texts: { en: ['/radio/assets/en-3.js'], ar: ['/radio/assets/en-3.js', '/radio/assets/ar-4.js'] },
+  homeTexts: { en: { play: 'Play' }, ar: { play: 'تشغيل' } },
   press: [{ rel: 'modulepreload', href: '/radio/assets/service-5.js' }],
   // A value that would end the element early, were it written as it is.
   lateLinks: [{ rel: 'manifest', href: '/radio/m.webmanifest?</script><b>&amp;' }],

@@ -39,6 +39,11 @@ export interface FirstFrameData {
   readonly preloads: readonly string[];
   /** The translation chunks each language needs. */
   readonly texts: Readonly<Record<LanguageCode, readonly string[]>>;
+  /**
+   * The texts the app's first draw of the home screen shows (and its error toasts), in the
+   * language the page's frame is drawn in: the app runs with them, its files come after it.
+   */
+  readonly homeTexts: Readonly<Partial<Record<LanguageCode, Readonly<Record<string, string>>>>>;
   /** What a press on the first frame's play needs: its modules, the cover, the connections. */
   readonly press: readonly LinkAttributes[];
   /** Links that no first frame needs (the manifest), added with the entry's import. */

@@ -3,6 +3,7 @@ import { onDemand } from '../on-demand';
 import { operatingSystem, type OperatingSystem } from '../platform/platform-identity';
 import type { ShareData, ShareOutcome } from '../platform/share-sheet';
 import { settings } from '../settings';
+import { shareCopied } from './share-copied';
 
 export interface UrlUtilsPlatform {
   operatingSystem(): OperatingSystem;
@@ -27,7 +28,7 @@ const browserPlatform: UrlUtilsPlatform = {
   operatingSystem: () => operatingSystem(),
   launchUrl: async (address) => (await urlOpener()).launchUrl(address),
   share: async (data, onCopied) => (await shareSheet()).shareOrCopy(data, onCopied),
-  onCopied: () => {},
+  onCopied: shareCopied,
 };
 
 export class UrlUtils {

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { firstFrameDataIn, type FirstFrameData } from '../../src/first-frame/page-data';
+import {
+  firstFrameDataAttributes,
+  firstFrameDataIn,
+  firstFrameDataText,
+} from '../../src/first-frame/page-data';
 import {
   appHost,
   entryScriptTag,
@@ -8,6 +12,8 @@ import {
   inArabic,
   inlineScriptHashes,
   noScriptLine,
+  pageData,
+  type SharedFrameData,
   withFrame,
   withoutTag,
 } from './first-frame-page';
@@ -86,14 +92,24 @@ describe("the first frame's tags", () => {
     entry: '/assets/index-1.js',
     lateLinks: [],
     start: { settings: 'https://config.example/remote-config.json' },
-  } as unknown as FirstFrameData;
+  } as unknown as SharedFrameData;
   const tags = firstFrameTags({
     base: '/radio/',
     numbersFont: '/radio/assets/home-numbers-1.woff2',
     stylesheet: '/radio/assets/first-frame-2.css',
     frames: {
-      en: { app: '<main>Play</main>', loading: '<svg>en</svg>', noScript: 'Needs JS' },
-      ar: { app: '<main>تشغيل</main>', loading: '<svg>ar</svg>', noScript: 'يحتاج JS' },
+      en: {
+        app: '<main>Play</main>',
+        loading: '<svg>en</svg>',
+        noScript: 'Needs JS',
+        texts: { play: 'Play' },
+      },
+      ar: {
+        app: '<main>تشغيل</main>',
+        loading: '<svg>ar</svg>',
+        noScript: 'يحتاج JS',
+        texts: { play: 'تشغيل' },
+      },
     },
     data,
     scripts: { head: 'head()', body: 'body()' },
@@ -135,31 +151,39 @@ describe("the first frame's tags", () => {
     });
   });
 
-  it('write the data as check-deploy reads it', () => {
+  it("write the data as check-deploy reads it, with the English frame's texts", () => {
     const block = tags.find((tag) => tag.attrs?.id === 'zelk-first-frame-data');
     const attributes = Object.entries(block?.attrs ?? {}).map(
       ([name, value]) => ` ${name}="${value}"`,
     );
     const html = `<script${attributes.join('')}>${block?.children}</script>`;
-    expect(firstFrameDataIn(html)).toEqual(data);
+    expect(firstFrameDataIn(html)).toEqual({ ...data, homeTexts: { en: { play: 'Play' } } });
   });
 });
 
 describe('the page in Arabic', () => {
   const frames = {
-    en: { app: '<main>Play</main>', loading: '', noScript: 'Needs <b>JS</b> & more' },
-    ar: { app: '<main>تشغيل</main>', loading: '', noScript: 'يحتاج JS' },
+    en: {
+      app: '<main>Play</main>',
+      loading: '',
+      noScript: 'Needs <b>JS</b> & more',
+      texts: { play: 'Play' },
+    },
+    ar: { app: '<main>تشغيل</main>', loading: '', noScript: 'يحتاج JS', texts: { play: 'تشغيل' } },
   };
-  const english = withFrame(built, frames.en.app).replace(
-    '<body>',
-    `<body><noscript>${noScriptLine(frames.en.noScript)}</noscript>`,
-  );
+  const shared = { entry: '/assets/index-1.js' } as unknown as SharedFrameData;
+  const { type, id } = firstFrameDataAttributes;
+  const block = `<script type="${type}" id="${id}">${firstFrameDataText(pageData(shared, frames, 'en'))}</script>`;
+  const english = withFrame(built, frames.en.app)
+    .replace('</head>', `${block}</head>`)
+    .replace('<body>', `<body><noscript>${noScriptLine(frames.en.noScript)}</noscript>`);
 
-  it('draws the Arabic frame, says its language and direction, and has the Arabic no-script line', () => {
-    const page = inArabic(english, frames);
+  it("draws the Arabic frame, says its language and direction, has the Arabic no-script line and the Arabic frame's texts", () => {
+    const page = inArabic(english, frames, shared);
     expect(page).toContain('<html lang="ar" dir="rtl">');
     expect(page).toContain('<div id="app"><main>تشغيل</main></div>');
     expect(page).toContain('<noscript><p class="no-script">يحتاج JS</p></noscript>');
+    expect(firstFrameDataIn(page)).toEqual({ ...shared, homeTexts: { ar: { play: 'تشغيل' } } });
     expect(page).not.toContain('Play');
     // The scripts are the ones the policy's hashes allow.
     expect(inlineScriptHashes(page)).toEqual(inlineScriptHashes(english));
@@ -175,7 +199,8 @@ describe('the page in Arabic', () => {
     ['the English frame', english.replace('<main>Play</main>', '<main>Other</main>')],
     ['the no-script line', english.replace(noScriptLine(frames.en.noScript), '')],
     ['the html tag', english.replace('<html lang="en" dir="ltr">', '<html>')],
+    ['the data block', english.replace(block, '')],
   ])('stops the build where the page has not %s', (_case, page) => {
-    expect(() => inArabic(page, frames)).toThrow(/to put in Arabic/);
+    expect(() => inArabic(page, frames, shared)).toThrow(/to put in Arabic/);
   });
 });

@@ -70,12 +70,29 @@ function replacedOnce(html: string, from: string, to: string, what: string): str
   return html.slice(0, at) + to + html.slice(at + from.length);
 }
 
+/** What both pages' data blocks hold; each adds the texts of the language its frame is in. */
+export type SharedFrameData = Omit<FirstFrameData, 'homeTexts'>;
+
+/** A page's data block, for the page whose frame is drawn in `language`. */
+export function pageData(
+  data: SharedFrameData,
+  frames: Record<'en' | 'ar', FirstFrame>,
+  language: 'en' | 'ar',
+): FirstFrameData {
+  return { ...data, homeTexts: { [language]: frames[language].texts } };
+}
+
 /**
  * The built page in Arabic, for a server that picks it by the browser's languages: the Arabic
- * frame drawn in the host, the page's language and direction, and its no-script line, all
- * there with no script run. The scripts are the same, and so are their hashes.
+ * frame drawn in the host, the page's language and direction, its no-script line and the
+ * home screen's texts, all there with no script run. The scripts are the same, and so are
+ * their hashes.
  */
-export function inArabic(html: string, frames: Record<'en' | 'ar', FirstFrame>): string {
+export function inArabic(
+  html: string,
+  frames: Record<'en' | 'ar', FirstFrame>,
+  data: SharedFrameData,
+): string {
   let page = replacedOnce(
     html,
     '<html lang="en" dir="ltr">',
@@ -87,6 +104,12 @@ export function inArabic(html: string, frames: Record<'en' | 'ar', FirstFrame>):
     `<div id="app">${frames.en.app}</div>`,
     `<div id="app">${frames.ar.app}</div>`,
     'English frame',
+  );
+  page = replacedOnce(
+    page,
+    firstFrameDataText(pageData(data, frames, 'en')),
+    firstFrameDataText(pageData(data, frames, 'ar')),
+    'data block',
   );
   return replacedOnce(
     page,
@@ -105,7 +128,7 @@ export interface FirstFrameParts {
   readonly numbersFont: string;
   readonly stylesheet: string;
   readonly frames: Record<'en' | 'ar', FirstFrame>;
-  readonly data: FirstFrameData;
+  readonly data: SharedFrameData;
   readonly scripts: Record<'head' | 'body', string>;
 }
 
@@ -139,7 +162,7 @@ export function firstFrameTags(parts: FirstFrameParts): HtmlTagDescriptor[] {
     {
       tag: 'script',
       attrs: { ...firstFrameDataAttributes },
-      children: firstFrameDataText(parts.data),
+      children: firstFrameDataText(pageData(parts.data, parts.frames, 'en')),
       injectTo: 'head',
     },
     { tag: 'script', children: parts.scripts.head, injectTo: 'head' },

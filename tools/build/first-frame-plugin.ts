@@ -19,6 +19,7 @@ import {
   entryScriptTag,
   firstFrameTags,
   inArabic,
+  type SharedFrameData,
   withFrame,
   withoutTag,
 } from './first-frame-page.ts';
@@ -72,6 +73,7 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
   // The entry's imports, which Vite would preload in the page: the body's script does.
   let entryImports: string[] | undefined;
   let rendered: RenderedFrames | undefined;
+  let pageShared: SharedFrameData | undefined;
   let pressIds: readonly string[] = [];
   return {
     name: 'zelk-first-frame',
@@ -167,7 +169,7 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
           values.englishStreamUrl,
           values.remoteConfigUrl,
         ]);
-        const data: FirstFrameData = {
+        const data: SharedFrameData = {
           faces,
           entry: base + entry.fileName,
           preloads: entryImports.map((file) => base + file),
@@ -181,6 +183,7 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
             origins: streamOrigins(values),
           },
         };
+        pageShared = data;
         const [head, body] = await Promise.all([
           firstFrameScript('head-script', target),
           firstFrameScript('body-script', target),
@@ -200,9 +203,12 @@ export function firstFramePlugin(settings: () => Settings): Plugin {
     },
     writeBundle(options) {
       const index = join(options.dir ?? 'dist', 'index.html');
-      if (!rendered || !existsSync(index)) return;
+      if (!rendered || !pageShared || !existsSync(index)) return;
       const page = readFileSync(index, 'utf8');
-      writeFileSync(join(options.dir ?? 'dist', arabicPageFile), inArabic(page, rendered.frames));
+      writeFileSync(
+        join(options.dir ?? 'dist', arabicPageFile),
+        inArabic(page, rendered.frames, pageShared),
+      );
     },
   };
 }

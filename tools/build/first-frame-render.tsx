@@ -2,8 +2,11 @@ import { renderToString } from 'preact-render-to-string';
 import { Window } from 'happy-dom';
 import arabicTexts from '../../src/res/translations/ar.json';
 import englishTexts from '../../src/res/translations/en.json';
-import { holdTexts, MyApp } from '../../src/main';
-import type { LanguageCode } from '../../src/toolkit/i18n/translations';
+import { holdTexts } from '../../src/app-texts';
+import { MyApp } from '../../src/main';
+import { arabicBuiltInChannel, englishBuiltInChannel } from '../../src/application/models/channel';
+import { Translations, type LanguageCode } from '../../src/toolkit/i18n/translations';
+import { errorToastKeys } from '../../src/ui/main-page/error-toast';
 import { playPausePath } from '../../src/toolkit/widgets/play-pause-shape';
 import { ProgressRing } from '../../src/toolkit/widgets/progress-ring';
 import { loadingTrackColor, primaryColor } from '../../src/res/styles';
@@ -18,6 +21,38 @@ export interface FirstFrame {
   readonly loading: string;
   /** The line a browser with scripts off shows instead of playing. */
   readonly noScript: string;
+  /** The texts the app's first draw of the home screen shows, and its toasts: the page carries them. */
+  readonly texts: Readonly<Record<string, string>>;
+}
+
+/**
+ * The keys the home screen shows as the app draws it first, whichever channel the listener
+ * left it on (its stored one is restored after the draw), and those of the error toasts its
+ * controller may raise before the language's file has come: a toast is shown once, with no
+ * redraw to mend it. (A share waits for the file: it sends its texts.)
+ */
+function homeKeys(draw: () => void): Set<string> {
+  const keys = new Set<string>(errorToastKeys);
+  for (const channel of [arabicBuiltInChannel(), englishBuiltInChannel()]) {
+    for (const key of [channel.name, channel.languageString, channel.onAir]) if (key) keys.add(key);
+  }
+  const { translate, lookUp } = Translations.prototype;
+  Translations.prototype.translate = function (this: Translations, key) {
+    keys.add(key);
+    return translate.call(this, key);
+  };
+  Translations.prototype.lookUp = function (this: Translations, key) {
+    keys.add(key);
+    return lookUp.call(this, key);
+  };
+  try {
+    draw();
+  } finally {
+    Translations.prototype.translate = translate;
+    Translations.prototype.lookUp = lookUp;
+  }
+  keys.delete('');
+  return keys;
 }
 
 const shownGlobals = [
@@ -158,8 +193,18 @@ function firstFrame(
   return inPage(url, language, (page) => {
     const translations = language === 'ar' ? { ...englishTexts, ...arabicTexts } : englishTexts;
     const markup = (html: string) => staticMarkup(page, html, styles);
+    let app = '';
+    const keys = homeKeys(() => (app = renderToString(<MyApp />)));
+    const texts: Record<string, string> = {};
+    for (const key of [...keys].sort()) {
+      if (!Object.hasOwn(translations, key)) {
+        throw new Error(`First frame: the home screen shows "${key}", which no translation has`);
+      }
+      texts[key] = translations[key as keyof typeof translations];
+    }
     return {
-      app: markup(renderToString(<MyApp />)),
+      texts,
+      app: markup(app),
       loading: markup(
         renderToString(
           <ProgressRing

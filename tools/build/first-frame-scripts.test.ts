@@ -13,6 +13,7 @@ const data = {
   entry: 'data:text/javascript,export {}',
   preloads: [],
   texts: { en: [], ar: [] },
+  homeTexts: { en: {}, ar: {} },
   press: [],
   lateLinks: [],
   start: {

@@ -30,10 +30,22 @@ export type TranslationTable = Readonly<Record<string, string>>;
 export type TranslationKey = keyof typeof englishTexts;
 
 export class Translations {
+  /**
+   * `toCome`, where some of the language's texts are still to come (the page carried the few
+   * its first draw shows): the language's whole texts once its files are in, else undefined. A
+   * key not at hand is read there; until they come it shows as nothing, and the views that
+   * asked for it are drawn again when they come.
+   */
   constructor(
     readonly languageCode: LanguageCode,
     private readonly texts: TranslationTable,
+    private readonly toCome?: () => Translations | undefined,
   ) {}
+
+  /** Whether some of the language's texts are still to come. */
+  get partial(): boolean {
+    return this.toCome !== undefined;
+  }
 
   get direction(): TextDirection {
     return textDirection(this.languageCode);
@@ -41,13 +53,14 @@ export class Translations {
 
   /** The text of a key, or undefined, with no missing-key line: for texts that may be keys. */
   lookUp(key: string): string | undefined {
-    return Object.hasOwn(this.texts, key) ? this.texts[key] : undefined;
+    return Object.hasOwn(this.texts, key) ? this.texts[key] : this.toCome?.()?.lookUp(key);
   }
 
   /** The text of a key; the empty key gives the empty text (a channel with no on-air label). */
   translate(key: TranslationKey | ''): string {
     if (key === '') return '';
     if (Object.hasOwn(this.texts, key)) return this.texts[key] as string;
+    if (this.toCome) return this.toCome()?.translate(key) ?? '';
     console.log(`--- Missing Key: ${key}, languageCode: ${this.languageCode}`);
     return key;
   }

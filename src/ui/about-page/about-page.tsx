@@ -9,6 +9,7 @@ import { IconButton } from '../../toolkit/widgets/icon-button';
 import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { rippleHandlers } from '../../toolkit/widgets/ripple';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { shareOutline } from '../../toolkit/widgets/outlines/share';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { primaryBold, primaryColor, white } from '../../res/styles';
@@ -136,7 +137,7 @@ export function AboutPage() {
               )
             }
           >
-            <StandardIcon icon="share" size={24} color={primaryColor} />
+            <StandardIcon icon={shareOutline} size={24} color={primaryColor} />
           </IconButton>
         }
       />

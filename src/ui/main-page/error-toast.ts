@@ -3,7 +3,8 @@ import { errorToastColors } from '../../res/styles';
 import type { ToastOptions } from '../../toolkit/toast/toast';
 
 /** Why a press brought no sound, as the listener is told it. */
-export type ErrorToastKey = 'no_internet' | 'channel_unreachable';
+export const errorToastKeys = ['no_internet', 'channel_unreachable'] as const;
+export type ErrorToastKey = (typeof errorToastKeys)[number];
 
 /** The toast that shows `text`, the translation of an {@link ErrorToastKey}. */
 export function errorToast(text: string): ToastOptions {

@@ -5,6 +5,7 @@
 import { inNextFrame, subscribeMediaQuery } from '../../toolkit/media-query';
 import { titlePlace, titleRoom } from './title-place';
 import { toastPlace, type Box } from './toast-place';
+import './home-measure.css';
 
 /** An element's box from the top of the scrolled content. */
 function contentBox(element: Element, scroller: Element): Box {

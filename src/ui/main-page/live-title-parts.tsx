@@ -1,6 +1,8 @@
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import { textStyleCss } from '../../toolkit/painting';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { bedtimeOutline } from '../../toolkit/widgets/outlines/bedtime';
+import { queueMusicOutline } from '../../toolkit/widgets/outlines/queue-music';
 import { accentColor, kLiveTitleStyle, primaryColor } from '../../res/styles';
 import { sleepTimerText } from '../on-air-page/on-air-texts';
 import './live-title-parts.css';
@@ -22,7 +24,7 @@ export function LiveTitleOpen({ label, onOpen }: { label?: string; onOpen: () =>
       }}
     >
       <span class="live-title__open-disc" aria-hidden="true">
-        <StandardIcon icon="queue_music" size={20} color={accentColor} />
+        <StandardIcon icon={queueMusicOutline} size={20} color={accentColor} />
       </span>
     </button>
   );
@@ -33,7 +35,7 @@ export function LiveTitleTimer({ leftMs }: { leftMs: number }) {
   const text = sleepTimerText(leftMs, useTranslations());
   return (
     <p class="live-title__timer" style={textStyleCss({ ...kLiveTitleStyle, fontSize: 14 })}>
-      <StandardIcon icon="bedtime" size={14} color={primaryColor} />
+      <StandardIcon icon={bedtimeOutline} size={14} color={primaryColor} />
       <span>{text}</span>
     </p>
   );

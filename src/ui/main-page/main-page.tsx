@@ -6,19 +6,20 @@ import type { Translations } from '../../toolkit/i18n/translations';
 import { useScrolledMark } from './scrolled-mark';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
 import { cssColor } from '../../toolkit/painting';
-import { operatingSystem } from '../../platform/platform-identity';
 import { unawaited } from '../../platform/uncaught';
 import { useController } from '../../toolkit/use-controller';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
 import { IconButton } from '../../toolkit/widgets/icon-button';
 import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { shareOutline } from '../../toolkit/widgets/outlines/share';
 import { TopBar } from '../../toolkit/widgets/top-bar';
 import { ZelkIcons } from '../../res/icons';
 import { accentColor, primaryColor } from '../../res/styles';
 import { afterFirstPaintAndPress } from '../../platform/sound-first';
 import { lazyComponent } from '../../toolkit/lazy-component';
-import { UrlUtils } from '../../utils/utils';
+import { urlUtils } from '../../utils/utils-on-demand';
+import { wholeTexts } from '../../app-texts';
 import { ChannelBox } from './channel-box';
 import { ChannelDetailsWidget } from './channel-details-widget';
 import { LiveTitleLine } from './live-title-line';
@@ -34,21 +35,22 @@ import { shareHomePlayer } from '../shared/home-player';
 import { useEffect } from 'preact/hooks';
 import './main-page.css';
 
+/** Shares the app once its sharing code and the language's file (whose texts it sends) are in. */
 function shareApp(translations: Translations): void {
+  const t = (key: 'share_subject' | 'share_text') => translations.translate(key);
   unawaited(
-    UrlUtils.shareMyApp(
-      translations.translate('share_subject'),
-      translations.translate('share_text'),
+    Promise.all([urlUtils(), wholeTexts()]).then(([utils]) =>
+      utils.shareMyApp(t('share_subject'), t('share_text')),
     ),
   );
 }
 
 // Not in the first frame: fetched once the home screen has taken it over and it is painted, so
 // it is there offline when it is needed (never beside the app's own code, before it runs); not
-// while a first press waits for its sound, whose failure lets it come.
+// while a first press waits for its sound, whose failure lets it come. Drawn with its texts.
 let fetchErrorView = () => {};
-const ErrorRetryWidget = lazyComponent(
-  () => import('../shared/error-widget').then((view) => view.ErrorRetryWidget),
+const ErrorLayout = lazyComponent(
+  () => Promise.all([import('./error-layout'), wholeTexts()]).then(([view]) => view.ErrorLayout),
   'The error view',
   (fetch) => (fetchErrorView = fetch),
 );
@@ -56,30 +58,6 @@ const ErrorRetryWidget = lazyComponent(
 interface LayoutProps {
   state: _MyHomePageState;
   translations: Translations;
-}
-
-function ErrorLayout({ state, translations }: LayoutProps) {
-  const os = operatingSystem();
-  return (
-    <main class="home-page home-page--error">
-      <TopBar
-        leading={
-          <IconButton
-            label={translations.translate('back')}
-            iconSize={24}
-            color={primaryColor}
-            onPressed={() => state.setState(() => (state.hasError = false))}
-          >
-            <StandardIcon
-              icon={os === 'ios' || os === 'macos' ? 'arrow_back_ios' : 'arrow_back'}
-              size={24}
-            />
-          </IconButton>
-        }
-      />
-      <ErrorRetryWidget onRetry={() => unawaited(state._handleRetry())} />
-    </main>
-  );
 }
 
 /** The live title's line: while the sleep timer counts down, only it redraws. */
@@ -158,7 +136,7 @@ function NormalLayout(props: LayoutProps) {
             color={primaryColor}
             onPressed={() => shareApp(translations)}
           >
-            <StandardIcon icon="share" size={24} />
+            <StandardIcon icon={shareOutline} size={24} />
           </IconButton>
         }
       />
@@ -231,6 +209,8 @@ export function MyHomePage() {
   const props = { state, translations };
   useEffect(() => shareHomePlayer(state), [state]);
   useEffect(() => afterFirstPaintAndPress(fetchErrorView), []);
+  // Ahead of a share, which then waits for the share sheet's code alone, as it always has.
+  useEffect(() => afterFirstPaintAndPress(() => void urlUtils().catch(() => undefined)), []);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}

@@ -1,13 +1,15 @@
+import { wholeTexts } from '../../app-texts';
 import { onAirOnDemand } from '../../core/on-air-on-demand';
 import { useMediaQuery } from '../../toolkit/media-query';
 import { lazyComponent } from '../../toolkit/lazy-component';
 
 // The side of a wide home screen, with what is on air: its code (the On-air page's parts and the
-// hub they read) is fetched only where the window is wide enough to show it.
+// hub they read) is fetched only where the window is wide enough to show it, and drawn once the
+// language's file is in (the page carries the texts of the home screen's first draw only).
 
 const OnAirSide = lazyComponent(
   () =>
-    Promise.all([import('../on-air-page/on-air-side'), onAirOnDemand().hub()]).then(
+    Promise.all([import('../on-air-page/on-air-side'), onAirOnDemand().hub(), wholeTexts()]).then(
       ([module]) => module.OnAirSide,
     ),
   'What is on air beside the player',

@@ -7,6 +7,9 @@ import type { TranslationKey, Translations } from '../../toolkit/i18n/translatio
 import { textStyleCss } from '../../toolkit/painting';
 import { IconButton } from '../../toolkit/widgets/icon-button';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
+import { contentCopyOutline } from '../../toolkit/widgets/outlines/content-copy';
+import { deleteOutline } from '../../toolkit/widgets/outlines/delete-outline';
+import { shareOutline } from '../../toolkit/widgets/outlines/share';
 import { accentColor, primary, primaryBold, primaryColor, white } from '../../res/styles';
 import { useSleepTimer } from '../shared/use-on-air';
 import { fill, heardAtText, minutesText, sleepTimerText } from './on-air-texts';
@@ -29,7 +32,7 @@ export function TitleActions({
         color={primaryColor}
         onPressed={() => void shareTitle(shared, translations)}
       >
-        <StandardIcon icon="share" size={20} color={primaryColor} />
+        <StandardIcon icon={shareOutline} size={20} color={primaryColor} />
       </IconButton>
       <IconButton
         label={t('copy_title')}
@@ -37,7 +40,7 @@ export function TitleActions({
         color={primaryColor}
         onPressed={() => void copyTitle(shared, translations)}
       >
-        <StandardIcon icon="content_copy" size={20} color={primaryColor} />
+        <StandardIcon icon={contentCopyOutline} size={20} color={primaryColor} />
       </IconButton>
     </span>
   );
@@ -168,7 +171,7 @@ export function HeardSection({
             color={primaryColor}
             onPressed={clear}
           >
-            <StandardIcon icon="delete_outline" size={20} color={primaryColor} />
+            <StandardIcon icon={deleteOutline} size={20} color={primaryColor} />
           </IconButton>
         )}
       </div>

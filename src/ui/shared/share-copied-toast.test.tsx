@@ -32,6 +32,8 @@ describe('ShareCopiedToast', () => {
     expect(shown.map((options) => options.text)).toEqual(['Copied', 'تم النسخ']);
     // Preact runs an unmounted view's effect cleanups after the next paint; act flushes them.
     act(() => screen.unmount());
+    UrlUtils.platform.onCopied();
+    expect(shown).toHaveLength(2);
     expect(UrlUtils.platform.onCopied).toBe(before);
     expect(screen.container.innerHTML).toBe('');
   });

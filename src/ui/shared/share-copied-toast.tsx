@@ -2,7 +2,7 @@ import { useEffect } from 'preact/hooks';
 import { startedToast } from '../../app-start-on-demand';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { ToastOptions } from '../../toolkit/toast/toast';
-import { UrlUtils } from '../../utils/utils';
+import { sayOnShareCopied } from '../../utils/share-copied';
 
 /**
  * Draws nothing: makes a share that fell back to the clipboard say so in the current language.
@@ -14,14 +14,12 @@ export function ShareCopiedToast({
   show?: (options: ToastOptions) => void;
 }) {
   const translations = useTranslations();
-  useEffect(() => {
-    const platform = UrlUtils.platform;
-    const previous = platform.onCopied;
-    platform.onCopied = () =>
-      show({ text: translations.translate('link_copied'), duration: 'long' });
-    return () => {
-      platform.onCopied = previous;
-    };
-  }, [translations, show]);
+  useEffect(
+    () =>
+      sayOnShareCopied(() =>
+        show({ text: translations.translate('link_copied'), duration: 'long' }),
+      ),
+    [translations, show],
+  );
   return null;
 }
