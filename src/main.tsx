@@ -22,7 +22,7 @@ import { afterFirstPaint } from './platform/after-first-paint';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { loadToastPresenter } from './toolkit/toast/toast';
 import { loadAudioManager } from './core/audio-manager-on-demand';
-import { addressCode } from './ui/main-page/home-dependencies';
+import { addressCode, homeCode } from './ui/main-page/home-dependencies';
 import { accentColor, backgroundColor, primaryColor } from './res/styles';
 import { ShareCopiedToast } from './ui/shared/share-copied-toast';
 import 'virtual:zelk-page-colours.css';
@@ -178,8 +178,8 @@ function registerOfflineShell(): void {
 }
 
 /**
- * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's
- * and the stream address lookup's) once the first frame is painted, or when a pointer or key
+ * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's,
+ * the stream address lookup's and the home controls') once the first frame is painted, or when a pointer or key
  * press begins, whichever comes first: the press that follows waits for the same downloads
  * instead of starting them.
  */
@@ -194,6 +194,9 @@ function loadPlaybackAhead(loadService: () => void): void {
     });
     addressCode().catch((error: unknown) => {
       console.warn(`Stream address lookup: not loaded ahead, the first press loads it: ${error}`);
+    });
+    homeCode().catch((error: unknown) => {
+      console.warn(`Home controls: not loaded ahead, the first press loads them: ${error}`);
     });
   };
   afterFirstPaint(load);

@@ -9,7 +9,7 @@ import type { ToastOptions } from '../toolkit/toast/toast';
 import { settings } from '../settings';
 import { settle } from './fake-player-service';
 import { setUncaughtErrorReporter } from '../platform/uncaught';
-import type { HomeAudioManager } from '../ui/main-page/home-dependencies';
+import { homeCode, type HomeAudioManager } from '../ui/main-page/home-dependencies';
 import { _MyHomePageState } from '../ui/main-page/main-page-state';
 import type { RemoteSettings } from '../ui/main-page/remote-settings-wait';
 import { memoryStorage } from '../platform/local-storage';
@@ -17,6 +17,10 @@ import type { MediaKeys, TrackKey } from '../platform/media-keys';
 import { OnAir } from '../core/on-air';
 import { RemoteConfigClient } from '../platform/app-services/remote-config';
 import { ManualClock } from './manual-clock';
+
+// The code of what a press or a status does is in before any test here presses, as it is once
+// the first frame is painted; the window before it comes has tests of its own.
+await homeCode();
 
 // Moved within the stream origins the site was built with, as the site's policy requires.
 export const remoteArabic = new URL('/moved-ar', settings.arabicStreamUrl).href;

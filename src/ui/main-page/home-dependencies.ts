@@ -16,12 +16,19 @@ import type { RemoteSettings, SettingsWait, Timers } from './remote-settings-wai
 import { onDemand, type OnDemand } from '../../on-demand';
 
 type AddressCode = typeof import('./channel-address');
+type HomeCode = typeof import('./home-behaviour');
 
 /**
  * The code that finds a press's stream address (the remote settings' wait and checks): only a
  * press runs it, so it comes with the press or is read ahead of it, not with the first frame.
  */
 export const addressCode = onDemand(() => import('./channel-address'), { press: true });
+
+/**
+ * The code of the screen's controller that only a press, a player status, a title or a track
+ * key runs (with its animations): fetched once the first frame is painted, or with a press.
+ */
+export const homeCode = onDemand(() => import('./home-behaviour'), { press: true });
 
 const systemTimers: Timers = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
@@ -58,7 +65,11 @@ export interface HomeDependencies extends StateOptions {
   mediaKeys?: MediaKeys;
   /** The address lookup's code, loaded by the first press that needs it. */
   addressCode?: OnDemand<AddressCode>;
+  /** The code of what a press or a status does (`homeCode`). */
+  homeCode?: OnDemand<HomeCode>;
 }
+
+export type HomeServices = ReturnType<typeof homeServices>;
 
 /** The dependencies with the browser's own in place of those not given. */
 export function homeServices(dependencies: HomeDependencies) {
@@ -69,11 +80,15 @@ export function homeServices(dependencies: HomeDependencies) {
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
     toast: dependencies.showToast ?? showToast,
     isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
-    onlineEvents: dependencies.onlineEvents ?? globalThis,
+    // Node has no window events: none come there.
+    onlineEvents:
+      dependencies.onlineEvents ??
+      (typeof globalThis.addEventListener === 'function' ? globalThis : new EventTarget()),
     pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
     pressGate: dependencies.pressGate ?? soundFirst,
     mediaKeys: dependencies.mediaKeys ?? mediaKeys(),
     addressCode: dependencies.addressCode ?? addressCode,
+    homeCode: dependencies.homeCode ?? homeCode,
     remoteConfigWait: {
       timers: dependencies.timers ?? systemTimers,
       waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),

@@ -1,5 +1,5 @@
 import { PlayerStatus } from '../../core/player-status';
-import type { AnimationValue } from '../../toolkit/animation/animation-value';
+import { stillValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
@@ -33,6 +33,9 @@ import { useHomeMeasure } from './use-home-measure';
 import { shareHomePlayer } from '../shared/home-player';
 import { useEffect } from 'preact/hooks';
 import './main-page.css';
+
+// What the play/pause icons show before their animations' code has come: play, at rest.
+const atRest = stillValue(0);
 
 function shareApp(translations: Translations): void {
   unawaited(
@@ -106,7 +109,7 @@ function MainColumn({ state, translations }: LayoutProps) {
         <PlayWithFrequency
           onPressed={() => unawaited(state._handleOnPressed())}
           frequencyText={frequency}
-          controller={state.playPauseController as AnimationValue}
+          controller={state.playPauseController ?? atRest}
           compact={false}
           loading={state.playerStatus === PlayerStatus.loading}
           playing={state.isPlaying}
@@ -202,13 +205,13 @@ function NormalLayout(props: LayoutProps) {
             <ChannelBox
               {...props}
               channel={state.englishChannel}
-              controller={state.englishController as AnimationValue}
+              controller={state.englishController ?? atRest}
             />
             <div class="home-page__box-gap" />
             <ChannelBox
               {...props}
               channel={state.arabicChannel}
-              controller={state.arabicController as AnimationValue}
+              controller={state.arabicController ?? atRest}
             />
           </div>
           <section class="home-page__side" aria-label={translations.translate('on_air_page')}>
