@@ -9,9 +9,10 @@ import { unawaited } from '../../platform/uncaught';
 import type { AddressLookup } from './channel-address';
 import { storeChannel } from './channel-store';
 import { errorToast, type ErrorToastKey } from './error-toast';
-import type { HomePosition, HomeServices } from './home-dependencies';
+import type { HomeDependencies, HomePosition, HomeServices } from './home-dependencies';
 import type { _MyHomePageState } from './main-page-state';
 import { playAnimation, showPlaying } from './play-animations';
+import { pressServices } from './press-services';
 import { statusOutcome } from './status-outcome';
 
 export class HomeBehaviour {
@@ -23,15 +24,19 @@ export class HomeBehaviour {
   private switchesUnsent = 0;
   private readonly addressLookup: AddressLookup;
   private readonly animations: Record<'playPause' | 'arabic' | 'english', AnimationController>;
+  private readonly services: HomeServices & ReturnType<typeof pressServices>;
 
   constructor(
     private readonly state: _MyHomePageState,
-    private readonly services: HomeServices,
+    services: HomeServices,
+    dependencies: HomeDependencies,
   ) {
+    const press = pressServices(dependencies);
+    this.services = { ...services, ...press };
     this.addressLookup = {
-      obtainRemoteSettings: services.obtainRemoteSettings,
-      remoteConfigWait: services.remoteConfigWait,
-      pageOrigin: services.pageOrigin,
+      obtainRemoteSettings: press.obtainRemoteSettings,
+      remoteConfigWait: press.remoteConfigWait,
+      pageOrigin: press.pageOrigin,
     };
     const vsync = tickersOf(state);
     this.animations = {

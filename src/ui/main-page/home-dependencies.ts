@@ -3,16 +3,14 @@
 import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
-import { obtainRemoteConfig } from '../../platform/app-services/app-services';
 import { type MediaKeys, mediaKeys } from '../../platform/media-keys';
 import { SharedPreferences } from '../../platform/preferences';
 import { type PressGate, soundFirst } from '../../platform/sound-first';
-import { durationSetting, settings } from '../../settings';
 import type { Translations } from '../../toolkit/i18n/translations';
+import type { showToast } from '../../toolkit/toast/toast';
 import type { StateOptions } from '../../toolkit/state';
-import { showToast } from '../../toolkit/toast/toast';
 import type { PreferenceStore } from './channel-store';
-import type { RemoteSettings, SettingsWait, Timers } from './remote-settings-wait';
+import type { RemoteSettings, Timers } from './remote-settings-wait';
 import { onDemand, type OnDemand } from '../../on-demand';
 
 type AddressCode = typeof import('./channel-address');
@@ -29,11 +27,6 @@ export const addressCode = onDemand(() => import('./channel-address'), { press: 
  * key runs (with its animations): fetched once the first frame is painted, or with a press.
  */
 export const homeCode = onDemand(() => import('./home-behaviour'), { press: true });
-
-const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-};
 
 /** What the screen needs of the audio manager. */
 export type HomeAudioManager = Pick<
@@ -71,27 +64,21 @@ export interface HomeDependencies extends StateOptions {
 
 export type HomeServices = ReturnType<typeof homeServices>;
 
-/** The dependencies with the browser's own in place of those not given. */
+/**
+ * The dependencies the controller needs from its first draw, with the browser's own in place of
+ * those not given; those of a press come with its code (press-services.ts).
+ */
 export function homeServices(dependencies: HomeDependencies) {
   return {
     audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
     onAir: dependencies.onAir ?? onAirOnDemand(),
-    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? obtainRemoteConfig,
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
-    toast: dependencies.showToast ?? showToast,
-    isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
     // Node has no window events: none come there.
     onlineEvents:
       dependencies.onlineEvents ??
       (typeof globalThis.addEventListener === 'function' ? globalThis : new EventTarget()),
-    pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
     pressGate: dependencies.pressGate ?? soundFirst,
     mediaKeys: dependencies.mediaKeys ?? mediaKeys(),
-    addressCode: dependencies.addressCode ?? addressCode,
     homeCode: dependencies.homeCode ?? homeCode,
-    remoteConfigWait: {
-      timers: dependencies.timers ?? systemTimers,
-      waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),
-    } satisfies SettingsWait,
   };
 }

@@ -50,6 +50,7 @@ export class _MyHomePageState extends State<HomePosition> {
   englishController: AnimationController | undefined;
 
   private readonly services: HomeServices;
+  private readonly dependencies: HomeDependencies;
   private behaviour: HomeBehaviour | undefined;
   /** What came before the behaviour's code, in order. */
   private kept: KeptStep[] = [];
@@ -61,6 +62,7 @@ export class _MyHomePageState extends State<HomePosition> {
     this.currentChannel = arabicBuiltInChannel();
     this.arabicChannel = arabicBuiltInChannel();
     this.englishChannel = englishBuiltInChannel();
+    this.dependencies = dependencies;
     this.services = homeServices(dependencies);
     this.audioManager = this.services.audioManager;
     this.onAir = this.services.onAir;
@@ -132,7 +134,7 @@ export class _MyHomePageState extends State<HomePosition> {
   private behaviourNow(redraw = true): HomeBehaviour | undefined {
     const code = this.services.homeCode.loaded;
     if (!this.behaviour && code && !this.disposed) {
-      this.behaviour = new code.HomeBehaviour(this, this.services);
+      this.behaviour = new code.HomeBehaviour(this, this.services, this.dependencies);
       if (redraw) this.setState(() => {});
     }
     return this.behaviour;

@@ -10,6 +10,7 @@ import { operatingSystem } from '../../platform/platform-identity';
 import { unawaited } from '../../platform/uncaught';
 import { useController } from '../../toolkit/use-controller';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
+import { fetchMotion } from '../../toolkit/widgets/motion-code';
 import { IconButton } from '../../toolkit/widgets/icon-button';
 import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
@@ -234,6 +235,7 @@ export function MyHomePage() {
   const props = { state, translations };
   useEffect(() => shareHomePlayer(state), [state]);
   useEffect(() => afterFirstPaintAndPress(fetchErrorView), []);
+  useEffect(() => afterFirstPaintAndPress(() => void fetchMotion()), []);
   return (
     <>
       {state.hasError ? <ErrorLayout {...props} /> : <NormalLayout {...props} />}
