@@ -1,6 +1,6 @@
 // The window between the app's start and the arrival of the code of what a press or a status
 // does: the controller keeps each, and carries them out once, in order, when the code is in.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlayerStatus } from '../../core/audio-manager';
 import { onDemand } from '../../on-demand';
 import { settle } from '../../test-support/fake-player-service';
@@ -8,6 +8,7 @@ import { remoteArabic, setUp, translations, watchConsole } from '../../test-supp
 import { addressCode } from './home-dependencies';
 
 const { errors, uncaught } = watchConsole();
+afterEach(() => vi.unstubAllGlobals());
 
 type HomeCode = typeof import('./home-behaviour');
 
@@ -98,6 +99,22 @@ describe('before the code of the controls has come', () => {
     const heading = shown.isPlaying ? 'forward' : 'dismissed';
     expect(env.state.playPauseController?.status).toBe(heading);
     expect([errors, uncaught]).toEqual([[], []]);
+  });
+
+  it.each([
+    { motion: 'full', reduce: false, arrived: [0, 'forward', true], after: [1, 'completed'] },
+    { motion: 'reduced', reduce: true, arrived: [1, 'completed', false], after: [1, 'completed'] },
+  ])('the animations of a kept status start when the code comes ($motion motion)', async (c) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: c.reduce && /reduce/.test(query) }));
+    const env = await inWindow();
+    void env.state._handleOnPressed();
+    await env.publish(PlayerStatus.playing);
+    await env.code.arrive();
+    const main = env.state.playPauseController;
+    expect([main?.value, main?.status, main?.isAnimating]).toEqual(c.arrived);
+    env.frames.advance(300, 16);
+    expect([main?.value, main?.status]).toEqual(c.after);
+    expect(env.state.arabicController?.status).toBe(c.after[1]);
   });
 
   it('a press waits for the code, then for its start, and answers once', async () => {
