@@ -16,11 +16,11 @@ import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { documentText } from './toolkit/i18n/translations';
 import { loadToastPresenter, showToast } from './toolkit/toast/toast';
-import { addressCode } from './ui/main-page/home-dependencies';
+import { addressCode, homeCode } from './ui/main-page/home-dependencies';
 
 /**
- * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's
- * and the stream address lookup's) once the first frame is painted, or when a pointer or key
+ * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's,
+ * the stream address lookup's and the home controls') once the first frame is painted, or when a pointer or key
  * press begins, whichever comes first: the press that follows waits for the same downloads
  * instead of starting them. A press that came before this code waits already: they go at once.
  */
@@ -35,6 +35,9 @@ function loadPlaybackAhead(loadService: () => void): void {
     });
     addressCode().catch((error: unknown) => {
       console.warn(`Stream address lookup: not loaded ahead, the first press loads it: ${error}`);
+    });
+    homeCode().catch((error: unknown) => {
+      console.warn(`Home controls: not loaded ahead, the first press loads them: ${error}`);
     });
   };
   if (soundFirst.pressing) return load();

@@ -9,7 +9,11 @@ import type { ToastOptions } from '../toolkit/toast/toast';
 import { settings } from '../settings';
 import { settle } from './fake-player-service';
 import { setUncaughtErrorReporter } from '../platform/uncaught';
-import type { HomeAudioManager } from '../ui/main-page/home-dependencies';
+import {
+  homeCode,
+  type HomeAudioManager,
+  type HomeDependencies,
+} from '../ui/main-page/home-dependencies';
 import { _MyHomePageState } from '../ui/main-page/main-page-state';
 import type { RemoteSettings } from '../ui/main-page/remote-settings-wait';
 import { memoryStorage } from '../platform/local-storage';
@@ -17,6 +21,10 @@ import type { MediaKeys, TrackKey } from '../platform/media-keys';
 import { OnAir } from '../core/on-air';
 import { RemoteConfigClient } from '../platform/app-services/remote-config';
 import { ManualClock } from './manual-clock';
+
+// The code of what a press or a status does is in before any test here presses, as it is once
+// the first frame is painted; the window before it comes has tests of its own.
+await homeCode();
 
 // Moved within the stream origins the site was built with, as the site's policy requires.
 export const remoteArabic = new URL('/moved-ar', settings.arabicStreamUrl).href;
@@ -142,6 +150,8 @@ export interface Setup {
   /** Instead of `remote`: how each request for the remote settings is answered. */
   obtainRemote?: () => Promise<RemoteSettings>;
   online?: boolean;
+  /** The code of what a press or a status does; the one loaded above when absent. */
+  homeCode?: HomeDependencies['homeCode'];
 }
 
 export function setUp({
@@ -149,6 +159,7 @@ export function setUp({
   remote = new FakeRemoteSettings(),
   obtainRemote,
   online = true,
+  homeCode,
 }: Setup = {}) {
   const storage = memoryPreferences(stored === undefined ? {} : { currentChannel: stored });
   const audio = new FakeAudioManager();
@@ -180,6 +191,7 @@ export function setUp({
     onlineEvents,
     pageOrigin,
     showToast: (options) => void toasts.push(options),
+    homeCode,
   });
   state.addRedrawListener(() => (redraws += 1));
   return {

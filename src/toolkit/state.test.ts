@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AnimationController } from './animation/animation-controller';
+import { tickersOf } from './animation/state-tickers';
 import { ManualFrames, ManualVisibility } from './frames';
 import { State } from './state';
 
@@ -10,7 +11,7 @@ class Counter extends State<string> {
 
   protected override initState(): void {
     this.inits += 1;
-    this.animation = new AnimationController({ duration: 300, vsync: this });
+    this.animation = new AnimationController({ duration: 300, vsync: tickersOf(this) });
   }
 
   bump(): void {

@@ -1,14 +1,9 @@
-import {
-  TickerGroup,
-  type Ticker,
-  type TickerCallback,
-  type TickerProvider,
-} from './animation/ticker';
-import { browserFrames, documentVisibility, type FrameSource, type PageVisibility } from './frames';
+import { browserFrames, type FrameSource, type PageVisibility } from './frames';
 
 // The base of a screen's controller: it holds the screen's state, changes it only through
 // setState, and asks its view for one redraw per frame however many updates came before it.
-// It is also the tick source of its animations, muted while its page is covered or hidden.
+// Its animations tick on its frames, muted while its page is covered or hidden; their code
+// comes after the first frame (animation/state-tickers.ts), so it only keeps the flag for them.
 
 export interface StateOptions {
   frames?: FrameSource;
@@ -21,9 +16,18 @@ export interface RedrawSource {
   setTickerModeEnabled(enabled: boolean): void;
 }
 
-export abstract class State<C = unknown> implements TickerProvider, RedrawSource {
-  protected readonly frames: FrameSource;
-  private readonly tickers: TickerGroup;
+/** The ticks of a controller's animations, muted together. */
+export interface TickerHost {
+  setEnabled(enabled: boolean): void;
+  dispose(): void;
+}
+
+export abstract class State<C = unknown> implements RedrawSource {
+  readonly frames: FrameSource;
+  /** The page's visibility for its animations; the document's when not given. */
+  readonly visibility: PageVisibility | undefined;
+  private tickers: TickerHost | undefined;
+  private tickersEnabled = true;
   private readonly redrawListeners = new Set<() => void>();
   private cancelRedraw: (() => void) | undefined;
   private missedRedraw = false;
@@ -33,7 +37,7 @@ export abstract class State<C = unknown> implements TickerProvider, RedrawSource
 
   constructor(options: StateOptions = {}) {
     this.frames = options.frames ?? browserFrames();
-    this.tickers = new TickerGroup(this.frames, options.visibility ?? documentVisibility());
+    this.visibility = options.visibility;
   }
 
   /** On screen: mounted and not yet disposed. */
@@ -89,13 +93,18 @@ export abstract class State<C = unknown> implements TickerProvider, RedrawSource
     return () => this.redrawListeners.delete(listener);
   }
 
-  createTicker(onTick: TickerCallback): Ticker {
-    return this.tickers.createTicker(onTick);
+  /** Takes on the ticks of its animations: muted as its page is, stopped at dispose. */
+  adoptTickers(tickers: TickerHost): void {
+    if (this.tickers) throw new Error('State: tickers adopted twice');
+    this.tickers = tickers;
+    tickers.setEnabled(this.tickersEnabled);
+    if (this.disposedNow) tickers.dispose();
   }
 
   /** Called by the view whenever its page becomes covered (false) or seen again (true). */
   setTickerModeEnabled(enabled: boolean): void {
-    this.tickers.setEnabled(enabled);
+    this.tickersEnabled = enabled;
+    this.tickers?.setEnabled(enabled);
   }
 
   /** Takes the controller off screen for good: no more redraws, its tickers stopped. */
@@ -105,7 +114,7 @@ export abstract class State<C = unknown> implements TickerProvider, RedrawSource
     this.cancelRedraw?.();
     this.cancelRedraw = undefined;
     this.redrawListeners.clear();
-    this.tickers.dispose();
+    this.tickers?.dispose();
   }
 
   private requestRedraw(): void {

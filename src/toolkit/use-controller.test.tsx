@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController } from './animation/animation-controller';
+import { tickersOf } from './animation/state-tickers';
 import { ManualFrames, ManualVisibility } from './frames';
 import { Navigator, useNavigator, type PageComponent } from './navigator/navigator';
 import { memoryRouteHistory } from './navigator/route-history';
@@ -17,7 +18,7 @@ class HomeState extends State<string> {
 
   protected override initState(): void {
     this.label = `made in ${this.context}`;
-    this.animation = new AnimationController({ duration: 300, vsync: this });
+    this.animation = new AnimationController({ duration: 300, vsync: tickersOf(this) });
   }
 }
 

@@ -6,3 +6,8 @@ export interface AnimationValue {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
+
+/** A value that never moves: an animation at rest, before or without its controller. */
+export function stillValue(value: number): AnimationValue {
+  return { value, addListener: () => {}, removeListener: () => {} };
+}

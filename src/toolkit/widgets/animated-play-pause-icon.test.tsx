@@ -4,6 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualAnimationValue } from '../../test-support/manual-animation-value';
 import { AnimatedPlayPauseIcon } from './animated-play-pause-icon';
 import { playPausePath } from './play-pause-shape';
+import { motionCode } from './motion-code';
+
+// The code of what moves is in, as it is soon after the first frame (motion-code.test.tsx has
+// the time before it).
+await motionCode();
 
 afterEach(cleanup);
 

@@ -2,6 +2,11 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrossFade } from './cross-fade';
+import { motionCode } from './motion-code';
+
+// The code of what moves is in, as it is soon after the first frame (motion-code.test.tsx has
+// the time before it).
+await motionCode();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

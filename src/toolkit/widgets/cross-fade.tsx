@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { prefersReducedMotion } from '../reduced-motion';
+import { fetchMotion, motionCode } from './motion-code';
 import './cross-fade.css';
 
 export interface CrossFadeProps {
@@ -14,7 +15,7 @@ export interface CrossFadeProps {
 
 interface Slot {
   readonly id: number;
-  readonly key: unknown;
+  key: unknown;
   children: ComponentChildren;
   leaving: boolean;
   /** False for the first content, which is shown without a fade. */
@@ -27,45 +28,22 @@ interface FadeSlotProps {
   onGone: (id: number) => void;
 }
 
-const focusable = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
-/** Which of the shown slot's controls has the focus, by its place among them; none outside. */
-function focusedPlace(root: HTMLElement | null): number | undefined {
-  const active = document.activeElement;
-  if (!root || !active || !root.contains(active)) return undefined;
-  const slot = active.closest('.cross-fade__slot');
-  if (!slot || slot.parentElement !== root) return undefined;
-  const index = [...slot.querySelectorAll(focusable)].indexOf(active);
-  return index < 0 ? undefined : index;
-}
-
-function opacityOf(element: HTMLElement): number {
-  const value = parseFloat(getComputedStyle(element).opacity);
-  return Number.isFinite(value) ? value : 1;
-}
-
 function FadeSlot({ slot, duration, onGone }: FadeSlotProps) {
   const element = useRef<HTMLDivElement>(null);
   const fade = useRef<Animation | undefined>(undefined);
   const { id, enters, leaving } = slot;
 
+  // The fades' code is in: CrossFade fades only then.
+  const motion = motionCode.loaded;
   useLayoutEffect(() => {
-    if (enters)
-      fade.current = element.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], duration);
-  }, [enters, duration]);
+    if (enters) fade.current = motion?.fadeIn(element.current, duration);
+  }, [enters, duration, motion]);
 
   useLayoutEffect(() => {
     const node = element.current;
-    if (!leaving || !node) return;
-    // An entry that leaves mid-fade goes out from where it stands, in the time that is left.
-    const from = opacityOf(node);
-    fade.current?.cancel();
-    node.style.opacity = '0';
-    const remaining = duration * from;
-    node.animate?.([{ opacity: from }, { opacity: 0 }], remaining);
-    const timer = setTimeout(() => onGone(id), remaining);
-    return () => clearTimeout(timer);
-  }, [leaving, id, duration, onGone]);
+    if (!leaving || !node || !motion) return;
+    return motion.fadeOut(node, fade.current, duration, () => onGone(id));
+  }, [leaving, id, duration, onGone, motion]);
 
   return (
     <div
@@ -82,7 +60,8 @@ function FadeSlot({ slot, duration, onGone }: FadeSlotProps) {
 /**
  * Shows its children; when `switchKey` changes, the old content fades out while the new fades in,
  * both centred over each other. Redraws with the same key update the content without a fade and
- * leave a running fade alone. With reduced motion the new content replaces the old at once.
+ * leave a running fade alone. With reduced motion, or before the code of its fades has come
+ * (motion-code.ts), the new content replaces the old at once.
  */
 export function CrossFade({
   switchKey,
@@ -101,23 +80,24 @@ export function CrossFade({
   };
   const state = model.current;
   const current = state.slots[state.slots.length - 1] as Slot;
+  const motion = motionCode.loaded;
   if (Object.is(current.key, switchKey)) {
     current.children = children;
+  } else if (!motion || prefersReducedMotion()) {
+    // In place: the new content is drawn over the old's elements, so the focus stays where it
+    // was. Before the fades' code is in, too: the new content must not wait for it, and a fade
+    // that started late would hide what is already shown. The next change fades.
+    if (!motion) void fetchMotion();
+    current.key = switchKey;
+    current.children = children;
+    state.slots = [current];
   } else {
-    handOver.current = focusedPlace(root.current);
-    const incoming: Slot = {
-      id: state.nextId++,
-      key: switchKey,
-      children,
-      leaving: false,
-      enters: true,
-    };
-    if (prefersReducedMotion()) {
-      state.slots = [{ ...incoming, enters: false }];
-    } else {
-      for (const slot of state.slots) slot.leaving = true;
-      state.slots = [...state.slots, incoming];
-    }
+    handOver.current = motion.focusedPlace(root.current);
+    for (const slot of state.slots) slot.leaving = true;
+    state.slots = [
+      ...state.slots,
+      { id: state.nextId++, key: switchKey, children, leaving: false, enters: true },
+    ];
   }
 
   const onGone = useCallback((id: number) => {
@@ -131,10 +111,7 @@ export function CrossFade({
   useLayoutEffect(() => {
     const place = handOver.current;
     handOver.current = undefined;
-    const slot = root.current?.lastElementChild;
-    if (place === undefined || !slot) return;
-    const controls = slot.querySelectorAll<HTMLElement>(focusable);
-    (controls[place] ?? controls[0])?.focus({ preventScroll: true });
+    if (place !== undefined) motionCode.loaded?.focusPlace(root.current, place);
   }, [liveId]);
 
   return (

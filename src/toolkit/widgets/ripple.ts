@@ -1,7 +1,8 @@
-import { cssColor } from '../painting';
+import { fetchMotion, motionCode } from './motion-code';
 import './ripple.css';
 
 // Ink splashes drawn straight into a layer of the pressed control, so a press redraws nothing.
+// Their code comes with the widgets' motion (motion.ts): a press before it splashes when it comes.
 
 export interface RippleOptions {
   radius: number;
@@ -9,37 +10,19 @@ export interface RippleOptions {
   color?: number;
 }
 
-/** Where the press happened, relative to the layer; the layer's centre for a key press. */
-function origin(layer: HTMLElement, event?: PointerEvent): { x: number; y: number } {
-  const box = layer.getBoundingClientRect();
-  if (!event || event.pointerType === '') return { x: box.width / 2, y: box.height / 2 };
-  return { x: event.clientX - box.left, y: event.clientY - box.top };
-}
-
-/** Starts a splash in `layer`; the returned function lets it fade out and go. */
-export function startRipple(
-  layer: HTMLElement,
-  options: RippleOptions,
-  event?: PointerEvent,
-): () => void {
-  const { x, y } = origin(layer, event);
-  const ink = document.createElement('span');
-  ink.className = 'ripple';
-  ink.style.cssText = [
-    `left:${x - options.radius}px`,
-    `top:${y - options.radius}px`,
-    `width:${options.radius * 2}px`,
-    `height:${options.radius * 2}px`,
-    `background:${options.color === undefined ? 'currentColor' : cssColor(options.color)}`,
-  ].join(';');
-  layer.append(ink);
+/** Starts a splash in `layer`, now or once its code is in; the returned function lets it go. */
+function splash(layer: HTMLElement, options: RippleOptions, event?: PointerEvent): () => void {
+  const code = motionCode.loaded;
+  if (code) return code.startRipple(layer, options, event);
+  let release: (() => void) | undefined;
   let released = false;
+  void fetchMotion().then((motion) => {
+    release = motion?.startRipple(layer, options, event);
+    if (released) release?.();
+  });
   return () => {
-    if (released) return;
     released = true;
-    ink.classList.add('ripple--out');
-    // Removed by time rather than by animationend, which never fires with animations off.
-    setTimeout(() => ink.remove(), 300);
+    release?.();
   };
 }
 
@@ -55,7 +38,7 @@ export function rippleHandlers(
     onPointerDown(event) {
       const host = layer();
       if (!host || event.button !== 0) return;
-      const release = startRipple(host, options(), event);
+      const release = splash(host, options(), event);
       const target = event.currentTarget as HTMLElement;
       const end = () => {
         release();
@@ -70,7 +53,7 @@ export function rippleHandlers(
     onKeyDown(event) {
       const host = layer();
       if (!host || event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
-      const release = startRipple(host, options());
+      const release = splash(host, options());
       setTimeout(release, 150);
     },
   };

@@ -3,6 +3,7 @@ import { durationSetting, settings } from '../../settings';
 import { ManualClock } from '../../test-support/manual-clock';
 import { FakeAudioManager, pageOrigin } from '../../test-support/home-fakes';
 import { homeServices } from './home-dependencies';
+import { pressServices } from './press-services';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -13,16 +14,16 @@ it.each([
   ['is not there', undefined, true],
 ])('where the browser %s, the screen counts as online: %s', (_name, navigator, online) => {
   vi.stubGlobal('navigator', navigator);
-  expect(homeServices({}).isOnline()).toBe(online);
+  expect(pressServices({}).isOnline()).toBe(online);
 });
 
 it('takes the page’s origin and the settings’ wait where none is given', () => {
   vi.stubGlobal('location', { origin: 'https://radio.example' });
-  const services = homeServices({});
+  const services = pressServices({});
   expect(services.pageOrigin).toBe('https://radio.example');
   expect(services.remoteConfigWait.waitMs).toBe(durationSetting(settings.remoteConfigWaitMs));
   vi.stubGlobal('location', undefined);
-  expect(homeServices({}).pageOrigin).toBeUndefined();
+  expect(pressServices({}).pageOrigin).toBeUndefined();
 });
 
 it('uses what it is given in place of the browser’s own', () => {
@@ -37,7 +38,8 @@ it('uses what it is given in place of the browser’s own', () => {
     timers: new ManualClock(),
     remoteConfigWaitMs: 5,
   };
-  const services = homeServices(given);
+  // Those of the first draw, and those that come with the code of a press.
+  const services = { ...homeServices(given), ...pressServices(given) };
   expect(services).toMatchObject({
     audioManager: given.audioManager,
     obtainRemoteSettings: given.obtainRemoteSettings,

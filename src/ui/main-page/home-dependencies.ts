@@ -3,19 +3,19 @@
 import type { AudioManagerRadio } from '../../core/audio-manager';
 import { AudioManagerOnDemand } from '../../core/audio-manager-on-demand';
 import { type OnAirFeed, onAirOnDemand } from '../../core/on-air-on-demand';
-import { startedMediaKeys, startedRemoteConfig, startedToast } from '../../app-start-on-demand';
+import { startedMediaKeys } from '../../app-start-on-demand';
 import type { MediaKeys } from '../../platform/media-keys';
 import { SharedPreferences } from '../../platform/preferences';
 import { type PressGate, soundFirst } from '../../platform/sound-first';
-import { durationSetting, settings } from '../../settings';
 import type { Translations } from '../../toolkit/i18n/translations';
-import type { StateOptions } from '../../toolkit/state';
 import type { showToast } from '../../toolkit/toast/toast';
+import type { StateOptions } from '../../toolkit/state';
 import type { PreferenceStore } from './channel-store';
-import type { RemoteSettings, SettingsWait, Timers } from './remote-settings-wait';
+import type { RemoteSettings, Timers } from './remote-settings-wait';
 import { onDemand, type OnDemand } from '../../on-demand';
 
 type AddressCode = typeof import('./channel-address');
+type HomeCode = typeof import('./home-behaviour');
 
 /**
  * The code that finds a press's stream address (the remote settings' wait and checks): only a
@@ -23,10 +23,11 @@ type AddressCode = typeof import('./channel-address');
  */
 export const addressCode = onDemand(() => import('./channel-address'), { press: true });
 
-const systemTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
-  clearTimeout: (handle) => globalThis.clearTimeout(handle),
-};
+/**
+ * The code of the screen's controller that only a press, a player status, a title or a track
+ * key runs (with its animations): fetched once the first frame is painted, or with a press.
+ */
+export const homeCode = onDemand(() => import('./home-behaviour'), { press: true });
 
 /** What the screen needs of the audio manager. */
 export type HomeAudioManager = Pick<
@@ -58,25 +59,27 @@ export interface HomeDependencies extends StateOptions {
   mediaKeys?: MediaKeys;
   /** The address lookup's code, loaded by the first press that needs it. */
   addressCode?: OnDemand<AddressCode>;
+  /** The code of what a press or a status does (`homeCode`). */
+  homeCode?: OnDemand<HomeCode>;
 }
 
-/** The dependencies with the browser's own in place of those not given. */
+export type HomeServices = ReturnType<typeof homeServices>;
+
+/**
+ * The dependencies the controller needs from its first draw, with the browser's own in place of
+ * those not given; those of a press come with its code (press-services.ts).
+ */
 export function homeServices(dependencies: HomeDependencies) {
   return {
     audioManager: dependencies.audioManager ?? new AudioManagerOnDemand(),
     onAir: dependencies.onAir ?? onAirOnDemand(),
-    obtainRemoteSettings: dependencies.obtainRemoteSettings ?? startedRemoteConfig,
     obtainPreferences: dependencies.obtainPreferences ?? (() => SharedPreferences.getInstance()),
-    toast: dependencies.showToast ?? startedToast,
-    isOnline: dependencies.isOnline ?? (() => globalThis.navigator?.onLine !== false),
-    onlineEvents: dependencies.onlineEvents ?? globalThis,
-    pageOrigin: dependencies.pageOrigin ?? globalThis.location?.origin,
+    // Node has no window events: none come there.
+    onlineEvents:
+      dependencies.onlineEvents ??
+      (typeof globalThis.addEventListener === 'function' ? globalThis : new EventTarget()),
     pressGate: dependencies.pressGate ?? soundFirst,
     mediaKeys: dependencies.mediaKeys ?? startedMediaKeys,
-    addressCode: dependencies.addressCode ?? addressCode,
-    remoteConfigWait: {
-      timers: dependencies.timers ?? systemTimers,
-      waitMs: dependencies.remoteConfigWaitMs ?? durationSetting(settings.remoteConfigWaitMs),
-    } satisfies SettingsWait,
+    homeCode: dependencies.homeCode ?? homeCode,
   };
 }

@@ -1,5 +1,5 @@
 import { PlayerStatus } from '../../core/player-status';
-import type { AnimationValue } from '../../toolkit/animation/animation-value';
+import { stillValue } from '../../toolkit/animation/animation-value';
 import { assetUrl } from '../../platform/asset-url';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import type { Translations } from '../../toolkit/i18n/translations';
@@ -9,6 +9,7 @@ import { cssColor } from '../../toolkit/painting';
 import { unawaited } from '../../platform/uncaught';
 import { useController } from '../../toolkit/use-controller';
 import { CrossFade } from '../../toolkit/widgets/cross-fade';
+import { fetchMotion } from '../../toolkit/widgets/motion-code';
 import { IconButton } from '../../toolkit/widgets/icon-button';
 import { IconGlyph } from '../../toolkit/widgets/icon-glyph';
 import { StandardIcon } from '../../toolkit/widgets/standard-icons';
@@ -34,6 +35,9 @@ import { useHomeMeasure } from './use-home-measure';
 import { shareHomePlayer } from '../shared/home-player';
 import { useEffect } from 'preact/hooks';
 import './main-page.css';
+
+// What the play/pause icons show before their animations' code has come: play, at rest.
+const atRest = stillValue(0);
 
 /** Shares the app once its sharing code and the language's file (whose texts it sends) are in. */
 function shareApp(translations: Translations): void {
@@ -84,7 +88,7 @@ function MainColumn({ state, translations }: LayoutProps) {
         <PlayWithFrequency
           onPressed={() => unawaited(state._handleOnPressed())}
           frequencyText={frequency}
-          controller={state.playPauseController as AnimationValue}
+          controller={state.playPauseController ?? atRest}
           compact={false}
           loading={state.playerStatus === PlayerStatus.loading}
           playing={state.isPlaying}
@@ -180,13 +184,13 @@ function NormalLayout(props: LayoutProps) {
             <ChannelBox
               {...props}
               channel={state.englishChannel}
-              controller={state.englishController as AnimationValue}
+              controller={state.englishController ?? atRest}
             />
             <div class="home-page__box-gap" />
             <ChannelBox
               {...props}
               channel={state.arabicChannel}
-              controller={state.arabicController as AnimationValue}
+              controller={state.arabicController ?? atRest}
             />
           </div>
           <section class="home-page__side" aria-label={translations.translate('on_air_page')}>
@@ -209,6 +213,7 @@ export function MyHomePage() {
   const props = { state, translations };
   useEffect(() => shareHomePlayer(state), [state]);
   useEffect(() => afterFirstPaintAndPress(fetchErrorView), []);
+  useEffect(() => afterFirstPaintAndPress(() => void fetchMotion()), []);
   // Ahead of a share, which then waits for the share sheet's code alone, as it always has.
   useEffect(() => afterFirstPaintAndPress(() => void urlUtils().catch(() => undefined)), []);
   return (

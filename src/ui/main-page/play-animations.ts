@@ -2,6 +2,7 @@
 // run forward while its stream plays and back otherwise.
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import type { TickerProvider } from '../../toolkit/animation/ticker';
+import { prefersReducedMotion } from '../../toolkit/reduced-motion';
 
 export const animationDurationMs = 300;
 
@@ -9,9 +10,14 @@ export function playAnimation(vsync: TickerProvider): AnimationController {
   return new AnimationController({ duration: animationDurationMs, vsync });
 }
 
-/** Runs the animation toward "playing" or back, unless it already runs that way. */
+/**
+ * Runs the animation toward "playing" or back, unless it already runs that way; with reduced
+ * motion it shows its end at once.
+ */
 export function runToward(on: boolean, controller: AnimationController): void {
-  if (on) {
+  if (prefersReducedMotion()) {
+    controller.value = on ? 1 : 0;
+  } else if (on) {
     if (controller.status !== 'forward') controller.forward();
   } else if (controller.status !== 'reverse') {
     controller.reverse();

@@ -1,5 +1,5 @@
 import { PlayerStatus } from '../../core/player-status';
-import type { AnimationValue } from '../../toolkit/animation/animation-value';
+import { stillValue } from '../../toolkit/animation/animation-value';
 import { useTranslations } from '../../toolkit/i18n/localizations';
 import { textStyleCss } from '../../toolkit/painting';
 import { unawaited } from '../../platform/uncaught';
@@ -9,12 +9,7 @@ import { useHomePlayer } from './home-player';
 import './compact-player.css';
 
 // Its icon shows where the player is, not the home screen's run toward it (muted while covered).
-const still = (value: number): AnimationValue => ({
-  value,
-  addListener: () => {},
-  removeListener: () => {},
-});
-const shown = { play: still(0), pause: still(1) };
+const shown = { play: stillValue(0), pause: stillValue(1) };
 
 /** Play or pause, the channel and its title, at the foot of a page over the home screen. */
 export function CompactPlayer() {

@@ -1,0 +1,64 @@
+import type { Page, Route } from '@playwright/test';
+import { appRunning } from './support/app';
+import { audioAdvances, audioState, expect, homeEnv, problems, test } from './support/home';
+import { stationMarker } from './support/station';
+
+// The home screen once the app runs but before the code of its controls has come (it is read
+// ahead after the first paint): a press there is kept, and carried out once when the code
+// comes, on one stream.
+
+const mainButton = (page: Page, name: 'Play' | 'Pause') =>
+  page.locator('.home-page__main').getByRole('button', { name, exact: true });
+
+/** The home controls' chunk, held back from its first request until released. */
+async function holdHomeCode(page: Page) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(
+    (url) => /\/assets\/home-behaviour-[^/]+\.js$/.test(url.pathname),
+    (route) => {
+      if (released) void route.continue();
+      else held.push(route);
+    },
+  );
+  return {
+    held: () => held.length,
+    release() {
+      released = true;
+      for (const route of held.splice(0)) void route.continue();
+    },
+  };
+}
+
+test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+test('a press before the home controls’ code has come plays once it comes, on one stream', async ({
+  page,
+  serveApp,
+  station,
+  consoleLines,
+}) => {
+  const since = station.connections().length; // the worker's station served earlier tests too
+  const code = await holdHomeCode(page);
+  const server = await serveApp({ env: homeEnv(station) });
+  await page.goto(`${server.url}/`);
+  await appRunning(page);
+  // Asked for ahead of any press, once the first frame is painted.
+  await expect.poll(() => code.held()).toBeGreaterThan(0);
+  await mainButton(page, 'Play').click();
+  // Kept: the home stays at rest until the code comes.
+  await expect(mainButton(page, 'Play')).toBeVisible();
+  code.release();
+  await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
+  await audioAdvances(page);
+  expect((await audioState(page)).paused).toBe(false);
+  expect(await page.locator('audio').count()).toBe(1);
+  // Kept once, carried out once: one stream, still playing.
+  const streams = (await stationMarker(page, station, 500, since)).filter(
+    (c) => c.method === 'GET' && c.path.startsWith('/stream'),
+  );
+  expect(streams).toHaveLength(1);
+  expect((await audioState(page)).paused).toBe(false);
+  const marker = /^error: Failed to load resource: .* 404 \(Not Found\)$/;
+  expect(problems(consoleLines).filter((line) => !marker.test(line))).toEqual([]);
+});
