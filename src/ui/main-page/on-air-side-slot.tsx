@@ -1,6 +1,6 @@
 import { wholeTexts } from '../../app-texts';
 import { onAirOnDemand } from '../../core/on-air-on-demand';
-import { useMediaQuery } from '../../toolkit/media-query';
+import { useMediaMatches } from '../../toolkit/media-matches';
 import { lazyComponent } from '../../toolkit/lazy-component';
 
 // The side of a wide home screen, with what is on air: its code (the On-air page's parts and the
@@ -16,10 +16,9 @@ const OnAirSide = lazyComponent(
 );
 
 /** As main-page.css decides it: on its side, 1000 wide or more, and not a phone's height. */
-export function isWide({ width, height, textScaleFactor }: ReturnType<typeof useMediaQuery>) {
-  return width > height && width >= 1000 && height > 31.5 * 16 * textScaleFactor;
-}
+export const wideQuery =
+  '(orientation: landscape) and (min-width: 1000px) and (min-height: 31.51em)';
 
 export function OnAirSideSlot() {
-  return isWide(useMediaQuery()) ? <OnAirSide /> : null;
+  return useMediaMatches(wideQuery) ? <OnAirSide /> : null;
 }
