@@ -3,6 +3,7 @@
 // it comes the widgets draw at rest.
 import { cssColor } from '../painting';
 import type { RippleOptions } from './ripple';
+import './ripple-motion.css';
 
 export { playPausePath } from './play-pause-shape';
 
