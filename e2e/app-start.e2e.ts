@@ -48,8 +48,9 @@ test.describe('before the start of the app has come', () => {
     start.release();
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
-    // The player took that sound over: no second start, no second connection.
-    expect(streamGets(station)).toBe(1);
+    // The player took that sound over: no second start, no second connection. Should a second
+    // one come, what the page said says why (a stall's reconnect, another address).
+    expect(streamGets(station), consoleLines.join('\n')).toBe(1);
     await expect(page.locator('audio')).toHaveCount(1);
     expect(problems(consoleLines)).toEqual([]);
   });
