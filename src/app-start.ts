@@ -15,14 +15,15 @@ import { afterFirstPlayOrIdle } from './platform/pwa/first-play-or-idle';
 import { afterFirstPaintAndPress, soundFirst } from './platform/sound-first';
 import { startPlayerServiceOnFirstCall } from './player-service/on-first-call';
 import { documentText } from './toolkit/i18n/translations';
+import { navigatorMoves } from './toolkit/navigator/navigator';
 import { loadToastPresenter, showToast } from './toolkit/toast/toast';
 import { addressCode, homeCode } from './ui/main-page/home-dependencies';
 
 /**
  * Fetches the playback code (the player service's, loaded by `loadService`, the audio manager's,
- * the stream address lookup's and the home controls') once the first frame is painted, or when a pointer or key
- * press begins, whichever comes first: the press that follows waits for the same downloads
- * instead of starting them. A press that came before this code waits already: they go at once.
+ * the stream address lookup's, the home controls' and the navigator's moves) once the first
+ * frame is painted, or when a pointer or key press begins, whichever comes first: the press
+ * that follows waits for the same downloads instead of starting them. A press that came before this code waits already: they go at once.
  */
 function loadPlaybackAhead(loadService: () => void): void {
   let started = false;
@@ -38,6 +39,9 @@ function loadPlaybackAhead(loadService: () => void): void {
     });
     homeCode().catch((error: unknown) => {
       console.warn(`Home controls: not loaded ahead, the first press loads them: ${error}`);
+    });
+    navigatorMoves().catch((error: unknown) => {
+      console.warn(`Navigator: its moves not loaded ahead, the first move loads them: ${error}`);
     });
   };
   if (soundFirst.pressing) return load();

@@ -9,6 +9,7 @@ import {
   type PageComponent,
   type RouteTable,
 } from './navigator';
+import { onDemand } from '../../on-demand';
 import { memoryRouteHistory, type RouteHistory } from './route-history';
 
 afterEach(cleanup);
@@ -135,5 +136,52 @@ describe('Navigator', () => {
     fireEvent.click(screen.getByText('pop'));
     expect(back).not.toHaveBeenCalled();
     expect(screen.getByText('pop')).toBeTruthy();
+  });
+});
+
+describe("Navigator before its moves' code has come", () => {
+  /** The moves' code, each load held until the test lets it through or fails it. */
+  function heldMoves() {
+    const loads: { resolve(): void; reject(error: Error): void }[] = [];
+    const moves = onDemand(() =>
+      new Promise<void>((resolve, reject) => loads.push({ resolve, reject })).then(
+        () => import('./navigator-moves'),
+      ),
+    );
+    return { moves, loads };
+  }
+
+  it('keeps a push and the pop after it, and makes them once, in order, when it comes', async () => {
+    const { moves, loads } = heldMoves();
+    const history = memoryRouteHistory();
+    render(<Navigator routes={table} history={history} notFound={NotFound} moves={moves} />);
+    fireEvent.click(screen.getByText('about'));
+    fireEvent.click(screen.getByText('about'));
+    expect(screen.queryByText('back from about')).toBeNull();
+    expect(loads).toHaveLength(1); // one load for every move made meanwhile
+    await act(async () => loads[0]!.resolve());
+    await vi.waitFor(() => expect(screen.getAllByText('back from about')).toHaveLength(2));
+    fireEvent.click(screen.getAllByText('back from about').at(-1)!);
+    await vi.waitFor(() => expect(screen.getAllByText('back from about')).toHaveLength(1));
+  });
+
+  it('says so when the code did not come, and the next move asks for it again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { moves, loads } = heldMoves();
+    render(
+      <Navigator routes={table} history={memoryRouteHistory()} notFound={NotFound} moves={moves} />,
+    );
+    fireEvent.click(screen.getByText('about'));
+    await act(async () => loads[0]!.reject(new Error('offline')));
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        expect.stringMatching(/^Navigator: a move was not made.*offline/),
+      ),
+    );
+    expect(screen.queryByText('back from about')).toBeNull();
+    fireEvent.click(screen.getByText('about'));
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1]!.resolve());
+    expect(await screen.findByText('back from about')).toBeTruthy();
   });
 });

@@ -1,5 +1,7 @@
 import { createContext, type ComponentType } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { onDemand, type OnDemand } from '../../on-demand';
+import { lazyComponent } from '../lazy-component';
 import type { RouteHistory } from './route-history';
 import './navigator.css';
 
@@ -39,122 +41,99 @@ export function useRoute(): RouteInfo {
   return useContext(RouteContext);
 }
 
-interface Entry {
+export interface Entry {
   key: number;
   name: string;
-  entering: boolean;
+  entering?: boolean;
   /** What had the focus on this page when another was opened over it: it has it back on return. */
   opener?: HTMLElement;
 }
+
+/** The stack as the moves (navigator-moves.ts) see and change it. */
+export interface NavigatorStack {
+  entries: Entry[];
+  set(entries: Entry[]): void;
+  readonly history: RouteHistory;
+  /** Called after each draw, once the moves are in. */
+  drawn?(): void;
+}
+
+type Moves = typeof import('./navigator-moves');
+
+/**
+ * What a push, a pop or a walk through the history runs: fetched once the first frame is
+ * painted, or by the first move that needs it.
+ */
+export const navigatorMoves = onDemand(() => import('./navigator-moves'));
 
 interface Props {
   routes: RouteTable;
   history: RouteHistory;
   /** Shown for a name the table does not hold. */
   notFound: ComponentType<{ canPop: boolean }>;
+  /** The moves' code (`navigatorMoves`). */
+  moves?: OnDemand<Moves>;
 }
 
 // Pages whose code has arrived, by their loader, so a second visit shows at once.
-const loadedPages = new WeakMap<PageLoader, PageComponent>();
+export const loadedPages = new WeakMap<PageLoader, PageComponent>();
 
-function Page({
-  loader,
-  name,
-  notFound: NotFound,
-  canPop,
-}: {
+export interface PageProps {
   loader: PageLoader | undefined;
   name: string;
   notFound: Props['notFound'];
   canPop: boolean;
-}) {
-  // The loader runs once per mounted page; a promise is kept until its code arrives.
-  const [first] = useState(() => {
-    if (!loader) return 'missing' as const;
-    return loadedPages.get(loader) ?? loader();
-  });
-  const [component, setComponent] = useState<PageComponent | 'missing' | undefined>(() =>
-    first instanceof Promise ? undefined : first,
-  );
+}
 
-  useEffect(() => {
-    if (!(first instanceof Promise)) return;
-    let alive = true;
-    first.then(
-      (loaded) => {
-        if (loader) loadedPages.set(loader, loaded);
-        if (alive) setComponent(() => loaded);
-      },
-      (error: unknown) => {
-        console.error(`Navigator: the page "${name}" could not be loaded: ${error}`);
-        if (alive) setComponent('missing');
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [first, loader, name]);
+/** A page whose code is still coming: the moves' code shows it once it is in. */
+const ArrivingPage = lazyComponent(
+  () => navigatorMoves().then((code) => code.ArrivingPage),
+  "The navigator's moves",
+);
 
-  if (component === 'missing') return <NotFound canPop={canPop} />;
-  if (component === undefined) return null;
-  const Component = component;
+function Page(props: PageProps) {
+  const { loader, notFound: NotFound } = props;
+  // The loader runs once per mounted page; a promise is shown once its code arrives.
+  const [first] = useState(() => loader && (loadedPages.get(loader) ?? loader()));
+  if (!first) return <NotFound canPop={props.canPop} />;
+  if (first instanceof Promise) return <ArrivingPage {...props} page={first} />;
+  const Component = first;
   return <Component />;
 }
 
 /**
  * A stack of named pages. Covered pages stay mounted with their state (hidden from assistive
- * technology and focus with `inert`); the history keeps the browser's back in step.
+ * technology and focus with `inert`); the history keeps the browser's back in step. The moves'
+ * code comes after the first frame: a move made before is kept, and carried out in order once
+ * it is in.
  */
-export function Navigator({ routes, history, notFound }: Props) {
-  const nextKey = useRef(0);
-  const [entries, setEntries] = useState<Entry[]>(() =>
-    history.initialRoutes().map((name) => ({ key: nextKey.current++, name, entering: false })),
+export function Navigator({ routes, history, notFound, moves = navigatorMoves }: Props) {
+  const [entries, set] = useState<Entry[]>(() =>
+    history.initialRoutes().map((name, key) => ({ key, name })),
   );
-  const entriesRef = useRef(entries);
-  entriesRef.current = entries;
-
+  const [stack, run, api] = useMemo(() => {
+    const stack: NavigatorStack = { entries, set, history };
+    // Until the code is in, each move waits for the one load, after those made before it.
+    const run = (step: (code: Moves) => void) => {
+      if (moves.loaded) return step(moves.loaded);
+      moves().then(step, (error: unknown) =>
+        console.error(`Navigator: a move was not made, its code did not load: ${error}`),
+      );
+    };
+    const api: NavigatorApi = {
+      push: (name) => run((code) => code.push(stack, name)),
+      pop: () => run((code) => code.pop(stack)),
+    };
+    return [stack, run, api] as const;
+  }, [history, moves]);
+  stack.entries = entries;
   useEffect(
-    () =>
-      history.listen((index, name) => {
-        setEntries((current) => {
-          if (index < current.length - 1) return current.slice(0, index + 1);
-          if (index === current.length) {
-            return [...current, { key: nextKey.current++, name, entering: true }];
-          }
-          return current;
-        });
-      }),
-    [history],
+    () => history.listen((state) => run((code) => code.walked(stack, state))),
+    [history, stack, run],
   );
-
-  const api = useMemo<NavigatorApi>(
-    () => ({
-      push(name) {
-        const index = entriesRef.current.length;
-        const below = entriesRef.current[index - 1];
-        const active = document.activeElement;
-        if (below && active instanceof HTMLElement) below.opener = active;
-        history.push(name, index);
-        const entry = { key: nextKey.current++, name, entering: true };
-        entriesRef.current = [...entriesRef.current, entry];
-        setEntries(entriesRef.current);
-      },
-      pop() {
-        if (entriesRef.current.length > 1) history.back();
-      },
-    }),
-    [history],
-  );
+  useLayoutEffect(() => stack.drawn?.());
 
   const top = entries.length - 1;
-  const shown = useRef(entries.length);
-  useLayoutEffect(() => {
-    const returned = entries.length < shown.current;
-    shown.current = entries.length;
-    const opener = entries[top]?.opener;
-    // Once the covering page has gone its inert mark is off, so the control can take the focus.
-    if (returned && opener?.isConnected) opener.focus({ preventScroll: true });
-  }, [entries, top]);
   return (
     <NavigatorContext.Provider value={api}>
       {entries.map((entry, index) => {

@@ -6,18 +6,17 @@ export interface RouteHistory {
   initialRoutes(): string[];
   push(name: string, index: number): void;
   back(): void;
-  /** Called when the user walks the history: the index and name of the entry now current. */
-  listen(onPop: (index: number, name: string) => void): () => void;
+  /**
+   * Called when the user walks the history, with the state of the entry now current: an
+   * `EntryState` where the navigator made the entry (the navigator's moves check it).
+   */
+  listen(onWalk: (state: unknown) => void): () => void;
 }
 
-interface EntryState {
+/** What each entry that the navigator makes holds: its place in the stack and its route. */
+export interface EntryState {
   zelkRoute: number;
   name: string;
-}
-
-function isEntryState(value: unknown): value is EntryState {
-  const state = value as Partial<EntryState> | null;
-  return typeof state?.zelkRoute === 'number' && typeof state.name === 'string';
 }
 
 export function browserRouteHistory(base: string = import.meta.env.BASE_URL): RouteHistory {
@@ -29,8 +28,8 @@ export function browserRouteHistory(base: string = import.meta.env.BASE_URL): Ro
       const rest = path.startsWith(root) ? path.slice(root.length) : '';
       const name = `/${rest.replace(/\/+$/, '')}`;
       // A reload of a page that we pushed: the home entry is still below it.
-      const state: unknown = history.state;
-      if (name !== '/' && isEntryState(state) && state.zelkRoute === 1 && state.name === name) {
+      const state = history.state as Partial<EntryState> | null;
+      if (name !== '/' && state?.zelkRoute === 1 && state.name === name) {
         return ['/', name];
       }
       history.replaceState({ zelkRoute: 0, name: '/' } satisfies EntryState, '', root);
@@ -44,11 +43,8 @@ export function browserRouteHistory(base: string = import.meta.env.BASE_URL): Ro
     back() {
       history.back();
     },
-    listen(onPop) {
-      const handler = (event: PopStateEvent) => {
-        if (isEntryState(event.state)) onPop(event.state.zelkRoute, event.state.name);
-        else console.log('Navigator: ignored a history entry that it did not make');
-      };
+    listen(onWalk) {
+      const handler = (event: PopStateEvent) => onWalk(event.state);
       window.addEventListener('popstate', handler);
       return () => window.removeEventListener('popstate', handler);
     },
@@ -59,7 +55,7 @@ export function browserRouteHistory(base: string = import.meta.env.BASE_URL): Ro
 export function memoryRouteHistory(initial: string[] = ['/']): RouteHistory {
   const entries = [...initial];
   let current = entries.length - 1;
-  const listeners = new Set<(index: number, name: string) => void>();
+  const listeners = new Set<(state: EntryState) => void>();
   return {
     initialRoutes: () => entries.slice(0, current + 1),
     push(name, index) {
@@ -71,11 +67,12 @@ export function memoryRouteHistory(initial: string[] = ['/']): RouteHistory {
       if (current === 0) return;
       current -= 1;
       const name = entries[current] as string;
-      queueMicrotask(() => listeners.forEach((listener) => listener(current, name)));
+      const state: EntryState = { zelkRoute: current, name };
+      queueMicrotask(() => listeners.forEach((listener) => listener(state)));
     },
-    listen(onPop) {
-      listeners.add(onPop);
-      return () => listeners.delete(onPop);
+    listen(onWalk) {
+      listeners.add(onWalk);
+      return () => listeners.delete(onWalk);
     },
   };
 }
