@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { takeFirstFrameSettings } from '../platform/first-frame-press';
+import { takeFirstFrameSettings } from '../platform/first-frame-settings';
 import { firstStartAttribute, playerElementSelector } from '../player-service/audio-element';
 import { addressInForce, firstStart, requestSettings } from './first-tap';
 import type { FirstStartData } from './page-data';

@@ -6,7 +6,8 @@
 // runs already: the player's code, the cover and the settings it waits for come after the sound.
 
 import { remoteConfigStorageKey } from '../platform/app-services/remote-config';
-import { keepFirstFrameSettings, type FirstFrameChannel } from '../platform/first-frame-press';
+import type { FirstFrameChannel } from '../platform/first-frame-press';
+import { keepFirstFrameSettings } from '../platform/first-frame-settings';
 import { streamAllowed } from '../platform/stream-origins';
 import {
   createAudioElement,

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  keepFirstFrameSettings,
   pressedAtAttribute,
   pressedAttribute,
   replayFirstFramePress,
-  takeFirstFrameSettings,
   takePressTime,
   watchPresses,
   tapsAttribute,
 } from './first-frame-press';
+import { keepFirstFrameSettings, takeFirstFrameSettings } from './first-frame-settings';
 
 function page(markup: string): HTMLElement {
   document.body.innerHTML = `<div id="app">${markup}</div>`;

@@ -35,24 +35,6 @@ export const pressHoldAtMostMs = 8000;
 /** The other controls tapped before the app ran (About, Share), in order, space-separated. */
 export const tapsAttribute = 'data-first-frame-taps';
 
-/** Where the inline script leaves its request of the remote settings for the app's client. */
-const settingsGlobal = 'zelkFirstFrameSettings';
-
-type SettingsHolder = { [settingsGlobal]?: Promise<unknown> };
-
-/** Keeps the page's early request of the remote settings (its decoded JSON) for the app. */
-export function keepFirstFrameSettings(win: object, request: Promise<unknown>): void {
-  (win as SettingsHolder)[settingsGlobal] = request;
-}
-
-/** The page's early request of the remote settings, once: the app's client reads it first. */
-export function takeFirstFrameSettings(win: object = globalThis): Promise<unknown> | undefined {
-  const holder = win as SettingsHolder;
-  const request = holder[settingsGlobal];
-  delete holder[settingsGlobal];
-  return request;
-}
-
 let keptPressAt: number | undefined;
 let lastPressAt: number | undefined;
 

@@ -35,20 +35,6 @@ export function browserFrames(): FrameSource {
   };
 }
 
-/** The document's visibility; always visible where there is no document. */
-export function documentVisibility(): PageVisibility {
-  if (typeof document === 'undefined') return { hidden: false, listen: () => () => undefined };
-  return {
-    get hidden() {
-      return document.visibilityState === 'hidden';
-    },
-    listen(onChange) {
-      document.addEventListener('visibilitychange', onChange);
-      return () => document.removeEventListener('visibilitychange', onChange);
-    },
-  };
-}
-
 /** A clock that moves only when told to, for tests. */
 export class ManualFrames implements FrameSource {
   private time = 0;

@@ -3,7 +3,7 @@ import { settings } from '../../settings';
 import { deviceStorage } from '../local-storage';
 import type { CrashReports } from './crash-reports';
 import { pageErrors } from './early-errors';
-import { takeFirstFrameSettings } from '../first-frame-press';
+import { takeFirstFrameSettings } from '../first-frame-settings';
 import { soundFirst } from '../sound-first';
 import type { RemoteConfigClient } from './remote-config';
 

@@ -1,4 +1,4 @@
-import { documentVisibility } from '../frames';
+import { documentVisibility } from '../document-visibility';
 import type { State } from '../state';
 import { TickerGroup, type TickerProvider } from './ticker';
 

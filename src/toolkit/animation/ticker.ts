@@ -1,9 +1,5 @@
-import {
-  browserFrames,
-  documentVisibility,
-  type FrameSource,
-  type PageVisibility,
-} from '../frames';
+import { documentVisibility } from '../document-visibility';
+import { browserFrames, type FrameSource, type PageVisibility } from '../frames';
 
 // Frame callbacks for animations. A muted ticker gets no frames but its time keeps running,
 // so an animation started or running while its page is covered or hidden shows its present

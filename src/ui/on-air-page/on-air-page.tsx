@@ -9,7 +9,7 @@ import { CompactPlayer } from '../shared/compact-player';
 import { useArrivalFocus, useEscapeCloses } from '../shared/page-focus';
 import { SubPageBack } from '../shared/sub-page-back';
 import { useNavigator, useRoute } from '../../toolkit/navigator/navigator';
-import { useOnAir } from '../shared/use-on-air';
+import { useOnAir } from './on-air-redraws';
 import { HeardSection, SleepTimerChoices, TitleActions } from './on-air-parts';
 import './on-air-page.css';
 

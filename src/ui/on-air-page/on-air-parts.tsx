@@ -11,7 +11,7 @@ import { contentCopyOutline } from '../../toolkit/widgets/outlines/content-copy'
 import { deleteOutline } from '../../toolkit/widgets/outlines/delete-outline';
 import { shareOutline } from '../../toolkit/widgets/outlines/share';
 import { accentColor, primary, primaryBold, primaryColor, white } from '../../res/styles';
-import { useSleepTimer } from '../shared/use-on-air';
+import { useSleepTimer } from './on-air-redraws';
 import { fill, heardAtText, minutesText, sleepTimerText } from './on-air-texts';
 import { copyTitle, shareTitle, type SharedTitle } from './share-title';
 import './on-air-page.css';

@@ -1,6 +1,6 @@
 import { sharedOnAir } from '../../core/on-air';
 import { useTranslations } from '../../toolkit/i18n/localizations';
-import { useOnAir } from '../shared/use-on-air';
+import { useOnAir } from './on-air-redraws';
 import { HeardSection, SleepTimerChoices } from './on-air-parts';
 
 /**
