@@ -22,10 +22,13 @@ export const otherChannelBandColor = 0x25c0ad8c;
 export const loadingTrackColor = 0x4dd2be9c;
 
 /** The home screen's messages (no internet, a stream that failed): white on this red is 5:1. */
-export const errorToastColors = Object.freeze({ background: 0xffd32f2f, text: whiteColor });
+export const errorToastColors = /* @__PURE__ */ Object.freeze({
+  background: 0xffd32f2f,
+  text: whiteColor,
+});
 
 /** What the toolkit draws beyond the theme: the page behind the app, shadows, plain toasts. */
-export const pageColors: PageColors = Object.freeze({
+export const pageColors: PageColors = /* @__PURE__ */ Object.freeze({
   canvas: accentColor,
   onAccent: whiteColor,
   shadow: blackColor,
@@ -37,7 +40,10 @@ export const pageColors: PageColors = Object.freeze({
  * What the browser and the system draw around the app: its bar, and the installed app's splash,
  * which is the colour the first frame paints so that the splash does not flash into it.
  */
-export const systemColors = Object.freeze({ bar: accentColor, splash: accentColor });
+export const systemColors = /* @__PURE__ */ Object.freeze({
+  bar: accentColor,
+  splash: accentColor,
+});
 
 const displayFont = 'Aljazeera';
 
@@ -77,7 +83,7 @@ export function primary(size: number): TextStyle {
 }
 
 /** The stream's live title under the main panel: the panel's colour, smaller than the frequency. */
-export const kLiveTitleStyle: TextStyle = Object.freeze({
+export const kLiveTitleStyle: TextStyle = /* @__PURE__ */ Object.freeze({
   fontFamily: displayFont,
   fontSize: 18,
   color: primaryColor,
@@ -86,16 +92,16 @@ export const kLiveTitleStyle: TextStyle = Object.freeze({
 });
 
 // Shared by every box that uses them; frozen so that no box can change them for the others.
-export const kInnerDecoration: BoxDecoration = Object.freeze({
+export const kInnerDecoration: BoxDecoration = /* @__PURE__ */ Object.freeze({
   color: whiteColor,
-  border: Object.freeze({ color: whiteColor, width: 1 }),
+  border: /* @__PURE__ */ Object.freeze({ color: whiteColor, width: 1 }),
 });
 
-export const kGradientBoxDecoration: BoxDecoration = Object.freeze({
-  gradient: Object.freeze({
+export const kGradientBoxDecoration: BoxDecoration = /* @__PURE__ */ Object.freeze({
+  gradient: /* @__PURE__ */ Object.freeze({
     begin: 'bottomStart',
     end: 'topEnd',
-    colors: Object.freeze([whiteColor, primaryColor]),
+    colors: /* @__PURE__ */ Object.freeze([whiteColor, primaryColor]),
   }),
-  border: Object.freeze({ color: whiteColor, width: 0 }),
+  border: /* @__PURE__ */ Object.freeze({ color: whiteColor, width: 0 }),
 });

@@ -19,6 +19,33 @@ describe('lazyComponent', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws its resting form with the same props until its code is in, and keeps it where the code fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Resting = ({ text }: { text: string }) => <p>resting {text}</p>;
+    let arrive: (component: (props: { text: string }) => preact.JSX.Element) => void = () => {};
+    const Lazy = lazyComponent(
+      () => new Promise((resolve) => (arrive = resolve)),
+      'The line',
+      undefined,
+      Resting,
+    );
+    render(<Lazy text="a" />);
+    expect(screen.getByText('resting a')).toBeTruthy();
+    arrive(({ text }) => <p>live {text}</p>);
+    expect(await screen.findByText('live a')).toBeTruthy();
+    expect(screen.queryByText('resting a')).toBeNull();
+    cleanup();
+    const Failing = lazyComponent(
+      () => Promise.reject(new Error('offline')),
+      'The line',
+      undefined,
+      Resting,
+    );
+    render(<Failing text="b" />);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    expect(screen.getByText('resting b')).toBeTruthy();
+  });
+
   it('writes a line when the code cannot be fetched, and draws nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const Lazy = lazyComponent(() => Promise.reject(new Error('offline')), 'The page');

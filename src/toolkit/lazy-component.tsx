@@ -4,14 +4,16 @@ import { onDemand } from '../on-demand';
 
 /**
  * A component whose code is fetched when it is first drawn, or ahead when `fetchAhead` calls
- * back (once the first frame is painted, say); it draws nothing until the code is in. A fetch
- * that fails is tried again the next time the component is drawn, or, while it is on screen,
- * when the browser comes back online.
+ * back (once the first frame is painted, say); it draws nothing until the code is in, or
+ * `Resting` (what the component draws at rest, as the first frame has it). A fetch that fails
+ * is tried again the next time the component is drawn, or, while it is on screen, when the
+ * browser comes back online.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
   fetchAhead?: (fetch: () => void) => void,
+  Resting?: ComponentType<P>,
 ): ComponentType<P> {
   // One fetch at a time, said once when it fails; the next draw fetches again.
   const code = onDemand(() =>
@@ -40,6 +42,7 @@ export function lazyComponent<P extends object>(
         window.removeEventListener('online', again);
       };
     }, [Loaded, tries]);
-    return Loaded ? <Loaded {...props} /> : null;
+    if (Loaded) return <Loaded {...props} />;
+    return Resting ? <Resting {...props} /> : null;
   };
 }
