@@ -63,7 +63,7 @@ export const siteSize: BenchSection = {
         log(`  JavaScript: ${(js / 1024).toFixed(1)} KB`);
         log(`  CSS:        ${(css / 1024).toFixed(1)} KB`);
         log(
-          `  together:   ${((js + css) / 1024).toFixed(1)} KB (budget ${budgetKb} KB, ${(((js + css) / 1024 / budgetKb) * 100).toFixed(0)} % of it)`,
+          `  together:   ${((js + css) / 1024).toFixed(1)} KB, ${js + css} bytes (budget ${budgetKb} KB, ${budgetKb * 1024} bytes: ${(((js + css) / 1024 / budgetKb) * 100).toFixed(1)} % of it)`,
         );
         log(
           `  the page's ${inline.length} inline scripts, in its HTML: ${(inlineKb / 1024).toFixed(1)} KB more`,
