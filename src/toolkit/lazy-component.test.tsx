@@ -22,9 +22,10 @@ describe('lazyComponent', () => {
   it('draws its resting form with the same props until its code is in, and keeps it where the code fails', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const Resting = ({ text }: { text: string }) => <p>resting {text}</p>;
-    let arrive: (component: (props: { text: string }) => preact.JSX.Element) => void = () => {};
+    type Line = (props: { text: string }) => preact.JSX.Element;
+    let arrive: (component: Line) => void = () => {};
     const Lazy = lazyComponent(
-      () => new Promise((resolve) => (arrive = resolve)),
+      () => new Promise<Line>((resolve) => (arrive = resolve)),
       'The line',
       undefined,
       Resting,
