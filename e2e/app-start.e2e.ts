@@ -27,8 +27,15 @@ async function holdStart(page: Page): Promise<{ asked(): number; release(): void
 const mainButton = (page: Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
 
-const streamGets = (station: { connections(): { method: string; path: string }[] }) =>
-  station.connections().filter((c) => c.method === 'GET' && c.path === '/stream').length;
+/** The stream's GETs from the `since`th connection on: the worker's station served earlier tests too. */
+const streamGets = (
+  station: { connections(): { method: string; path: string }[] },
+  since: number,
+) =>
+  station
+    .connections()
+    .slice(since)
+    .filter((c) => c.method === 'GET' && c.path === '/stream').length;
 
 test.describe('before the start of the app has come', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
@@ -39,6 +46,7 @@ test.describe('before the start of the app has come', () => {
     station,
     consoleLines,
   }) => {
+    const since = station.connections().length;
     const start = await holdStart(page);
     await openHome();
     await expect.poll(start.asked).toBeGreaterThan(0);
@@ -50,7 +58,7 @@ test.describe('before the start of the app has come', () => {
     await audioAdvances(page);
     // The player took that sound over: no second start, no second connection. Should a second
     // one come, what the page said says why (a stall's reconnect, another address).
-    expect(streamGets(station), consoleLines.join('\n')).toBe(1);
+    expect(streamGets(station, since), consoleLines.join('\n')).toBe(1);
     await expect(page.locator('audio')).toHaveCount(1);
     expect(problems(consoleLines)).toEqual([]);
   });
@@ -84,6 +92,7 @@ test.describe('before the start of the app has come', () => {
     station,
     consoleLines,
   }) => {
+    const since = station.connections().length;
     let failed = 0;
     await page.route(startCode, (route) => {
       if (failed > 0) return route.continue();
@@ -101,7 +110,7 @@ test.describe('before the start of the app has come', () => {
     await mainButton(page, 'Play').click();
     await expect(mainButton(page, 'Pause')).toBeVisible({ timeout: 15_000 });
     await audioAdvances(page);
-    expect(streamGets(station)).toBe(1);
+    expect(streamGets(station, since)).toBe(1);
     // Nothing else failed: the lines are the failed start's and the browser's for its request.
     const others = problems(consoleLines).filter(
       (line) => !/Start-up: the app's start|ERR_INTERNET_DISCONNECTED/.test(line),
