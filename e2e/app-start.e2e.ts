@@ -1,4 +1,5 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { holdScripts } from './support/held-scripts';
 import { audioAdvances, expect, problems, test } from './support/home';
 
 // Between the app running and its start's code arriving (src/app-start.ts: the player service
@@ -6,23 +7,6 @@ import { audioAdvances, expect, problems, test } from './support/home';
 // says, once; and a start whose code did not come is asked for again.
 
 const startCode = /\/assets\/app-start-[^/]*\.js$/;
-
-/** The start's code held back from now, never answered until released; after that let through. */
-async function holdStart(page: Page): Promise<{ asked(): number; release(): void }> {
-  const waiting: Route[] = [];
-  let released = false;
-  await page.route(startCode, (route) => {
-    if (released) void route.continue();
-    else waiting.push(route);
-  });
-  return {
-    asked: () => waiting.length,
-    release() {
-      released = true;
-      for (const route of waiting.splice(0)) void route.continue();
-    },
-  };
-}
 
 const mainButton = (page: Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
@@ -47,9 +31,9 @@ test.describe('before the start of the app has come', () => {
     consoleLines,
   }) => {
     const since = station.connections().length;
-    const start = await holdStart(page);
+    const start = await holdScripts(page, startCode);
     await openHome();
-    await expect.poll(start.asked).toBeGreaterThan(0);
+    await expect.poll(start.held).toBeGreaterThan(0);
     await mainButton(page, 'Play').click();
     // The page's own start plays the press while the app's player cannot.
     await audioAdvances(page);
@@ -72,10 +56,10 @@ test.describe('before the start of the app has come', () => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
     });
-    const start = await holdStart(page);
+    const start = await holdScripts(page, startCode);
     const server = await openHome();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await expect.poll(start.asked).toBeGreaterThan(0);
+    await expect.poll(start.held).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Share the app', exact: true }).click();
     // The address is on the clipboard already; the toast's code is what is held.
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).not.toBe('');

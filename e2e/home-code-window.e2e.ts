@@ -1,4 +1,5 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { holdScripts } from './support/held-scripts';
 import { appRunning } from './support/app';
 import { audioAdvances, audioState, expect, homeEnv, problems, test } from './support/home';
 import { stationMarker } from './support/station';
@@ -10,26 +11,6 @@ import { stationMarker } from './support/station';
 const mainButton = (page: Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
 
-/** The home controls' chunk, held back from its first request until released. */
-async function holdHomeCode(page: Page) {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(
-    (url) => /\/assets\/home-behaviour-[^/]+\.js$/.test(url.pathname),
-    (route) => {
-      if (released) void route.continue();
-      else held.push(route);
-    },
-  );
-  return {
-    held: () => held.length,
-    release() {
-      released = true;
-      for (const route of held.splice(0)) void route.continue();
-    },
-  };
-}
-
 test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
 
 test('a press before the home controls’ code has come plays once it comes, on one stream', async ({
@@ -39,7 +20,7 @@ test('a press before the home controls’ code has come plays once it comes, on 
   consoleLines,
 }) => {
   const since = station.connections().length; // the worker's station served earlier tests too
-  const code = await holdHomeCode(page);
+  const code = await holdScripts(page, /\/assets\/home-behaviour-[^/]+\.js$/);
   const server = await serveApp({ env: homeEnv(station) });
   await page.goto(`${server.url}/`);
   await appRunning(page);

@@ -1,12 +1,18 @@
 import type { Page, Route } from '@playwright/test';
 import UPNG from 'upng-js';
 
-/** The app's script files held back, never answered until released; after that let through. */
-export async function holdScripts(page: Page): Promise<{ held(): number; release(): void }> {
+/**
+ * The app's script files (or those whose path `scripts` matches) held back, never answered
+ * until released; after that let through.
+ */
+export async function holdScripts(
+  page: Page,
+  scripts = /\/assets\/[^/]+\.js$/,
+): Promise<{ held(): number; release(): void }> {
   const waiting: Route[] = [];
   let released = false;
   await page.route(
-    (url) => /\/assets\/[^/]+\.js$/.test(url.pathname),
+    (url) => scripts.test(url.pathname),
     (route) => {
       if (released) void route.continue();
       else waiting.push(route);
