@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import englishTexts from '../src/res/translations/en.json' with { type: 'json' };
 import { appRunningMark } from '../src/platform/first-frame-press';
 import { appRunning, expect, problems, test } from './support/app';
+import { holdScripts } from './support/held-scripts';
 
 // The app's first draw takes the home screen's texts from the page, which carries them in the
 // language its frame is drawn in: the language's file comes once the app runs. Where the page
@@ -101,15 +102,11 @@ test.describe('a page opened before the language file has come', () => {
   test.use({ locale: 'en-US' });
 
   test('waits for it, and is drawn with its texts', async ({ page, serveApp, consoleLines }) => {
-    const held: (() => Promise<void>)[] = [];
-    await page.route(
-      (url) => textsFile.test(url.pathname),
-      (route) => void held.push(() => route.continue()),
-    );
+    const texts = await holdScripts(page, textsFile);
     const server = await serveApp();
     await page.goto(server.url + '/');
     await appRunning(page);
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(texts.held).toBe(1);
     const code = page.waitForResponse((response) => /\/about-page-[^/]+\.js$/.test(response.url()));
     await page.getByRole('button', { name: 'About the station' }).click();
     // The about page's code comes; the page waits for the file, the home screen stays.
@@ -117,7 +114,7 @@ test.describe('a page opened before the language file has come', () => {
     await expect(page).toHaveURL(/\/about-page$/);
     await expect(page.getByRole('heading')).toHaveCount(0);
     expect(await keysShown(page)).toEqual([]);
-    await Promise.all(held.map((release) => release()));
+    texts.release();
     await expect(page.getByRole('heading', { name: 'About the station' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Call the station' })).toBeVisible();
     expect(await keysShown(page)).toEqual([]);
@@ -136,15 +133,11 @@ test.describe('a share pressed on the home screen before the language file has c
         value: async (data: unknown) => void shared.push(data),
       });
     });
-    const held: (() => Promise<void>)[] = [];
-    await page.route(
-      (url) => textsFile.test(url.pathname),
-      (route) => void held.push(() => route.continue()),
-    );
+    const texts = await holdScripts(page, textsFile);
     const server = await serveApp();
     await page.goto(server.url + '/');
     await appRunning(page);
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(texts.held).toBe(1);
     await page.getByRole('button', { name: 'Share the app' }).click();
     // Its code is in (read ahead, or by the press): only the file is still to come.
     const utilsIn = () =>
@@ -155,7 +148,7 @@ test.describe('a share pressed on the home screen before the language file has c
       );
     await expect.poll(utilsIn).toBe(true);
     const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
-    await Promise.all(held.map((release) => release()));
+    texts.release();
     await expect.poll(shared).toEqual([
       expect.objectContaining({
         title: 'ZELK APP',
