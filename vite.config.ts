@@ -168,6 +168,18 @@ export default defineConfig(() => {
       // Fonts stay files: the policy allows fonts from the site only, not data: addresses.
       assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     },
+    optimizeDeps: {
+      // Every package the app's pages import, bundled when the development server starts: one
+      // found only once a page loads makes Vite bundle again, answering that page's earlier
+      // requests 504 ("Outdated Optimize Dep"), and the page never runs.
+      include: [
+        'preact',
+        'preact/hooks',
+        'preact/jsx-runtime',
+        'workbox-window',
+        '@sentry/browser',
+      ],
+    },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     test: {

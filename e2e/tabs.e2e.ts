@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { appRunning } from './support/app';
 import { expect, problems, test } from './support/home';
 import { stationMarker } from './support/station';
 
@@ -6,6 +7,23 @@ import { stationMarker } from './support/station';
 
 const mainButton = (page: Page, name: 'Play' | 'Pause') =>
   page.locator('.home-page__main').getByRole('button', { name, exact: true });
+
+/**
+ * The tab's app runs with its playback code read ahead (what a press after load finds): a tap on
+ * a first frame that is still loading plays at once, before any tab has heard of it.
+ */
+async function playbackReady(tab: Page): Promise<void> {
+  await appRunning(tab);
+  const read = () =>
+    tab.evaluate(() =>
+      ['audio-manager', 'service'].every((part) =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => new RegExp(`/assets/${part}-[^/]+\\.js$`).test(entry.name)),
+      ),
+    );
+  await expect.poll(read, { timeout: 30_000 }).toBe(true);
+}
 
 /** What the tab's status line says and whether its element plays. */
 const tabState = (page: Page) =>
@@ -70,6 +88,7 @@ test('two tabs pressing play within 5 ms end with exactly one playing, 20 runs i
   await other.goto(`${server.url}/`);
   const tabs = [page, other];
   for (const tab of tabs) await expect(mainButton(tab, 'Play')).toBeVisible();
+  for (const tab of tabs) await playbackReady(tab);
 
   const outcomes: number[] = [];
   for (let tries = 0; outcomes.length < 20 && tries < 40; tries++) {

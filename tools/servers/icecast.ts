@@ -151,16 +151,26 @@ async function launchIcecast(
           throw await failure(error);
         });
       }
-      if (sources.length === 0) {
-        sources = sourceConfigs.map((config) =>
-          spawn('ezstream', ['-c', config], { stdio: 'ignore' }),
-        );
-      }
-      try {
-        const what = `ezstream to mount ${mounts.join(', ')} on ${url}`;
-        for (const source of sources) await until(mountsUp(mounts.length), startUpMs, what, source);
-      } catch (error) {
-        throw await failure(error);
+      const what = `ezstream to mount ${mounts.join(', ')} on ${url}`;
+      const deadline = Date.now() + startUpMs;
+      for (;;) {
+        if (sources.length === 0) {
+          sources = sourceConfigs.map((config) =>
+            spawn('ezstream', ['-c', config], { stdio: 'ignore' }),
+          );
+        }
+        try {
+          for (const source of sources) {
+            await until(mountsUp(mounts.length), Math.max(0, deadline - Date.now()), what, source);
+          }
+          return;
+        } catch (error) {
+          // ezstream gives up at once where its first connection fails (a busy machine): the
+          // sources are started again, within the same bound, before the start is said to fail.
+          if (!(error instanceof ExitedError) || Date.now() >= deadline) throw await failure(error);
+          await Promise.all(sources.map(stopProcess));
+          sources = [];
+        }
       }
     },
     setTitle: async (title, mount = mounts[0]!) => {
