@@ -1,12 +1,9 @@
 import { lazyComponent } from '../../toolkit/lazy-component';
-import type { LiveTitleLineProps } from './live-title-parts';
 import './live-title-line.css';
 
 // The live title's line comes with a channel on air: its code (the title, the control that opens
 // what is on air, the timer's line) is fetched once the line is drawn, long before a press has
 // its sound. Until then the line is drawn at rest, as the first frame has it: empty, no room.
-
-export type { LiveTitleLineProps };
 
 function RestingLine() {
   return (
